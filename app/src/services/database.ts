@@ -1,0 +1,43 @@
+// The document database as the screens need it. Values are plain JS values plus our own
+// Timestamp and GeoPoint (see ./values); adapters convert to and from their backend's types.
+export type DocumentData = { [field: string]: unknown };
+
+export interface DocumentSnapshot {
+  id: string;
+  exists: boolean;
+  /** The field map, or null when the document does not exist. */
+  data: DocumentData | null;
+}
+
+export interface QueryDocument {
+  id: string;
+  data: DocumentData;
+}
+
+export type WhereClause =
+  | { field: string; op: '=='; value: unknown }
+  | { field: string; op: 'array-contains'; value: unknown };
+
+export interface QuerySpec {
+  /** "users", "rooms", or a sub-collection such as "rooms/9-10/messages" (a trailing "/" is allowed). */
+  collection: string;
+  where?: WhereClause[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentDatabase {
+  /** `path` is "collection/docId" (or deeper for sub-collections). */
+  get(path: string): Promise<DocumentSnapshot>;
+  /** Replaces the whole document, or with `merge` merges nested maps key by key. */
+  set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /** Replaces the given top-level fields of an existing document; rejects when it is missing. */
+  update(path: string, data: DocumentData): Promise<void>;
+  /** Delivers the current state at once, then after every change, until unsubscribed. */
+  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
+  query(spec: QuerySpec): Promise<QueryDocument[]>;
+  /** Delivers the full ordered result at once, then after every change. */
+  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe;
+}
