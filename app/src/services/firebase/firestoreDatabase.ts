@@ -1,0 +1,82 @@
+import {
+  collection,
+  doc,
+  FieldPath,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentSnapshot as FirestoreDocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import type { DocumentData, DocumentDatabase, DocumentSnapshot, QueryDocument, QuerySpec, Unsubscribe } from '../database';
+import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './firestoreValues';
+
+function documentOf(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
+  const fields = snapshot.data();
+  return { id: snapshot.id, exists: fields !== undefined, data: fields === undefined ? null : fromFirestoreFields(fields) };
+}
+
+function documentsOf(snapshot: QuerySnapshot): QueryDocument[] {
+  return snapshot.docs.map((entry) => ({ id: entry.id, data: fromFirestoreFields(entry.data()) }));
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Cloud Firestore behind the document database contract. */
+export class FirestoreDatabase implements DocumentDatabase {
+  constructor(private readonly firestore: Firestore) {}
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    return documentOf(await getDoc(doc(this.firestore, path)));
+  }
+
+  async set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    await setDoc(doc(this.firestore, path), toFirestoreFields(data), { merge: options?.merge === true });
+  }
+
+  async update(path: string, data: DocumentData): Promise<void> {
+    // Field names are passed as FieldPaths so that a name is always one top-level field, never a dotted path.
+    const pairs = Object.entries(data).flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
+    const [first, firstValue, ...rest] = pairs;
+    if (!(first instanceof FieldPath)) throw new Error('update needs at least one field');
+    await updateDoc(doc(this.firestore, path), first, firstValue, ...rest);
+  }
+
+  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return onSnapshot(
+      doc(this.firestore, path),
+      (snapshot) => onNext(documentOf(snapshot)),
+      (error) => onError?.(asError(error)),
+    );
+  }
+
+  async query(spec: QuerySpec): Promise<QueryDocument[]> {
+    return documentsOf(await getDocs(this.queryOf(spec)));
+  }
+
+  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return onSnapshot(
+      this.queryOf(spec),
+      (snapshot) => onNext(documentsOf(snapshot)),
+      (error) => onError?.(asError(error)),
+    );
+  }
+
+  private queryOf(spec: QuerySpec): Query {
+    const constraints: QueryConstraint[] = (spec.where ?? []).map((clause) => where(clause.field, clause.op, toFirestoreValue(clause.value)));
+    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(this.firestore, spec.collection.replace(/\/+$/, '')), ...constraints);
+  }
+}
