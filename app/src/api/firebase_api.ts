@@ -1,0 +1,176 @@
+import { z } from 'zod';
+import { alertIdOf } from '../model/ids';
+import type { firebaseUser } from '../model/firebase_user';
+import { failure, success, type Result } from '../model/result';
+import type { ChatRoom } from '../model/room';
+import { ShapeError } from '../model/shapeError';
+import { timestampSchema } from '../model/timestamp';
+import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../services/database';
+import { logger, type Logger } from '../services/logger';
+import { Timestamp } from '../services/values';
+import { Utils } from '../utils';
+import { needsAlert } from './alertRule';
+import { alertDocument, messageDocument, newRoomDocument, roomSummaryText } from './chatDocuments';
+import type { OutgoingMessage } from './outgoingMessage';
+
+/** The awaited step at which a send stopped; what came before it stays written. */
+export type UploadStep = 'get room' | 'create room' | 'read recipient entry' | 'get recipient' | 'write message';
+
+export type UploadOutcome = { ok: true } | { ok: false; step: UploadStep; error: Error };
+
+export type RoomsResult = Result<ChatRoom[], Error>;
+
+/** A room counts as created once it has a name: the chat page may write parts of it before. */
+const createdRoomSchema = z.object({ name: z.unknown().refine((name) => name !== null && name !== undefined) });
+
+const usersDataSchema = z.object({ users_data: z.record(z.string(), z.unknown()) });
+
+const trainerEntrySchema = z.object({
+  accessed: timestampSchema.nullable(),
+  notified: timestampSchema.nullable(),
+});
+
+// A partial presence document may lack `chattingWith`; then the trainer has no chat open.
+const recipientPresenceSchema = z.object({ chattingWith: z.int().nullable().optional() });
+
+const existingTrainerSchema = z.object({ id: z.unknown().refine((id) => id !== null && id !== undefined) });
+
+class StepFailure extends Error {
+  constructor(
+    readonly step: UploadStep,
+    readonly cause: Error,
+  ) {
+    super(`${step}: ${cause.message}`);
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function step<T>(name: UploadStep, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StepFailure(name, asError(error));
+  }
+}
+
+function readRecipientEntry(room: DocumentSnapshot, recipientId: number): z.infer<typeof trainerEntrySchema> {
+  const usersData = usersDataSchema.safeParse(room.data);
+  if (!usersData.success) throw ShapeError.fromZod(`Room ${room.id}`, usersData.error);
+  const entry = usersData.data.users_data[String(recipientId)];
+  if (entry === undefined) throw new ShapeError(`Room ${room.id}`, [`users_data has no entry for trainer ${recipientId}`]);
+  const parsed = trainerEntrySchema.safeParse(entry);
+  if (!parsed.success) throw ShapeError.fromZod(`Room ${room.id} entry of trainer ${recipientId}`, parsed.error);
+  return parsed.data;
+}
+
+function chattingWithOf(recipient: DocumentSnapshot): number | null {
+  if (!recipient.exists) return null;
+  const parsed = recipientPresenceSchema.safeParse(recipient.data);
+  if (!parsed.success) throw ShapeError.fromZod(`Trainer ${recipient.id}`, parsed.error);
+  return parsed.data.chattingWith ?? null;
+}
+
+/** The chat data operations shared by the screens, over any document database. */
+export class FirebaseApi {
+  constructor(
+    private readonly db: DocumentDatabase,
+    private readonly log: Logger = logger,
+  ) {}
+
+  /**
+   * Writes one message with its room, the alert for the recipient and both trainers'
+   * bookkeeping. Never rejects: the sender does not wait for it, so a failure is logged and
+   * told in the outcome.
+   */
+  async uploadMessage(message: OutgoingMessage): Promise<UploadOutcome> {
+    try {
+      await this.send(message);
+      return { ok: true };
+    } catch (error) {
+      const failed = error instanceof StepFailure ? error : new StepFailure('get room', asError(error));
+      this.log.debug(`Message ${message.messageId} not sent (${failed.message})`);
+      return { ok: false, step: failed.step, error: failed.cause };
+    }
+  }
+
+  private async send(message: OutgoingMessage): Promise<void> {
+    const { db } = this;
+    const sentAt = Timestamp.fromDate(message.sentAt);
+    const roomPath = `rooms/${message.roomId}`;
+
+    const room = await step('get room', () => db.get(roomPath));
+    if (!createdRoomSchema.safeParse(room.data).success) {
+      // Replaces whatever the chat page wrote there before the first message.
+      await step('create room', () => db.set(roomPath, newRoomDocument(message, sentAt)));
+      this.raiseAlert(message, sentAt, null);
+    } else {
+      const entry = await step('read recipient entry', async () => readRecipientEntry(await db.get(roomPath), message.recipientId));
+      this.log.debug(String(entry.accessed));
+      if (needsAlert(entry.accessed, entry.notified)) this.raiseAlert(message, sentAt, message.messageId);
+    }
+
+    const chattingWith = await step('get recipient', async () => chattingWithOf(await db.get(`users/${message.recipientId}`)));
+    this.log.debug(`Chatting with : ${String(chattingWith)}`);
+    const readAt = chattingWith === message.senderId ? sentAt : null;
+
+    const messagePath = `${roomPath}/messages/${message.messageId}`;
+    await step('write message', () => db.set(messagePath, messageDocument(message, sentAt, readAt)));
+
+    this.startWrite(roomPath, {
+      last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
+      last_update: sentAt,
+    });
+    this.startWrite(`users/${message.senderId}`, { last_pm_out: sentAt, last_pm_to: message.recipientId, updated_at: sentAt });
+    this.startWrite(`users/${message.recipientId}`, { last_pm_in: sentAt, updated_at: sentAt });
+  }
+
+  /** Not waited for: the alert, then the time it was raised, so the next message can tell. */
+  private raiseAlert(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): void {
+    const alertPath = `alerts/${alertIdOf(message.roomId, message.sentAt, message.senderId)}`;
+    this.db.set(alertPath, alertDocument(message, sentAt, origin)).then(
+      () => this.startWrite(`rooms/${message.roomId}`, { users_data: { [String(message.recipientId)]: { notified: sentAt } } }),
+      (error: unknown) => this.log.debug(`Alert ${alertPath} not written (${asError(error).message})`),
+    );
+  }
+
+  /** A merge nobody waits for; a failure leaves one debug line. */
+  private startWrite(path: string, fields: Record<string, unknown>): void {
+    this.db.set(path, fields, { merge: true }).catch((error: unknown) => {
+      this.log.debug(`Merge into ${path} not written (${asError(error).message})`);
+    });
+  }
+
+  /**
+   * Creates the trainer's `users` document unless a trainer document is already there; a
+   * partial one (presence fields only) is replaced.
+   */
+  async createUser(id: string, user: firebaseUser): Promise<Result<'created' | 'present', Error>> {
+    const path = `users/${id}`;
+    try {
+      const existing = await this.db.get(path);
+      if (existing.exists && existingTrainerSchema.safeParse(existing.data).success) return success('present');
+      await this.db.set(path, user.toJsonCreate());
+      return success('created');
+    } catch (error) {
+      this.log.debug(`Trainer document ${path} not created (${asError(error).message})`);
+      return failure(asError(error));
+    }
+  }
+
+  /** The trainer's rooms, newest activity first, after every change; an unreadable room makes that delivery an error. */
+  getRooms(trainerId: number, onNext: (rooms: RoomsResult) => void): Unsubscribe {
+    return this.db.listenQuery(
+      {
+        collection: 'rooms',
+        where: [{ field: 'users', op: 'array-contains', value: trainerId }],
+        orderBy: { field: 'last_update', direction: 'desc' },
+        limit: 100,
+      },
+      (docs) => onNext(Utils.transformer(docs)),
+      (error) => onNext(failure(error)),
+    );
+  }
+}
