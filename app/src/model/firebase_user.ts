@@ -38,7 +38,7 @@ export class firebaseUser {
     const showAs = parseWholeNumber(profile.showAs);
     const issues = [
       gender === null ? `gender: "${profile.gender}" is not a whole number` : null,
-      id === null ? `id: "${profile.id}" is not a whole number` : null,
+      id === null ? `trainer ID: "${profile.id}" is not a whole number` : null,
       showAs === null ? `show_as: "${profile.showAs}" is not a whole number` : null,
     ].filter((issue): issue is string => issue !== null);
     if (gender === null || id === null || showAs === null) return failure(new ShapeError('The trainer profile', issues));

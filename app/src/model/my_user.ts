@@ -19,7 +19,7 @@ const profileSchema = z.object({
   team: text,
   uid: text,
   show_as: text,
-  blocks: z.unknown(),
+  blocks: z.unknown().optional(),
   email: text,
 });
 
