@@ -1,0 +1,78 @@
+import { z } from 'zod';
+
+import { FirebaseApi } from '../../api/firebase_api';
+import { firebaseUser } from '../../model/firebase_user';
+import type { AppServices } from '../../services/context';
+import { logger } from '../../services/logger';
+
+const text = z.string();
+
+// A search or search_id answer as the chat page needs it: every member a text but `blocks`.
+const profileSchema = z.object({
+  acc_hash: text,
+  avatar: text,
+  cc: text,
+  friend_code: text,
+  gender: text,
+  name: text,
+  team: text,
+  id: text,
+  show_as: text,
+  blocks: z.unknown(),
+  email: text,
+});
+
+/** The backend's `search_id` answer for one trainer ID. */
+export async function sendSearch(services: Pick<AppServices, 'backend'>, otherId: number): Promise<Record<string, unknown> | null> {
+  const answer = await services.backend.post('search_id', { i: String(otherId) });
+  if (answer.kind === 'failure') {
+    logger.debug(`search_id ${otherId}: ${answer.message}`);
+    return null;
+  }
+  return answer.body;
+}
+
+/**
+ * Makes sure the other trainer has a `users` document, building it from the opener's record or
+ * from `search_id`. Resolves false when it could not (the page then keeps loading).
+ */
+export async function ensureOtherUser(
+  services: Pick<AppServices, 'backend' | 'cloud'>,
+  otherId: number,
+  otherRecord: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    const existing = await services.cloud.db.get(`users/${otherId}`);
+    if (existing.exists) return true;
+    const record = Object.keys(otherRecord).length > 0 ? otherRecord : await sendSearch(services, otherId);
+    const profile = profileSchema.safeParse(record);
+    if (!profile.success) {
+      logger.debug(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
+      return false;
+    }
+    const p = profile.data;
+    const user = firebaseUser.fromProfile({
+      accHash: p.acc_hash,
+      deviceId: null,
+      avatarUrl: p.avatar,
+      cc: p.cc,
+      friendCode: p.friend_code,
+      gender: p.gender,
+      name: p.name,
+      team: p.team,
+      id: p.id,
+      showAs: p.show_as,
+      blocks: p.blocks,
+      email: p.email,
+    });
+    if (!user.ok) {
+      logger.debug(user.error.message);
+      return false;
+    }
+    const created = await new FirebaseApi(services.cloud.db).createUser(String(user.value.fields.id), user.value);
+    return created.ok;
+  } catch (error) {
+    logger.debug(`Trainer ${otherId}: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,33 @@
+import type { DocumentDatabase } from '../../services/database';
+import { Timestamp } from '../../services/values';
+
+// Presence and typing writes of the chat page. Callers do not wait for them unless said.
+
+/** The user is looking at this chat. */
+export function writeChattingWith(db: DocumentDatabase, ownId: number, otherId: number): Promise<void> {
+  return db.set(`users/${ownId}`, { chattingWith: otherId, online: true }, { merge: true });
+}
+
+/** The typing flag follows the keyboard: 1 while it is open on this chat. */
+export function writeTyping(db: DocumentDatabase, roomId: string, ownId: number, keyboardVisible: boolean): Promise<void> {
+  return db.set(`rooms/${roomId}`, { typing: { [String(ownId)]: keyboardVisible ? 1 : 0 } }, { merge: true });
+}
+
+/** The app went to the background on this chat: not typing, left the room now, then offline. */
+export async function writePaused(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
+  const own = String(ownId);
+  await db.set(`rooms/${roomId}`, { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true });
+  void db.set(`users/${ownId}`, { chattingWith: null, online: false }, { merge: true }).catch(() => undefined);
+}
+
+/**
+ * The user closed the chat. `accessed` lets the next message raise a new alert and is what
+ * the chats list compares for its unread mark.
+ */
+export function writeLeft(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
+  const own = String(ownId);
+  return Promise.all([
+    db.set(`users/${ownId}`, { chattingWith: null }, { merge: true }),
+    db.set(`rooms/${roomId}`, { users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true }),
+  ]).then(() => undefined);
+}

@@ -1,0 +1,16 @@
+import type { FileStore } from '../../services/files';
+import type { UploadedPhoto } from './sendMessage';
+import { extensionOf, type PickedPhoto } from './pickImage';
+
+/**
+ * Stores the photo under "chat/attachments/<own id>-<microseconds>.<extension>" and gives its
+ * download address; rejects when the upload or the address fails.
+ */
+export async function uploadImage(files: FileStore, ownId: number, photo: PickedPhoto, now: Date): Promise<UploadedPhoto> {
+  const fileBaseName = `${ownId}-${now.getTime() * 1000}`;
+  const extension = extensionOf(photo.name);
+  const segments: [string, string, string] = ['chat', 'attachments', `${fileBaseName}.${extension}`];
+  await files.upload(segments, photo.file);
+  const imageUrl = await files.downloadUrl(segments);
+  return { imageUrl, fileBaseName, extension };
+}

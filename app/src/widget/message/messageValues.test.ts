@@ -1,0 +1,48 @@
+import { GeoPoint, Timestamp } from '../../services/values';
+import { readMessageValues } from './messageValues';
+
+const sentAt = new Date(Date.UTC(2026, 4, 17, 15, 4));
+const base = {
+  pm_at: Timestamp.fromDate(sentAt),
+  is_spam: false,
+  pm_from: 12,
+  pm_text_plain: 'hello',
+  team_from: 'Mystic',
+  read: null,
+};
+
+function read(data: Record<string, unknown>, ownId = 12) {
+  return readMessageValues({ id: '1-12', data: { ...base, ...data } }, ownId);
+}
+
+describe('readMessageValues', () => {
+  it.each([
+    ['a text message', { type: 'text' }, 'text', '', ''],
+    ['a photo message', { type: 'photo', imageUrl: 'http://x/p.jpg' }, 'photo', 'http://x/p.jpg', ''],
+    ['a location message', { type: 'location', locationUrl: 'http://m/1,2' }, 'location', '', 'http://m/1,2'],
+    ['a photo lacking imageUrl', { type: 'photo' }, 'text', '', ''],
+    ['a location lacking locationUrl', { type: 'location' }, 'text', '', ''],
+    ['a message with no type', { imageUrl: 'http://x/p.jpg' }, 'text', '', ''],
+    ['a type that is not text', { type: 3, locationUrl: 'http://m/1,2' }, 'text', '', ''],
+  ])('reads %s as kind %s', (_case, fields, kind, imageUrl, locationUrl) => {
+    expect(read(fields)).toMatchObject({ kind, imageUrl, locationUrl });
+  });
+
+  it('takes a geographic point as the location and anything else as none', () => {
+    expect(read({ location: new GeoPoint(1.5, 2) })?.location).toEqual({ latitude: 1.5, longitude: 2 });
+    expect(read({ location: { latitude: 1.5, longitude: 2 } })?.location).toBeNull();
+  });
+
+  it('tells own from incoming and read from unread', () => {
+    expect(read({}, 12)).toMatchObject({ mine: true, read: false, sentAt });
+    expect(read({ read: Timestamp.fromDate(sentAt) }, 99)).toMatchObject({ mine: false, read: true });
+  });
+
+  it('reads a missing team as "null", which is coloured as Valor', () => {
+    expect(read({ team_from: undefined })?.senderTeam).toBe('null');
+  });
+
+  it('cannot show a document without its sending time', () => {
+    expect(read({ pm_at: null })).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { logger } from '../../services/logger';
+import type { QueryDocument } from '../../services/database';
+import { GeoPoint, Timestamp } from '../../services/values';
+
+export type MessageKind = 'text' | 'photo' | 'location' | string;
+
+/** What one bubble shows, read from one message document. */
+export interface MessageValues {
+  messageId: string;
+  text: string;
+  mine: boolean;
+  sentAt: Date;
+  read: boolean;
+  senderTeam: string;
+  spam: boolean;
+  kind: MessageKind;
+  imageUrl: string;
+  locationUrl: string;
+  /** Null when the document carries no geographic point. */
+  location: { latitude: number; longitude: number } | null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Text form of a field as it would be shown: a missing or null field reads "null". */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Timestamp) return value.toISOString();
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Reads one message document. A message lacking the field its kind needs falls back to a
+ * text bubble; a document without `pm_at` or `is_spam` cannot be shown and gives null.
+ */
+export function readMessageValues(document: QueryDocument, ownId: number): MessageValues | null {
+  const data = document.data;
+  const type = textOrNull(data.type);
+  const imageUrl = textOrNull(data.imageUrl);
+  const locationUrl = textOrNull(data.locationUrl);
+  if (type === null || imageUrl === null) logger.debug(`Error type: ${document.id} has no text type and imageUrl`);
+
+  let kind: MessageKind = type !== null && imageUrl !== null ? type : 'text';
+  if (type !== null && locationUrl !== null) kind = type;
+
+  if (!(data.pm_at instanceof Timestamp) || typeof data.is_spam !== 'boolean') return null;
+  const location = data.location instanceof GeoPoint ? { latitude: data.location.latitude, longitude: data.location.longitude } : null;
+
+  return {
+    messageId: document.id,
+    text: asText(data.pm_text_plain),
+    mine: data.pm_from === ownId,
+    sentAt: data.pm_at.toDate(),
+    read: data.read !== undefined && data.read !== null,
+    senderTeam: asText(data.team_from),
+    spam: data.is_spam,
+    kind,
+    imageUrl: type !== null && imageUrl !== null ? imageUrl : '',
+    locationUrl: type !== null && locationUrl !== null ? locationUrl : '',
+    location,
+  };
+}
