@@ -1,0 +1,201 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStack } from '@rivotalk/backend';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
+import { webBuildDir } from './repoPaths.ts';
+import { ensureWebBuild } from './webBuild.ts';
+
+type RunningStack = Awaited<ReturnType<typeof startStack>>;
+
+/** The local stack (backend, local cloud, web app) on a free port with a data folder of its own. */
+export type E2eStack = RunningStack & { dataDir: string };
+
+export interface TrainerCredentials {
+  nickname: string;
+  password: string;
+}
+
+/** A trainer by nickname (signed in with the demo password) or by nickname and password. */
+export type Trainer = string | TrainerCredentials;
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface OpenAppOptions {
+  /** Signs this trainer in through the sign-in screen (accepting the terms on the way). */
+  trainer?: Trainer;
+  /** Path to open on the stack's origin, e.g. `/chat/12`. */
+  path?: string;
+  /** The position the browser reports, or 'denied' to refuse the location permission. */
+  geolocation?: GeoPosition | 'denied';
+  /** Name of the page in failure artifacts. */
+  label?: string;
+}
+
+/** An opened app: its browser context and what its pages printed, for the failure artifacts. */
+export interface OpenedApp {
+  label: string;
+  context: BrowserContext;
+  pages: Page[];
+  log: string[];
+}
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'pokemon123';
+
+const DEFAULT_POSITION: GeoPosition = { latitude: 40.7128, longitude: -74.006 };
+// A phone-sized window: the app is laid out for phones.
+const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+// Texts that only the first screens show: the terms page (on top at a fresh start), the sign-in
+// screen and the signed-in main page's tabs.
+export const FIRST_SCREEN_TEXTS: readonly string[] = ['I agree the terms of service', 'Sign in with Google', 'Start new'];
+
+// The session store persists on web through AsyncStorage, i.e. localStorage, JSON-encoded under
+// a prefixed key (TOKEN excepted: it is encrypted elsewhere).
+const SESSION_KEY_PREFIX = 'rivotalk.';
+
+const startedStacks = new Set<E2eStack>();
+const openedApps = new Set<OpenedApp>();
+let browser: Promise<Browser> | null = null;
+
+export async function startE2eStack(): Promise<E2eStack> {
+  await ensureWebBuild();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'rivotalk-e2e-'));
+  const running = await startStack({ port: 0, dataDir, appDir: webBuildDir });
+  let closed: Promise<void> | null = null;
+  const stack: E2eStack = {
+    ...running,
+    dataDir,
+    close() {
+      closed ??= (async () => {
+        startedStacks.delete(stack);
+        await running.close();
+        await rm(dataDir, { recursive: true, force: true });
+      })();
+      return closed;
+    },
+  };
+  startedStacks.add(stack);
+  return stack;
+}
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= launchChromium();
+  return browser;
+}
+
+function trainerCredentials(trainer: Trainer): TrainerCredentials {
+  return typeof trainer === 'string' ? { nickname: trainer, password: demoPassword } : trainer;
+}
+
+function recordPage(app: OpenedApp, page: Page): void {
+  app.pages.push(page);
+  const index = app.pages.length;
+  const note = (line: string) => app.log.push(`${new Date().toISOString()} [page ${index}] ${line}`);
+  page.on('console', (message) => note(`console.${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => note(`page error: ${error.stack ?? error.message}`));
+  page.on('requestfailed', (request) => note(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) note(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
+}
+
+/** A fresh browser profile (nothing stored) showing the app of `stack`. */
+export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Promise<Page> {
+  const position = options.geolocation ?? DEFAULT_POSITION;
+  const context = await (await sharedBrowser()).newContext({
+    baseURL: stack.url,
+    locale: 'en-US',
+    viewport: PHONE_VIEWPORT,
+    ...(position === 'denied' ? {} : { geolocation: position, permissions: ['geolocation'] }),
+  });
+  const app: OpenedApp = { label: options.label ?? `app${openedApps.size + 1}`, context, pages: [], log: [] };
+  openedApps.add(app);
+  context.on('page', (page) => recordPage(app, page));
+  const page = await context.newPage();
+  await page.goto(options.path ?? '/');
+  if (options.trainer !== undefined) {
+    const { nickname, password } = trainerCredentials(options.trainer);
+    await signInAs(page, nickname, password);
+  }
+  return page;
+}
+
+/** Two browser profiles, each signed in as one of the two trainers. */
+export async function openTwoTrainers(
+  stack: E2eStack,
+  a: Trainer,
+  b: Trainer,
+  options: Omit<OpenAppOptions, 'trainer' | 'label'> = {},
+): Promise<{ a: Page; b: Page }> {
+  const [pageA, pageB] = await Promise.all([
+    openApp(stack, { ...options, trainer: a, label: 'trainerA' }),
+    openApp(stack, { ...options, trainer: b, label: 'trainerB' }),
+  ]);
+  return { a: pageA, b: pageB };
+}
+
+/**
+ * Waits until the root shows its first screen: the terms page, the sign-in screen, the main
+ * page's tabs, or one of `otherTexts`.
+ */
+export async function waitForFirstScreen(page: Page, otherTexts: readonly string[] = []): Promise<void> {
+  const screens = [...FIRST_SCREEN_TEXTS, ...otherTexts].map((text) => page.getByText(text, { exact: true }));
+  const anyScreen = screens.reduce((found, next) => found.or(next));
+  await anyScreen.first().waitFor({ state: 'visible' });
+}
+
+/** Ticks both boxes of the terms page and presses "CONTINUE". */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.getByText('I agree the terms of service', { exact: true }).click();
+  await page.getByText('I agree the privacy policy', { exact: true }).click();
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('I agree the terms of service', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/**
+ * Signs in through the real sign-in screen with nickname (or e-mail) and password, accepting the
+ * terms first when they are shown, and waits for the main page's tabs.
+ */
+export async function signInAs(page: Page, nickname: string, password: string = demoPassword): Promise<void> {
+  await waitForFirstScreen(page);
+  if (await page.getByText('I agree the terms of service', { exact: true }).isVisible()) await acceptTerms(page);
+  const signInButton = page.getByText('Sign in with Google', { exact: true });
+  await signInButton.waitFor({ state: 'visible' });
+  await page.locator('input:not([type="password"]):visible').first().fill(nickname);
+  await page.locator('input[type="password"]:visible').first().fill(password);
+  await page.getByText('Sign in', { exact: true }).last().click();
+  await page.getByText('Start new', { exact: true }).waitFor({ state: 'visible' });
+}
+
+/** A session store value as the app persisted it in this page's profile; null when not set. */
+export async function readSessionValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((storedKey) => window.localStorage.getItem(storedKey), SESSION_KEY_PREFIX + key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** The apps opened since the last `closeOpenedApps`, for failure artifacts. */
+export function currentApps(): readonly OpenedApp[] {
+  return [...openedApps];
+}
+
+export async function closeOpenedApps(): Promise<void> {
+  const apps = [...openedApps];
+  openedApps.clear();
+  await Promise.all(apps.map((app) => app.context.close()));
+}
+
+/** Closes every app, stack and the browser this process started. */
+export async function closeEverything(): Promise<void> {
+  await closeOpenedApps();
+  await Promise.all([...startedStacks].map((stack) => stack.close()));
+  const running = browser;
+  browser = null;
+  if (running !== null) await (await running).close();
+}

@@ -1,0 +1,77 @@
+import { execFile } from 'node:child_process';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import lockfile from 'proper-lockfile';
+
+import { appDir, repoRoot, webBuildDir } from './repoPaths.ts';
+
+const run = promisify(execFile);
+
+// What the web bundle is made from. `assets/str.env` is left out: `npm start` rewrites it for
+// native builds, and the web app fetches its environment file from the serving origin instead.
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const IGNORED = new Set([path.join(appDir, 'assets', 'str.env')]);
+const BUILD_MARKER = path.join(webBuildDir, 'index.html');
+const LOCK_FILE = path.join(repoRoot, 'e2e', '.web-build.lock');
+
+async function mtimeOrNull(file: string): Promise<number | null> {
+  try {
+    return (await stat(file)).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+async function newestMtime(entry: string): Promise<number> {
+  const info = await stat(entry).catch(() => null);
+  if (info === null) return 0;
+  if (!info.isDirectory()) return IGNORED.has(entry) ? 0 : info.mtimeMs;
+  const children = await readdir(entry);
+  const times = await Promise.all(children.map((child) => newestMtime(path.join(entry, child))));
+  return Math.max(info.mtimeMs, ...times);
+}
+
+/** True when `app/dist` is missing or older than a source of the web app (or the installed packages). */
+export async function isWebBuildStale(): Promise<boolean> {
+  const builtAt = await mtimeOrNull(BUILD_MARKER);
+  if (builtAt === null) return true;
+  const sources = [...SOURCES.map((entry) => path.join(appDir, entry)), path.join(repoRoot, 'package-lock.json')];
+  const times = await Promise.all(sources.map(newestMtime));
+  return Math.max(...times) > builtAt;
+}
+
+function outputOf(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null || !('stdout' in failure) || !('stderr' in failure)) return '';
+  return `${String(failure.stdout)}\n${String(failure.stderr)}`;
+}
+
+async function buildWeb(): Promise<void> {
+  const started = Date.now();
+  process.stderr.write('Building the web app (app/dist is missing or older than its sources)...\n');
+  try {
+    await run('npm', ['run', 'build:web', '-w', '@rivotalk/app'], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
+  } catch (error) {
+    throw new Error(`The web build failed:\n${outputOf(error)}`, { cause: error });
+  }
+  process.stderr.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
+/**
+ * Builds the web app once when it is stale. A lock file keeps parallel runs (test files, benches,
+ * a second terminal) from building at the same time; whoever waited checks again before building.
+ */
+export async function ensureWebBuild(): Promise<void> {
+  if (!(await isWebBuildStale())) return;
+  const release = await lockfile.lock(appDir, {
+    lockfilePath: LOCK_FILE,
+    stale: 30_000,
+    retries: { retries: 900, minTimeout: 1000, maxTimeout: 1000 },
+  });
+  try {
+    if (await isWebBuildStale()) await buildWeb();
+  } finally {
+    await release();
+  }
+}
