@@ -1,0 +1,19 @@
+import * as Device from 'expo-device';
+
+import type { BuildInfo } from './buildInfo';
+
+export type { BuildInfo };
+
+/** In a browser the description comes from the browser: its OS version, maker and model as far as it tells. */
+export async function readBuildInfo(): Promise<BuildInfo> {
+  const platform = typeof navigator === 'undefined' ? null : navigator.platform || null;
+  return {
+    versionRelease: Device.osVersion ?? Device.osName ?? 'web',
+    brand: Device.brand ?? Device.manufacturer ?? 'web',
+    device: Device.modelName ?? platform ?? 'browser',
+    hardware: platform ?? 'browser',
+    manufacturer: Device.manufacturer ?? 'web',
+    model: Device.modelName ?? 'browser',
+    isPhysicalDevice: true,
+  };
+}

@@ -1,0 +1,57 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesProvider, type AppServices } from '../services/context';
+import { colors } from '../style/colors';
+import { DialogHost } from '../views/dialogHost';
+import { createLinking, navigatorKey } from './navigation';
+import { RootNavigator } from './RootNavigator';
+import { useRootGeneration } from './rootRestart';
+import { SystemBarAreas } from './systemBars';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: '#4CAF50', background: '#FFFFFF' },
+};
+
+/** The app's root: services, pages and the one dialog host. */
+export function MyApp({ services, restarted }: { services: AppServices; restarted: boolean }) {
+  return (
+    <ServicesProvider services={services}>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={theme}
+          linking={createLinking(services.session)}
+          // After a restart the new root starts on the main page, not on the address of the page left.
+          initialState={restarted ? { routes: [{ name: 'Main' }] } : undefined}
+          documentTitle={{ formatter: () => 'RivoTALK' }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <DialogHost />
+      </View>
+    </ServicesProvider>
+  );
+}
+
+/** The restartable holder: `restartRoot()` gives the root a new key, discarding every page and dialog. */
+export function RestartableApp({ services }: { services: AppServices }) {
+  const generation = useRootGeneration();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <SystemBarAreas>
+          <MyApp key={generation} services={services} restarted={generation > 0} />
+        </SystemBarAreas>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,84 @@
+import { createBackendClient } from '../services/backend';
+import type { CloudServices } from '../services/cloud';
+import type { AppServices } from '../services/context';
+import { createCloudServices } from '../services/createCloudServices';
+import { loadEnvironment, type Environment } from '../services/environment';
+import { logger } from '../services/logger';
+import { openSessionStore, type SessionStore } from '../services/sessionStore';
+import { loadSettings, type AppSettings } from '../services/settings';
+import { appVersion } from '../functions/appVersion';
+import { loadAppFonts } from '../style/fonts';
+import { createBackgroundHandler } from './backgroundHandler';
+import { getGreetings } from './getGreetings';
+import { clearNotificationTray, initLocalNotifications } from './localNotifications';
+import { showNotification } from './showNotification';
+import { startAds } from './startAds';
+import { setSystemBarStyles } from './systemBars';
+
+export type StartupOutcome =
+  | { kind: 'running'; services: AppServices }
+  | { kind: 'unreachable' }
+  | { kind: 'failed'; message: string };
+
+interface Prepared {
+  env: Environment;
+  settings: AppSettings;
+  cloud: CloudServices;
+  session: SessionStore;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The start-up sequence up to the configuration document. A retry after a failure resumes at
+ * the step that failed: what is up stays up (handlers are registered once).
+ */
+export function createStartup() {
+  let prepared: Promise<Prepared> | null = null;
+  const fonts = loadAppFonts().catch((error: unknown) => logger.debug(`Fonts failed to load: ${messageOf(error)}`));
+
+  async function prepare(): Promise<Prepared> {
+    const env = await loadEnvironment();
+    setSystemBarStyles();
+    // The launch screen is already held (before the first frame, see main).
+    startAds();
+    const settings = loadSettings(env);
+    let cloudUp: Promise<CloudServices> | null = null;
+    const initCloud = () => (cloudUp ??= createCloudServices(settings));
+    const cloud = await initCloud();
+    cloud.push.setBackgroundMessageHandler(createBackgroundHandler(initCloud));
+    try {
+      initLocalNotifications(() => undefined);
+    } catch (error) {
+      logger.debug(`Local notifications failed to start: ${messageOf(error)}`);
+    }
+    cloud.push.onForegroundMessage((message) => {
+      showNotification(message).catch((error: unknown) => logger.debug(`Notification failed: ${messageOf(error)}`));
+    });
+    await clearNotificationTray().catch((error: unknown) => logger.debug(`Tray clear failed: ${messageOf(error)}`));
+    const session = await openSessionStore();
+    return { env, settings, cloud, session };
+  }
+
+  return async function run(): Promise<StartupOutcome> {
+    let ready: Prepared;
+    try {
+      prepared ??= prepare();
+      ready = await prepared;
+    } catch (error) {
+      prepared = null;
+      return { kind: 'failed', message: messageOf(error) };
+    }
+    const greetings = await getGreetings({ env: ready.env, session: ready.session, version: appVersion() });
+    if (greetings.kind === 'failure') {
+      logger.debug(`Startup document failed: ${greetings.message}`);
+      // A document kept from an earlier start serves until the server answers again.
+      if (ready.session.getString('INIT_JSON') === null) return { kind: 'unreachable' };
+    }
+    await fonts;
+    const backend = createBackendClient(ready.env, ready.session);
+    return { kind: 'running', services: { ...ready, backend } };
+  };
+}

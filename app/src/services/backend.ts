@@ -1,0 +1,69 @@
+import { z } from 'zod';
+
+import { answerText } from './answerText';
+import type { EnvKey, Environment } from './environment';
+import { textOf, type SessionStore } from './sessionStore';
+
+/** A backend answer: the decoded JSON object, or why there is none. The caller compares `body.code` with numbers. */
+export type BackendAnswer = { kind: 'ok'; body: Record<string, unknown> } | { kind: 'failure'; message: string };
+
+export interface BackendClient {
+  /** POST with the envelope (`id`, `token`, `device` from the session store) before `members`. */
+  post(key: EnvKey, members: Record<string, string>): Promise<BackendAnswer>;
+  /** POST of `members` alone: the two sign-in forms. */
+  postWithoutEnvelope(key: EnvKey, members: Record<string, string>): Promise<BackendAnswer>;
+}
+
+const answerSchema = z.record(z.string(), z.unknown());
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Parses an answer text; anything but a JSON object is a failure. */
+export function parseAnswer(text: string): BackendAnswer {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { kind: 'failure', message: 'The server answered with something that is not JSON.' };
+  }
+  const body = answerSchema.safeParse(json);
+  if (!body.success || Array.isArray(json)) {
+    return { kind: 'failure', message: 'The server answered with JSON that is not an object.' };
+  }
+  return { kind: 'ok', body: body.data };
+}
+
+export function createBackendClient(env: Environment, session: SessionStore, fetchImpl: typeof fetch = fetch): BackendClient {
+  async function send(key: EnvKey, body: Record<string, string>): Promise<BackendAnswer> {
+    let address: string;
+    try {
+      address = env.get(key);
+    } catch (error) {
+      return { kind: 'failure', message: messageOf(error) };
+    }
+    try {
+      const response = await fetchImpl(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify(body),
+      });
+      return parseAnswer(await answerText(response));
+    } catch (error) {
+      return { kind: 'failure', message: messageOf(error) };
+    }
+  }
+
+  return {
+    post(key, members) {
+      const envelope = {
+        id: textOf(session, 'ID'),
+        token: textOf(session, 'TOKEN'),
+        device: textOf(session, 'DEVICE_ID'),
+      };
+      return send(key, { ...envelope, ...members });
+    },
+    postWithoutEnvelope: (key, members) => send(key, { ...members }),
+  };
+}

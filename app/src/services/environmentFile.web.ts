@@ -1,0 +1,7 @@
+// The web app is served by the stack it talks to, so it takes the environment file of its own
+// origin: one build then serves any address.
+export async function readEnvironmentFile(): Promise<string> {
+  const response = await fetch('/str.env', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`The environment file could not be fetched (HTTP ${response.status}).`);
+  return response.text();
+}

@@ -1,0 +1,74 @@
+import Constants from 'expo-constants';
+import { z } from 'zod';
+
+import type { Environment } from './environment';
+import { appOrigin } from './appOrigin';
+
+export type CloudMode = 'local' | 'firebase';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  /** OAuth web client id that Google Sign-In on Android asks an ID token for. */
+  googleWebClientId: string;
+}
+
+/** Deployment settings, all addresses absolute and without a trailing "/". */
+export interface AppSettings {
+  cloudMode: CloudMode;
+  /** Host of the maker's web pages ("/trainer/...", "/friends/codes/", "/kb/faq-11", ...). */
+  makerWebHost: string;
+  /** Host of map links ("/maps/place/<lat>,<lng>"). */
+  mapLinkHost: string;
+  avatarWebLocation: string;
+  nativeAdUnitId: string;
+  localCloudUrl: string;
+  /** Tile address template with {z}, {x} and {y}. */
+  mapTileUrl: string;
+  firebase: FirebaseSettings;
+}
+
+const extraSchema = z.object({
+  cloudMode: z.enum(['local', 'firebase']),
+  makerWebHost: z.string(),
+  mapLinkHost: z.string(),
+  avatarWebLocation: z.string(),
+  nativeAdUnitId: z.string(),
+  localCloudUrl: z.string(),
+  mapTileUrl: z.string(),
+  firebase: z.object({
+    apiKey: z.string(),
+    authDomain: z.string(),
+    projectId: z.string(),
+    storageBucket: z.string(),
+    messagingSenderId: z.string(),
+    appId: z.string(),
+    googleWebClientId: z.string(),
+  }),
+});
+
+/** A setting starting with "/" is a path on the origin that serves the app and its backend. */
+function absolute(address: string, origin: string): string {
+  const resolved = address.startsWith('/') ? origin + address : address;
+  return resolved.replace(/\/+$/, '');
+}
+
+export function resolveSettings(extra: unknown, origin: string): AppSettings {
+  const raw = extraSchema.parse(extra);
+  return {
+    ...raw,
+    makerWebHost: absolute(raw.makerWebHost, origin),
+    mapLinkHost: absolute(raw.mapLinkHost, origin),
+    avatarWebLocation: absolute(raw.avatarWebLocation, origin),
+    localCloudUrl: absolute(raw.localCloudUrl, origin),
+  };
+}
+
+/** The settings of this build (app.config.ts `extra`). */
+export function loadSettings(env: Environment): AppSettings {
+  return resolveSettings(Constants.expoConfig?.extra, appOrigin(env));
+}

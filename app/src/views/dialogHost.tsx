@@ -1,0 +1,19 @@
+import { CustomDialog } from './myDialogBox';
+import { ProgressDialog } from './progressDialog';
+import { useOpenDialogs } from './dialogStore';
+
+/** The one place dialogs are drawn, at the root, newest on top. */
+export function DialogHost() {
+  const dialogs = useOpenDialogs();
+  return (
+    <>
+      {dialogs.map((dialog) =>
+        dialog.kind === 'message' ? (
+          <CustomDialog key={dialog.id} options={dialog.options} close={dialog.close} />
+        ) : (
+          <ProgressDialog key={dialog.id} text={dialog.text} />
+        ),
+      )}
+    </>
+  );
+}

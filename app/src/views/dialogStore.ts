@@ -1,0 +1,48 @@
+import { useSyncExternalStore } from 'react';
+
+export interface MessageDialogOptions {
+  title: string;
+  message: string;
+  showCancel: boolean;
+  /** Runs on the confirm button and nothing else happens; it is given the close function. Without it, confirm closes. */
+  onConfirm?: (close: () => void) => void;
+  confirmText: string;
+}
+
+export type DialogEntry =
+  | { id: number; kind: 'message'; options: MessageDialogOptions; close: () => void }
+  | { id: number; kind: 'progress'; text: string; close: () => void };
+
+type NewEntry = { kind: 'message'; options: MessageDialogOptions } | { kind: 'progress'; text: string };
+
+let entries: readonly DialogEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly DialogEntry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+/** Adds a dialog on top of those open; the result closes it (a second call does nothing). */
+export function openDialog(entry: NewEntry): () => void {
+  const id = nextId;
+  nextId += 1;
+  const close = () => publish(entries.filter((open) => open.id !== id));
+  publish([...entries, { ...entry, id, close }]);
+  return close;
+}
+
+/** Part of the root restart: no dialog outlives its root. */
+export function closeAllDialogs(): void {
+  if (entries.length > 0) publish([]);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useOpenDialogs(): readonly DialogEntry[] {
+  return useSyncExternalStore(subscribe, () => entries, () => entries);
+}

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { colors } from '../style/colors';
+
+const SIZE = 50;
+const CYCLE_MS = 2000;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Double bounce: two overlapping circles that grow and shrink in turn, one cycle every 2 seconds. */
+export function Loading() {
+  const phase = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  // Each circle goes 0 → 1 → 0 in a cycle; the second half a cycle later.
+  const first = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] });
+  const second = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] });
+  return (
+    <View style={styles.centre} testID="loading" role="progressbar">
+      <View style={styles.box}>
+        <Animated.View style={[styles.circle, { transform: [{ scale: first }] }]} />
+        <Animated.View style={[styles.circle, { transform: [{ scale: second }] }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  box: { width: SIZE, height: SIZE },
+  circle: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: SIZE / 2,
+    backgroundColor: colors.mint,
+    opacity: 0.6,
+  },
+});

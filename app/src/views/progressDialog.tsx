@@ -1,0 +1,37 @@
+import { ActivityIndicator, Animated, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { argb, colors } from '../style/colors';
+import { bodyFont } from '../style/fonts';
+import { openDialog } from './dialogStore';
+import { dialogStyles, useDialogEntrance } from './myDialogBox';
+
+/** A modal progress notice while the user waits on work; the result closes it. */
+export function showProgressDialog(text: string): () => void {
+  return openDialog({ kind: 'progress', text });
+}
+
+const refuseClose = () => undefined;
+
+export function ProgressDialog({ text }: { text: string }) {
+  const entrance = useDialogEntrance();
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={refuseClose}>
+      <View style={dialogStyles.scrim} testID="progress-scrim">
+        <Animated.View
+          style={[dialogStyles.card, styles.row, entrance.style]}
+          onLayout={entrance.onLayout}
+          testID="progress-dialog"
+          role="progressbar"
+        >
+          <ActivityIndicator color={colors.mintDeep} size="large" />
+          <Text style={styles.text}>{text}</Text>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { ...bodyFont(500), fontSize: 16, color: argb(0xff666666), marginLeft: 16, flexShrink: 1 },
+});

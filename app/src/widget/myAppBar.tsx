@@ -1,0 +1,43 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../style/colors';
+import { LogoText } from './logoText';
+
+const BAR_HEIGHT = 56;
+
+/**
+ * The shared app bar: the logo centred on the mint gradient. `leading` (the drawer button)
+ * sits on the left; the logo keeps a right margin of 50 so it stays centred beside it.
+ */
+export function MyAppBar({ leading }: { leading?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[colors.mint, colors.mintDeep, colors.mint]}
+      style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}
+      testID="app-bar"
+    >
+      <StatusBar style="dark" />
+      <View style={styles.leading}>{leading}</View>
+      <View style={styles.title}>
+        <LogoText />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 2,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.25)',
+    zIndex: 1,
+  },
+  leading: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginRight: 50, alignItems: 'center' },
+});
