@@ -1,33 +1,176 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { z } from 'zod';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
+import { getPosition } from '../functions/getLocation';
 import { releaseLaunchScreen } from '../main/launchScreen';
-import { textOf } from '../services/sessionStore';
-import { useServices } from '../services/context';
-import { buildText, MyAppBar } from '../style/main_style';
+import { clearNotificationTray } from '../main/localNotifications';
+import type { RootStackParamList } from '../main/navigation';
+import { restartRoot } from '../main/rootRestart';
+import { useGoogleSignInProvider } from '../provider/google_sign_in';
+import { useServices, type AppServices } from '../services/context';
+import type { DocumentSnapshot } from '../services/database';
+import { logger } from '../services/logger';
+import { argbText, colors } from '../style/colors';
+import { MyAppBar } from '../style/main_style';
+import { Loading } from '../views/loading';
+import { showCustomDialog } from '../views/myDialogBox';
+import { showProgressDialog } from '../views/progressDialog';
+import { coloursOfTeam, readBubbleColourTables } from '../widget/message/teamColors';
+import { observeAppLifecycle } from './appLifecycle';
+import { LoginPage } from './loginPage';
+import { MainChatRooms } from './mainChatRooms';
+import { MainDrawer, type HeaderColours } from './mainDrawer';
+import {
+  didChangeAppLifecycleState,
+  getBlocks,
+  getTerms,
+  getUser,
+  removeUser,
+  setOnline,
+  signOut,
+  type SessionView,
+} from './mainPageOperations';
+import { accountInactive, trainerCardOf } from './mainPageUser';
+import { MainTabBar } from './mainTabBar';
+import { publicPage } from './publicPage';
+import { UserSearch } from './search';
+import { getInitJsonPref, readGreeting, readMenuLinks } from './startupDocument';
 
-const greetingSchema = z.object({ greeting: z.string() });
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function greetingOf(initJson: string): string {
+/** The session is over: the signed-in keys go and every screen starts again signed out. */
+async function endSession(services: AppServices): Promise<void> {
   try {
-    const document = greetingSchema.safeParse(JSON.parse(initJson));
-    return document.success ? document.data.greeting : '';
-  } catch {
-    return '';
+    await removeUser(services.session);
+  } catch (error) {
+    logger.debug(`Session keys not removed: ${String(error)}`);
   }
+  restartRoot();
 }
 
-// Placeholder until the main page is built: shows the greeting of the startup document.
-export function MainPage() {
-  const { session } = useServices();
-  useEffect(releaseLaunchScreen, []);
+/** The team gradient and text colour of the drawer header; the app's mint where the document has none. */
+function headerColoursOf(initJson: string, team: string, sessionTextColour: string): HeaderColours {
+  const set = readBubbleColourTables(initJson)?.incoming;
+  const teamColours = set === undefined ? null : coloursOfTeam(set, team);
+  return {
+    from: argbText(teamColours?.color_bg ?? '') ?? colors.mint,
+    to: argbText(teamColours?.color_bg2 ?? '') ?? colors.mintDeep,
+    text: argbText(teamColours?.color_text ?? sessionTextColour) ?? colors.white,
+  };
+}
+
+function SignedInPage({ session }: { session: SessionView }) {
+  const services = useServices();
+  const navigation = useNavigation<Navigation>();
+  const googleSignIn = useGoogleSignInProvider();
+  const [snapshot, setSnapshot] = useState<DocumentSnapshot | null>(null);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(
+    () =>
+      services.cloud.db.listenDoc(`users/${session.ownId}`, setSnapshot, (error) => {
+        // Without the document the page still shows what the session holds.
+        logger.debug(`User document: ${error.message}`);
+        setSnapshot({ id: session.ownId, exists: false, data: null });
+      }),
+    [services, session.ownId],
+  );
+  const inactive = snapshot !== null && accountInactive(snapshot);
+  useEffect(() => {
+    if (inactive) void endSession(services);
+  }, [inactive, services]);
+
+  if (snapshot === null || inactive) return <Loading />;
+
+  const card = trainerCardOf(snapshot, session);
+  const initJson = getInitJsonPref(services.session);
+  const openPage = (page: 'Login' | 'Account' | 'Settings' | 'About') => {
+    setDrawerOpen(false);
+    navigation.navigate(page);
+  };
+  const confirmSignOut = () => {
+    setDrawerOpen(false);
+    showCustomDialog({
+      title: 'Sign out?',
+      message: 'Are you sure?',
+      showCancel: true,
+      confirmText: 'Yes',
+      onConfirm: (close) => {
+        close();
+        showProgressDialog('Signing out...');
+        void signOut(services, () => googleSignIn.logout()).finally(restartRoot);
+      },
+    });
+  };
+  const tabs = [
+    <MainChatRooms key="chats" />,
+    <UserSearch key="search" />,
+    <View key="groups" style={styles.body}>
+      {publicPage()}
+    </View>,
+  ];
+
   return (
-    <View style={styles.page} testID="main-page">
-      <MyAppBar />
-      {buildText(greetingOf(textOf(session, 'INIT_JSON')))}
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => (
+        <MainDrawer
+          token={session.token}
+          card={card}
+          colours={headerColoursOf(initJson, card.team, session.textColour)}
+          greeting={readGreeting(initJson)}
+          menu={readMenuLinks(initJson)}
+          open={openPage}
+          signOut={confirmSignOut}
+        />
+      )}
+    >
+      <View style={styles.page} testID="main-page">
+        <MyAppBar
+          leading={
+            <Pressable onPress={() => setDrawerOpen(true)} testID="drawer-open" role="button" aria-label="Menu">
+              <FontAwesome6 name="bars" solid size={22} color={colors.iconGrey} />
+            </Pressable>
+          }
+        />
+        <View style={styles.body}>{tabs[tabIndex]}</View>
+        <MainTabBar index={tabIndex} onTapppedBar={setTabIndex} />
+      </View>
+    </Drawer>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+/** The home of the root: the sign-in screen, or the tabs with the drawer for a signed-in trainer. */
+export function MainPage() {
+  const services = useServices();
+  const navigation = useNavigation<Navigation>();
+  const [session] = useState(() => getUser(services.session));
+
+  useEffect(() => {
+    if (!getTerms(services.session).termsAccepted) navigation.navigate('Terms');
+    void setOnline(services);
+    void getBlocks(services).then((check) => {
+      if (check === 'ended') void endSession(services);
+    });
+    void getPosition(services.session);
+    releaseLaunchScreen();
+    return observeAppLifecycle((state) => void didChangeAppLifecycleState(services, state, clearNotificationTray));
+  }, [services, navigation]);
+
+  if (session.ownId === 'null') return <LoginPage />;
+  return <SignedInPage session={session} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  drawer: { width: 270, borderTopRightRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden', backgroundColor: colors.white },
+});

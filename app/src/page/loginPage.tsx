@@ -1,0 +1,169 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getDevice } from '../functions/getDevice';
+import { restartRoot } from '../main/rootRestart';
+import { useGoogleSignInProvider } from '../provider/google_sign_in';
+import type { SignInOutcome } from '../provider/signInAnswer';
+import { useServices } from '../services/context';
+import type { EnvKey } from '../services/environment';
+import { logger } from '../services/logger';
+import { argb, colors } from '../style/colors';
+import { bodyFont } from '../style/fonts';
+import { text15w500White, textStyles, textTitleSignIn } from '../style/main_style';
+import { showCustomDialog } from '../views/myDialogBox';
+import { showProgressDialog } from '../views/progressDialog';
+import { runFunctions, validateForm } from './loginOperations';
+import { getInitJsonPref, readGreeting } from './startupDocument';
+
+function openInBrowser(address: string): void {
+  Linking.openURL(address).catch((error: unknown) => logger.debug(`Open ${address}: ${String(error)}`));
+}
+
+function showError(message: string): void {
+  showCustomDialog({ title: 'Error!', message, showCancel: false, confirmText: 'Ok' });
+}
+
+/** The screen for a user who is not signed in: nickname or e-mail with password, or Google. */
+export function LoginPage() {
+  const services = useServices();
+  const googleSignIn = useGoogleSignInProvider();
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  // Built once when the screen opens; a press before it is ready waits for it.
+  const [jsonDeviceIfo] = useState(() => getDevice());
+  const greeting = readGreeting(getInitJsonPref(services.session));
+
+  const openEnvPage = (key: EnvKey) => {
+    try {
+      openInBrowser(services.env.get(key));
+    } catch (error) {
+      showError(String(error instanceof Error ? error.message : error));
+    }
+  };
+
+  const onSignIn = async () => {
+    const validation = validateForm({ name, password });
+    if (validation !== 'true') {
+      showError(validation);
+      return;
+    }
+    const closeProgress = showProgressDialog('Signing in...');
+    let outcome: SignInOutcome;
+    try {
+      outcome = await runFunctions(services, { name, password }, await jsonDeviceIfo);
+    } catch (error) {
+      outcome = { kind: 'failed', message: `The sign-in could not be completed. ${String(error)}` };
+    }
+    closeProgress();
+    if (outcome.kind === 'signedIn') restartRoot();
+    else showError(outcome.message);
+  };
+
+  return (
+    <LinearGradient colors={[argb(0xff2e6db5), colors.mint]} style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-page">
+        {textTitleSignIn('Sign in')}
+        {greeting === null ? null : (
+          <Text style={styles.greeting} testID="login-greeting">
+            {greeting}
+          </Text>
+        )}
+        <Text style={[textStyles.login, styles.line]}>
+          {'Sign in with '}
+          <Text
+            style={textStyles.textlink}
+            onPress={() => openInBrowser(`${services.settings.makerWebHost}/friends/codes/`)}
+            role="link"
+            testID="login-maker-link"
+          >
+            {' Velmora'}
+          </Text>
+          {' account'}
+        </Text>
+
+        <Text style={styles.label}>Nikname / Email</Text>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          style={styles.field}
+          autoCorrect
+          autoCapitalize="none"
+          testID="login-name"
+          aria-label="Nikname / Email"
+        />
+        <Text style={styles.label}>Password</Text>
+        <TextInput
+          value={password}
+          onChangeText={setPassword}
+          style={styles.field}
+          secureTextEntry
+          autoCorrect={false}
+          autoCapitalize="none"
+          spellCheck={false}
+          testID="login-password"
+          aria-label="Password"
+        />
+
+        <Pressable onPress={() => void onSignIn()} style={styles.button} role="button" testID="login-submit">
+          {text15w500White('Sign in')}
+        </Pressable>
+
+        <Text style={[textStyles.login, styles.line]}>
+          {"Don't have an account? "}
+          <Text style={textStyles.textlink} onPress={() => openEnvPage('signup')} role="link" testID="login-signup">
+            Sign up
+          </Text>
+          {' is easy...'}
+        </Text>
+        <Text style={[textStyles.login, styles.line]}>
+          {'Forgot password? '}
+          <Text style={textStyles.textlink} onPress={() => openEnvPage('forget')} role="link" testID="login-forget">
+            Reset password
+          </Text>
+        </Text>
+
+        <Pressable
+          onPress={() => void googleSignIn.googleLogin()}
+          style={[styles.button, styles.googleButton]}
+          role="button"
+          testID="login-google"
+        >
+          <FontAwesome6 name="google" brand size={18} color={colors.white} style={styles.googleLogo} />
+          {text15w500White('Sign in with Google')}
+        </Pressable>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, paddingTop: 40 },
+  greeting: { ...bodyFont(700), fontSize: 20, color: colors.white, textAlign: 'center', marginVertical: 16 },
+  line: { marginVertical: 12 },
+  label: { ...bodyFont(500), fontSize: 16, color: colors.white, marginTop: 12, marginBottom: 6 },
+  field: {
+    ...bodyFont(500),
+    fontSize: 16,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.teal,
+    paddingHorizontal: 12,
+    height: 46,
+  },
+  button: {
+    marginTop: 20,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.teal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  googleButton: { backgroundColor: argb(0xffdb4437) },
+  googleLogo: { marginRight: 10 },
+});

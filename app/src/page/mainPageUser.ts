@@ -1,0 +1,51 @@
+import type { DocumentSnapshot } from '../services/database';
+import type { SessionView } from './mainPageOperations';
+
+/** What the drawer card shows of the trainer. */
+export interface TrainerCard {
+  nickname: string;
+  team: string;
+  level: string;
+  friendCode: string;
+  gender: string;
+  avatarUrl: string | null;
+}
+
+/** A field as the page shows it: its text form, or null when the document does not have it. */
+function fieldText(data: Record<string, unknown>, field: string): string | null {
+  const value = data[field];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+}
+
+/** Nothing in the app writes `level` into the document: without one the sign-in copy stands. */
+function levelOf(data: Record<string, unknown>, sessionLevel: string): string {
+  if (data.level === undefined) return sessionLevel;
+  return fieldText(data, 'level') ?? 'null';
+}
+
+/**
+ * The card from the user document, each missing field taken from the session copy made at
+ * sign-in, so a document lacking a field still shows the page. A level that cannot be read is
+ * "null" (no level line).
+ */
+export function trainerCardOf(snapshot: DocumentSnapshot, session: SessionView): TrainerCard {
+  const data = snapshot.data ?? {};
+  return {
+    nickname: fieldText(data, 'name') ?? session.nickname,
+    team: fieldText(data, 'team') ?? session.team,
+    level: levelOf(data, session.level),
+    friendCode: fieldText(data, 'friend_code') ?? session.friendCode,
+    gender: fieldText(data, 'gender') ?? session.gender,
+    avatarUrl: fieldText(data, 'avatar_url'),
+  };
+}
+
+/**
+ * The account is no longer active only when the document says so: a `status` other than 1.
+ * A document not yet written (just after sign-in) or without `status` does not end the session.
+ */
+export function accountInactive(snapshot: DocumentSnapshot): boolean {
+  if (snapshot.data === null || !('status' in snapshot.data)) return false;
+  return snapshot.data.status !== 1;
+}

@@ -1,0 +1,24 @@
+import { FirebaseApi } from '../api/firebase_api';
+import type { AppServices } from '../services/context';
+import { logger } from '../services/logger';
+import { textOf } from '../services/sessionStore';
+import { writePushToken } from './pushPresence';
+import { sessionEntries, type AcceptedSignIn } from './signInAnswer';
+
+/**
+ * The common end of both sign-ins once the answer is accepted: the user document (created only
+ * if missing), the session keys and the push token. The keys are in memory when this returns;
+ * the document and the token are written in the background.
+ */
+export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, device: string): void {
+  for (const [key, value] of sessionEntries(accepted.body, device)) {
+    services.session.setString(key, value).catch((error: unknown) => logger.debug(`${key} not stored: ${String(error)}`));
+  }
+  const uid = textOf(services.session, 'UID');
+  // The presence goes in after the document exists: createUser replaces a document that holds
+  // presence fields only, which would drop a push token written before it. createUser never
+  // rejects; it logs its own failure.
+  void new FirebaseApi(services.cloud.db)
+    .createUser(accepted.uid, accepted.user)
+    .then(() => writePushToken(services, uid, { chattingWith: null, online: true }));
+}
