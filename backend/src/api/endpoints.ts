@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import type { BackendContext } from '../context.ts';
+import { openSession, sessionTrainerId } from '../storage/sessions.ts';
+import { findTrainerByEmail, findTrainerByLogin, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
+import { Code, RefusalError } from './answers.ts';
+import { nearbyAnswer, statusAnswer } from './lists.ts';
+import {
+  avatarSchema,
+  credentialSignInSchema,
+  describeIssue,
+  envelopeSchema,
+  googleSignInSchema,
+  searchIdSchema,
+  searchSchema,
+  textMembersSchema,
+} from './requests.ts';
+import { findSearchedTrainer } from './search.ts';
+import { accountAnswer, avatarUrl, signInAnswer, trainerAnswer } from './trainerAnswers.ts';
+
+function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+  const texts = textMembersSchema.safeParse(body);
+  if (!texts.success) throw RefusalError.malformedBody(describeIssue(texts.error));
+  const parsed = schema.safeParse(texts.data);
+  if (!parsed.success) throw RefusalError.malformedBody(describeIssue(parsed.error));
+  return parsed.data;
+}
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SIGN_IN_REFUSED = 'Wrong nickname, e-mail or password.';
+const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
+const NO_GOOGLE_TRAINER = 'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
+
+// Compared against when the nickname is unknown, so both refusals take the same time.
+const UNKNOWN_TRAINER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Trainer {
+  const trainerId = sessionTrainerId(ctx.db, envelope.id, envelope.token);
+  if (trainerId === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
+  return requireTrainer(ctx.db, trainerId);
+}
+
+async function signIn(ctx: BackendContext, body: unknown) {
+  const members = parseBody(textMembersSchema, body);
+  if ('username' in members || 'password' in members) {
+    const request = parseBody(credentialSignInSchema, members);
+    const trainer = findTrainerByLogin(ctx.db, request.username.trim());
+    const valid = await verifyPassword(request.password, trainer?.password_hash ?? UNKNOWN_TRAINER_HASH);
+    if (trainer === null || !valid) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
+    return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
+  }
+  const request = parseBody(googleSignInSchema, members);
+  // The e-mail and uid members alone could be sent by anyone; only the signed ID token proves them.
+  const claims = await ctx.idTokens.verify(request.id_token).catch(() => null);
+  if (claims === null || claims.email === null || claims.uid !== request.uid || claims.email.toLowerCase() !== request.email.toLowerCase()) {
+    throw new RefusalError(Code.signInRefused, GOOGLE_REFUSED);
+  }
+  const trainer = findTrainerByEmail(ctx.db, claims.email);
+  if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
+  return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
+}
+
+function uploadAvatar(ctx: BackendContext, body: unknown) {
+  const request = parseBody(avatarSchema, body);
+  const trainer = sessionTrainer(ctx, request);
+  try {
+    const name = ctx.avatars.save(trainer.id, decodeAvatar(request.ss));
+    setAvatarFile(ctx.db, trainer.id, name);
+    ctx.avatars.remove(trainer.avatar_file);
+    return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
+  } catch (error) {
+    // The current picture comes along, so an app that reads only `avatar` keeps showing it.
+    if (error instanceof AvatarRejectedError) throw new RefusalError(Code.badRequest, error.message, { avatar: avatarUrl(ctx, trainer) });
+    throw error;
+  }
+}
+
+function deleteAvatar(ctx: BackendContext, body: unknown) {
+  const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
+  setAvatarFile(ctx.db, trainer.id, null);
+  ctx.avatars.remove(trainer.avatar_file);
+  return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
+}
+
+type Handler = (ctx: BackendContext, body: unknown) => unknown;
+
+const ENDPOINTS: Record<string, Handler> = {
+  signin: signIn,
+  account: (ctx, body) => accountAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  search: (ctx, body) => {
+    const request = parseBody(searchSchema, body);
+    sessionTrainer(ctx, request);
+    return trainerAnswer(ctx, findSearchedTrainer(ctx.db, request.q));
+  },
+  search_id: (ctx, body) => {
+    const request = parseBody(searchIdSchema, body);
+    sessionTrainer(ctx, request);
+    return trainerAnswer(ctx, findSearchedTrainer(ctx.db, request.i, 'id'));
+  },
+  status: (ctx, body) => statusAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  find: (ctx, body) => nearbyAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  avatar: uploadAvatar,
+  avatar_delete: deleteAvatar,
+};
+
+export const ENDPOINT_KEYS = ['init', ...Object.keys(ENDPOINTS)];
+
+async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
+  try {
+    return await handler(ctx, request.body);
+  } catch (error) {
+    if (!(error instanceof RefusalError)) throw error;
+    return reply.status(error.httpStatus).send(error.toAnswer());
+  }
+}
+
+export function registerEndpoints(app: FastifyInstance, ctx: BackendContext): void {
+  app.get('/api/init', (_request, reply) => reply.type('application/json; charset=utf-8').send(ctx.init.text));
+  for (const [key, handler] of Object.entries(ENDPOINTS)) {
+    app.post(`/api/${key}`, (request, reply) => answer(ctx, handler, request, reply));
+  }
+}

@@ -1,0 +1,59 @@
+import type { BackendContext } from '../context.ts';
+import { blockedIds } from '../storage/blocks.ts';
+import { recentStatusUpdates } from '../storage/statusUpdates.ts';
+import { listTrainersWithHome, type Trainer } from '../storage/trainers.ts';
+import { Code } from './answers.ts';
+import { distanceKm, formatAge, formatDistance } from './presentation.ts';
+import { avatarUrl } from './trainerAnswers.ts';
+
+const LIST_LENGTH = 30;
+export const NEARBY_RADIUS_KM = 100;
+
+export function statusAnswer(ctx: BackendContext, caller: Trainer) {
+  const hidden = new Set(blockedIds(ctx.db, caller.id));
+  const results = recentStatusUpdates(ctx.db, LIST_LENGTH + hidden.size)
+    .filter((update) => !hidden.has(update.trainer.id))
+    .slice(0, LIST_LENGTH)
+    .map((update) => ({
+      id: update.trainer.id,
+      avatar: avatarUrl(ctx, update.trainer),
+      name: update.trainer.nickname,
+      gender: update.trainer.gender,
+      team: update.trainer.team,
+      level: update.trainer.level,
+      trainer_status: update.text,
+      location: update.location,
+      time: formatAge(update.at),
+    }));
+  return { code: Code.ok, results };
+}
+
+export function nearbyAnswer(ctx: BackendContext, caller: Trainer) {
+  if (caller.home_lat === null || caller.home_lng === null) {
+    return {
+      code: Code.noList,
+      error: 'Set your home area on your trainer profile to see the trainers near you.',
+      url_caption: 'Set home area',
+      url: `${ctx.origin}/edit`,
+    };
+  }
+  const { home_lat: lat, home_lng: lng } = caller;
+  const hidden = new Set(blockedIds(ctx.db, caller.id));
+  const results = listTrainersWithHome(ctx.db)
+    .filter((other) => other.id !== caller.id && !hidden.has(other.id))
+    .map((other) => ({ other, km: distanceKm(lat, lng, other.home_lat ?? lat, other.home_lng ?? lng) }))
+    .filter(({ km }) => km <= NEARBY_RADIUS_KM)
+    .sort((a, b) => a.km - b.km)
+    .slice(0, LIST_LENGTH)
+    .map(({ other, km }) => ({
+      id: String(other.id),
+      avatar: avatarUrl(ctx, other),
+      name: other.nickname,
+      gender: other.gender,
+      team: other.team,
+      level: other.level,
+      trainer_status: other.status_text,
+      distance: formatDistance(km),
+    }));
+  return { code: Code.ok, results };
+}

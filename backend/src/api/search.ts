@@ -1,0 +1,23 @@
+import type { Db } from '../storage/database.ts';
+import { findTrainerByFriendCode, findTrainerById, findTrainerByNickname, type Trainer } from '../storage/trainers.ts';
+import { Code, RefusalError } from './answers.ts';
+
+/** Twelve digits, blanks anywhere: what a typed or scanned friend code looks like. */
+function friendCodeDigits(query: string): string | null {
+  const digits = query.replace(/\s+/g, '');
+  return /^\d{12}$/.test(digits) ? digits : null;
+}
+
+export function findSearchedTrainer(db: Db, query: string, by: 'nickname-or-code' | 'id' = 'nickname-or-code'): Trainer {
+  const wanted = query.trim();
+  if (wanted === '') throw new RefusalError(Code.badRequest, 'Please type a nickname or a friend code.');
+  let trainer: Trainer | null;
+  if (by === 'id') {
+    trainer = /^\d{1,15}$/.test(wanted) ? findTrainerById(db, Number(wanted)) : null;
+  } else {
+    const code = friendCodeDigits(wanted);
+    trainer = code === null ? findTrainerByNickname(db, wanted) : findTrainerByFriendCode(db, code);
+  }
+  if (trainer === null) throw new RefusalError(Code.notFound, `No trainer found for "${wanted}".`);
+  return trainer;
+}

@@ -1,0 +1,78 @@
+import { defaultAvatarName } from '../avatars/avatarStore.ts';
+import type { BackendContext } from '../context.ts';
+import { blockedIds } from '../storage/blocks.ts';
+import { findTrainerById, type Trainer } from '../storage/trainers.ts';
+import { formatFriendCode } from './presentation.ts';
+
+export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
+  return `${ctx.origin}/avatars/${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
+}
+
+type BlockEntry = { id: number; email: string; friend_code: string };
+
+/** The trainer's blocks in the user document's form (without the block time, which JSON cannot carry); null when none. */
+export function blocksOf(ctx: BackendContext, trainer: Trainer): Record<string, BlockEntry> | null {
+  const entries = blockedIds(ctx.db, trainer.id).map((id): [string, BlockEntry] => {
+    const blocked = findTrainerById(ctx.db, id);
+    return [String(id), { id, email: blocked?.email ?? '', friend_code: blocked?.friend_code ?? '' }];
+  });
+  return entries.length === 0 ? null : Object.fromEntries(entries);
+}
+
+function blockedIdsMap(ctx: BackendContext, trainer: Trainer): Record<string, { id: number }> | null {
+  const ids = blockedIds(ctx.db, trainer.id);
+  return ids.length === 0 ? null : Object.fromEntries(ids.map((id) => [String(id), { id }]));
+}
+
+function profileMembers(ctx: BackendContext, trainer: Trainer) {
+  const colors = ctx.init.teamColors(trainer.team);
+  return {
+    uid: String(trainer.id),
+    nickname: trainer.nickname,
+    email: trainer.email,
+    team: trainer.team,
+    level: trainer.level,
+    gender: trainer.gender,
+    cc: trainer.cc,
+    city: trainer.city,
+    country: trainer.country,
+    friend_code: trainer.friend_code,
+    friend_code_f: formatFriendCode(trainer.friend_code),
+    show_as: trainer.show_as,
+    acc_hash: trainer.acc_hash,
+    avatar_url: avatarUrl(ctx, trainer),
+    color_bg: colors.color_bg,
+    color_bg2: colors.color_bg2,
+    color_text: colors.color_text,
+  };
+}
+
+export function signInAnswer(ctx: BackendContext, trainer: Trainer, session: { sessionId: number; token: string }) {
+  return { code: 200, id: String(session.sessionId), token: session.token, ...profileMembers(ctx, trainer), blocks: blocksOf(ctx, trainer) };
+}
+
+export function accountAnswer(ctx: BackendContext, trainer: Trainer) {
+  return { code: 200, ...profileMembers(ctx, trainer), block_ids: blockedIds(ctx.db, trainer.id).map(String) };
+}
+
+/** A trainer as `search` and `search_id` show one; every member a text but `blocks` and a missing `city`. */
+export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
+  return {
+    code: 200,
+    id: String(trainer.id),
+    name: trainer.nickname,
+    avatar: avatarUrl(ctx, trainer),
+    team: trainer.team,
+    level: trainer.level,
+    gender: trainer.gender,
+    friend_code: trainer.friend_code,
+    show_as: trainer.show_as,
+    city: trainer.city,
+    country: trainer.country,
+    acc_hash: trainer.acc_hash,
+    cc: trainer.cc,
+    // Others see only whom this trainer blocked, not those trainers' contact data.
+    blocks: blockedIdsMap(ctx, trainer),
+    email: trainer.email,
+  };
+}

@@ -1,0 +1,70 @@
+import { applicationDefault, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
+
+const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
+const UNKNOWN_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+/** The hosted services through firebase-admin; credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS). */
+export function firebaseCloudPorts(projectId: string): CloudPorts {
+  const app: App = initializeApp({ credential: applicationDefault(), projectId }, 'rivotalk-backend');
+  const firestore = getFirestore(app);
+  const auth = getAuth(app);
+  const messaging = getMessaging(app);
+
+  const watch = (collection: string, field: string, value: null | boolean, onDocs: DocsListener, onError: ErrorListener) =>
+    firestore
+      .collection(collection)
+      .where(field, '==', value)
+      .onSnapshot((snapshot: QuerySnapshot<DocumentData>) => onDocs(snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }))), onError);
+
+  const documents: ChatDocuments = {
+    watchPendingAlerts: (onDocs, onError) => watch('alerts', 'notified_at', null, onDocs, onError),
+    watchUnsyncedBlocks: (onDocs, onError) => watch('users', 'blocks_sync_db', false, onDocs, onError),
+    async getFields(path) {
+      const snapshot = await firestore.doc(path).get();
+      return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    },
+    async markAlertNotified(alertId, debug) {
+      await firestore.doc(`alerts/${alertId}`).update({ notified_at: Timestamp.now(), debug });
+    },
+    async markBlocksSynced(userId) {
+      await firestore.doc(`users/${userId}`).update({ blocks_sync_db: true });
+    },
+    async markUserInactive(userId) {
+      const user = firestore.doc(`users/${userId}`);
+      if ((await user.get()).exists) await user.update({ status: 0, pushToken: null });
+    },
+  };
+
+  const push: PushSender = {
+    async send(pushToken: string, message: ChatPush) {
+      try {
+        await messaging.send({
+          token: pushToken,
+          notification: message.notification,
+          data: message.data,
+          android: { notification: { channelId: NOTIFICATION_CHANNEL } },
+        });
+        return 'sent';
+      } catch (error) {
+        const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+        if (UNKNOWN_TOKEN_CODES.has(code)) return 'unknown-token';
+        throw error;
+      }
+    },
+  };
+
+  return {
+    idTokens: {
+      async verify(idToken) {
+        const decoded = await auth.verifyIdToken(idToken, true);
+        return { uid: decoded.uid, email: decoded.email ?? null };
+      },
+    },
+    documents,
+    push,
+  };
+}

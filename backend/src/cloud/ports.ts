@@ -1,0 +1,47 @@
+// What the backend needs of the cloud, implemented by the local cloud and by Firebase.
+
+export interface IdTokenClaims {
+  uid: string;
+  email: string | null;
+}
+
+export interface IdTokenVerifier {
+  /** Resolves with the claims of a valid token; rejects for any other. */
+  verify(idToken: string): Promise<IdTokenClaims>;
+}
+
+export interface CloudDoc {
+  id: string;
+  fields: Record<string, unknown>;
+}
+
+export type Unsubscribe = () => void;
+export type DocsListener = (docs: CloudDoc[]) => void;
+export type ErrorListener = (error: unknown) => void;
+
+export interface ChatDocuments {
+  /** Live: the `alerts` whose `notified_at` is null. */
+  watchPendingAlerts(onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
+  /** Live: the `users` whose `blocks_sync_db` is false. */
+  watchUnsyncedBlocks(onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
+  getFields(path: string): Promise<Record<string, unknown> | null>;
+  markAlertNotified(alertId: string, debug: string | null): Promise<void>;
+  markBlocksSynced(userId: string): Promise<void>;
+  /** Marks a deleted trainer's user document as no longer active. */
+  markUserInactive(userId: string): Promise<void>;
+}
+
+export interface ChatPush {
+  notification: { title: string; body: string };
+  data: { myID: string; otherID: string; chatID: string };
+}
+
+export interface PushSender {
+  send(pushToken: string, push: ChatPush): Promise<'sent' | 'unknown-token'>;
+}
+
+export interface CloudPorts {
+  idTokens: IdTokenVerifier;
+  documents: ChatDocuments;
+  push: PushSender;
+}

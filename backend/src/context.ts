@@ -1,0 +1,20 @@
+import type { AvatarStore } from './avatars/avatarStore.ts';
+import type { InitDocument } from './api/initDocument.ts';
+import type { ChatDocuments, IdTokenVerifier } from './cloud/ports.ts';
+import type { Logger } from './logger.ts';
+import type { Db } from './storage/database.ts';
+
+/** Everything a request handler may use, built once per server. */
+export interface BackendContext {
+  db: Db;
+  /** Absolute origin the clients reach this server at, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  /** Absolute address of the maker's site pages (profile, friend codes, help). */
+  siteUrl: string;
+  dataDir: string;
+  init: InitDocument;
+  avatars: AvatarStore;
+  idTokens: IdTokenVerifier;
+  documents: ChatDocuments;
+  log: Logger;
+}

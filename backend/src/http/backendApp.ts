@@ -1,0 +1,50 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import { z } from 'zod';
+import { isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
+import { registerEndpoints } from '../api/endpoints.ts';
+import { BODY_LIMIT } from '../api/requests.ts';
+import type { BackendContext } from '../context.ts';
+import { registerAccountPages } from '../pages/accountPages.ts';
+import { parseFormBody } from '../pages/forms.ts';
+import { registerInfoPages } from '../pages/infoPages.ts';
+import { registerSitePages } from '../pages/sitePages.ts';
+import { installJsonErrors, jsonNotFound } from './errors.ts';
+import { registerWebApp } from './webApp.ts';
+
+const avatarParams = z.object({ name: z.string() });
+
+export interface BackendAppOptions {
+  serverFactory?: FastifyServerFactory;
+  /** Folder of the built web app, served at "/" when given. */
+  webAppDir?: string | null;
+  /** Lines of the environment file for the serving origin, served at "/str.env". */
+  envFile?: string;
+}
+
+export async function buildBackendApp(ctx: BackendContext, options: BackendAppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}) });
+  installJsonErrors(app, ctx.log);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseFormBody(typeof body === 'string' ? body : body.toString('utf8')));
+  });
+
+  registerEndpoints(app, ctx);
+  registerAccountPages(app, ctx);
+  registerInfoPages(app);
+  registerSitePages(app, ctx);
+
+  await app.register(fastifyStatic, { root: [ctx.avatars.uploadsDir, DEFAULT_AVATARS_DIR], serve: false });
+  app.get('/avatars/:name', (request, reply) => {
+    const { name } = avatarParams.parse(request.params);
+    if (!isServableAvatarName(name)) return jsonNotFound(reply);
+    return reply.sendFile(name);
+  });
+
+  if (options.envFile !== undefined) {
+    const envFile = options.envFile;
+    app.get('/str.env', (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile));
+  }
+  await registerWebApp(app, options.webAppDir ?? null);
+  return app;
+}

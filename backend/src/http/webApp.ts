@@ -1,0 +1,34 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { jsonNotFound } from './errors.ts';
+
+const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatars/', '/site/'];
+
+/** A path the web app's router owns: a GET without a file extension outside the server's own prefixes. */
+export function isAppRoute(method: string, url: string): boolean {
+  const path = url.split('?')[0] ?? '/';
+  return (method === 'GET' || method === 'HEAD') && extname(path) === '' && !SERVER_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+/** Serves the built web app at "/" with index.html for the app's own routes; everything else missing answers JSON. */
+export async function registerWebApp(app: FastifyInstance, dir: string | null): Promise<void> {
+  const hasApp = dir !== null && existsSync(join(dir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && isAppRoute(request.method, request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', dir);
+    }
+    return jsonNotFound(reply);
+  });
+}

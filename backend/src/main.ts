@@ -1,0 +1,38 @@
+// `npm start`: the whole local stack on one origin, with the web app built when it is missing or stale.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { environmentFile } from './envFile.ts';
+import { consoleLogger } from './logger.ts';
+import { DEMO_TRAINERS } from './seed/demoSeed.ts';
+import { REPO_ROOT, settingsFromEnvironment } from './settings.ts';
+import { startStack } from './stack.ts';
+import { ensureWebAppBuilt } from './webBuild.ts';
+
+const settings = settingsFromEnvironment();
+const appRoot = join(REPO_ROOT, 'app');
+const appDir = ensureWebAppBuilt(appRoot, consoleLogger);
+
+const stack = await startStack({
+  port: settings.port,
+  host: settings.host,
+  dataDir: settings.dataDir,
+  appDir: appDir ?? undefined,
+  publicOrigin: settings.publicOrigin,
+  demoPassword: settings.demoPassword,
+  cloudMode: settings.cloudMode,
+  firebaseProjectId: settings.firebaseProjectId,
+  log: consoleLogger,
+});
+
+// Native builds read the environment file from the app's assets; the web app fetches /str.env.
+writeFileSync(join(appRoot, 'assets', 'str.env'), environmentFile(stack.url));
+
+console.log(`RivoTALK is running at ${stack.url}`);
+console.log(`Data folder: ${settings.dataDir}${stack.seededTrainers.length > 0 ? ' (demo trainers created)' : ''}`);
+console.log(`Demo trainers (password from DEMO_PASSWORD, default "pokemon123"): ${DEMO_TRAINERS.map((demo) => demo.nickname).join(', ')}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void stack.close().then(() => process.exit(0));
+  });
+}

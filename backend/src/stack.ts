@@ -1,0 +1,115 @@
+import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { loadInitDocument } from './api/initDocument.ts';
+import { AvatarStore } from './avatars/avatarStore.ts';
+import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
+import { localCloudPorts } from './cloud/localCloud.ts';
+import type { BackendContext } from './context.ts';
+import { environmentFile } from './envFile.ts';
+import { buildBackendApp } from './http/backendApp.ts';
+import { silentLogger, type Logger } from './logger.ts';
+import { startBlockSync } from './notifier/blockSync.ts';
+import { startNotifier } from './notifier/notifier.ts';
+import { DEFAULT_DEMO_PASSWORD, seedDemoTrainers } from './seed/demoSeed.ts';
+import type { CloudMode } from './settings.ts';
+import { openDatabase } from './storage/database.ts';
+
+export interface StackOptions {
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  /** Folder of the built web app (app/dist); without it only the servers run. */
+  appDir?: string;
+  host?: string;
+  publicOrigin?: string;
+  demoPassword?: string;
+  cloudMode?: CloudMode;
+  firebaseProjectId?: string;
+  log?: Logger;
+}
+
+export interface Stack {
+  url: string;
+  cloud: Cloud;
+  /** Nicknames seeded by this start ([] when the data folder already had trainers). */
+  seededTrainers: string[];
+  /** Resolves when the notifier and the block sync have handled every change seen so far. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The backend, the local cloud (under /cloud) and the web app on one origin. */
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? silentLogger;
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dataDir);
+  const seededTrainers = await seedDemoTrainers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+
+  let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const server = createServer((req, res) => {
+    if (route === null) {
+      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ code: 503, error: 'Starting, try again in a moment.' }));
+    } else {
+      route(req, res);
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = (options.publicOrigin ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, '');
+
+  const cloud = createCloud({ dataDir: join(options.dataDir, 'cloud'), publicOrigin: origin });
+  const ports = options.cloudMode === 'firebase' ? firebaseCloudPorts(options.firebaseProjectId ?? '') : localCloudPorts(cloud);
+  const siteUrl = `${origin}/site`;
+  const ctx: BackendContext = {
+    db,
+    origin,
+    siteUrl,
+    dataDir: options.dataDir,
+    init: loadInitDocument(origin, siteUrl),
+    avatars: new AvatarStore(options.dataDir),
+    idTokens: ports.idTokens,
+    documents: ports.documents,
+    log,
+  };
+  const app = await buildBackendApp(ctx, {
+    serverFactory: (handler) => {
+      route = (req, res) => {
+        if (!cloud.handle(req, res)) handler(req, res);
+      };
+      return server;
+    },
+    webAppDir: options.appDir ?? null,
+    envFile: environmentFile(origin),
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!cloud.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await app.ready();
+
+  const notifier = startNotifier(db, ports.documents, ports.push, log);
+  const blockSync = startBlockSync(db, ports.documents, log);
+
+  return {
+    url: origin,
+    cloud,
+    seededTrainers,
+    async idle() {
+      await Promise.all([notifier.idle(), blockSync.idle()]);
+    },
+    async close() {
+      notifier.stop();
+      blockSync.stop();
+      await Promise.all([notifier.idle(), blockSync.idle()]);
+      await app.close();
+      server.closeAllConnections();
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+      await cloud.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry upgrades the schema by one version; never edit a shipped entry, append a new one.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE trainers (
+     id INTEGER PRIMARY KEY,
+     nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     team TEXT NOT NULL,
+     level TEXT NOT NULL DEFAULT '',
+     gender TEXT NOT NULL DEFAULT '0',
+     cc TEXT NOT NULL DEFAULT '',
+     city TEXT,
+     country TEXT NOT NULL DEFAULT '',
+     friend_code TEXT NOT NULL,
+     show_as TEXT NOT NULL DEFAULT '1',
+     acc_hash TEXT NOT NULL UNIQUE,
+     avatar_file TEXT,
+     status_text TEXT NOT NULL DEFAULT '',
+     home_lat REAL,
+     home_lng REAL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX trainers_friend_code ON trainers(friend_code);
+   CREATE TABLE sessions (
+     id INTEGER PRIMARY KEY,
+     trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
+     token_hash TEXT NOT NULL,
+     device TEXT NOT NULL,
+     timezone TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE blocks (
+     trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
+     blocked_id INTEGER NOT NULL,
+     PRIMARY KEY (trainer_id, blocked_id)
+   );
+   CREATE TABLE status_updates (
+     id INTEGER PRIMARY KEY,
+     trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
+     text TEXT NOT NULL,
+     location TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE alert_claims (
+     alert_id TEXT PRIMARY KEY,
+     state TEXT NOT NULL,
+     debug TEXT,
+     claimed_at INTEGER NOT NULL
+   );
+   CREATE TABLE reports (
+     id INTEGER PRIMARY KEY,
+     target_acc_hash TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     details TEXT NOT NULL,
+     contact TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE password_resets (
+     token_hash TEXT PRIMARY KEY,
+     trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );`,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'backend.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    const step = MIGRATIONS[version];
+    if (step === undefined) break;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
