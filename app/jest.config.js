@@ -1,12 +1,17 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+const babelForAndroid = ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  transform: {
-    '\\.[cm]?[jt]sx?$': 'babel-jest',
-  },
+  // Firebase ships .mjs files (one imported by @firebase/util); they go through babel like the rest.
+  transform: { ...expoPreset.transform, '\\.mjs$': babelForAndroid },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@noble/hashes|firebase|@firebase|@rivotalk)/)',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble/hashes|firebase|@firebase|@rivotalk|jose))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
   ],
 };
