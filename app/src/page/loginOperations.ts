@@ -1,6 +1,6 @@
 import { timezoneText } from '../functions/getDevice';
 import { completeSignIn } from '../provider/completeSignIn';
-import { readSignInAnswer, type SignInOutcome } from '../provider/signInAnswer';
+import { incompleteAnswer, readSignInAnswer, type SignInOutcome } from '../provider/signInAnswer';
 import type { CloudUser } from '../services/auth';
 import type { BackendAnswer } from '../services/backend';
 import type { AppServices } from '../services/context';
@@ -48,6 +48,8 @@ export async function runFunctions(services: AppServices, credentials: Credentia
     return read;
   }
   if (read.kind === 'failed') return read;
+  // Without its user document the trainer could not chat: such an answer signs nobody in.
+  if (!read.user.ok) return incompleteAnswer(read.user.error);
   try {
     await signInAnon(services);
   } catch (error) {

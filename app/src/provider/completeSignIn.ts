@@ -7,7 +7,7 @@ import { sessionEntries, type AcceptedSignIn } from './signInAnswer';
 
 /**
  * The common end of both sign-ins once the answer is accepted: the user document (created only
- * if missing), the session keys and the push token. The keys are in memory when this returns;
+ * if missing, and only from a readable profile), the session keys and the push token. The keys are in memory when this returns;
  * the document and the token are written in the background.
  */
 export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, device: string): void {
@@ -15,10 +15,14 @@ export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, 
     services.session.setString(key, value).catch((error: unknown) => logger.debug(`${key} not stored: ${String(error)}`));
   }
   const uid = textOf(services.session, 'UID');
+  const presence = () => writePushToken(services, uid, { chattingWith: null, online: true });
+  if (!accepted.user.ok) {
+    logger.debug(`create user :${accepted.user.error.message}`);
+    void presence();
+    return;
+  }
   // The presence goes in after the document exists: createUser replaces a document that holds
   // presence fields only, which would drop a push token written before it. createUser never
   // rejects; it logs its own failure.
-  void new FirebaseApi(services.cloud.db)
-    .createUser(accepted.uid, accepted.user)
-    .then(() => writePushToken(services, uid, { chattingWith: null, online: true }));
+  void new FirebaseApi(services.cloud.db).createUser(accepted.uid, accepted.user.value).then(presence);
 }

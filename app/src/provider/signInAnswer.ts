@@ -1,5 +1,7 @@
 import { firebaseUser } from '../model/firebase_user';
 import { myUser } from '../model/my_user';
+import type { Result } from '../model/result';
+import type { ShapeError } from '../model/shapeError';
 import type { BackendAnswer } from '../services/backend';
 import type { TextKey } from '../services/sessionStore';
 
@@ -11,12 +13,12 @@ export type SignInOutcome =
   /** Anything else: no answer, another code, or an answer the app cannot use. Nothing was stored. */
   | { kind: 'failed'; message: string };
 
-/** A 200 answer from which both the session keys and the user document can be made. */
+/** A 200 answer: the session keys, and the user record unless the profile members are unreadable. */
 export interface AcceptedSignIn {
   kind: 'accepted';
   uid: string;
   body: Record<string, unknown>;
-  user: firebaseUser;
+  user: Result<firebaseUser, ShapeError>;
 }
 
 type ReadAnswer = AcceptedSignIn | Exclude<SignInOutcome, { kind: 'signedIn' }>;
@@ -46,10 +48,12 @@ export function readSignInAnswer(answer: BackendAnswer): ReadAnswer {
   }
   const profile = myUser.fromJson(body);
   const user = profile.ok ? firebaseUser.fromMyUser(profile.value) : profile;
-  if (!user.ok) {
-    return { kind: 'failed', message: `The server's sign-in answer is incomplete, so nothing was stored. ${user.error.message}` };
-  }
-  return { kind: 'accepted', uid: memberText(body, 'uid'), body, user: user.value };
+  return { kind: 'accepted', uid: memberText(body, 'uid'), body, user };
+}
+
+/** The outcome for an answer whose user record cannot be built. */
+export function incompleteAnswer(error: ShapeError): SignInOutcome {
+  return { kind: 'failed', message: `The server's sign-in answer is incomplete, so nothing was stored. ${error.message}` };
 }
 
 /** The session keys a sign-in writes, in the order they are written, with the answer member of each. */
