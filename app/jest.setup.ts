@@ -9,3 +9,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // jest-expo presents itself as Expo Go, where expo-notifications refuses to load.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+// Tests in the node environment (`@jest-environment ./jest/nodeEnvironment.js`) talk to real
+// servers with Node's fetch.
+const nodeFetch = (globalThis as { __nodeFetch?: object }).__nodeFetch;
+if (nodeFetch !== undefined) Object.assign(globalThis, nodeFetch);

@@ -75,7 +75,7 @@ export async function createSessionStore(storage: KeyValueStorage, vault: TokenV
     const value = decodeStored(key, raw);
     if (value !== null) memory.set(key, value);
   }
-  if (token !== null) memory.set('TOKEN', token);
+  if (typeof token === 'string') memory.set('TOKEN', token);
 
   // Persistence of one key is chained, so two quick writes of a key land in the order made.
   const pending = new Map<SessionKey, Promise<void>>();

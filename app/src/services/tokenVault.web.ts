@@ -25,6 +25,26 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+}
+
+/** Keeps `candidate` unless another page stored a key first; get and put share one transaction. */
+function keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(OBJECT_STORE, 'readwrite');
+    const store = transaction.objectStore(OBJECT_STORE);
+    let kept = candidate;
+    const existing = store.get(KEY_ID);
+    existing.onsuccess = () => {
+      if (isCryptoKey(existing.result)) kept = existing.result;
+      else store.put(candidate, KEY_ID);
+    };
+    transaction.oncomplete = () => resolve(kept);
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 /**
  * The AES-GCM key is created non-extractable and kept as a CryptoKey object in IndexedDB:
  * page scripts can use it but never read its bytes, and the ciphertext in localStorage is
@@ -34,10 +54,9 @@ async function tokenKey(): Promise<CryptoKey> {
   const db = await openDatabase();
   try {
     const stored: unknown = await request(db.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await request(db.transaction(OBJECT_STORE, 'readwrite').objectStore(OBJECT_STORE).put(key, KEY_ID));
-    return key;
+    if (isCryptoKey(stored)) return stored;
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return await keepFirstKey(db, candidate);
   } finally {
     db.close();
   }
