@@ -1,0 +1,95 @@
+import { createCloud, decodeMap, encodeMap } from '@rivotalk/cloud';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Writable } from 'node:stream';
+import { z } from 'zod';
+import { hashPassword } from '../auth/passwords.ts';
+import { nicknameSchema, passwordSchema } from '../pages/forms.ts';
+import { openDatabase } from '../storage/database.ts';
+import { createTrainer, listTrainers, teamSchema } from '../storage/trainers.ts';
+
+export class UsageError extends Error {}
+
+const addTrainerSchema = z.object({
+  nickname: nicknameSchema,
+  email: z.string().trim().pipe(z.email('must be an e-mail address')),
+  team: teamSchema,
+});
+
+/** Creates a trainer; the password comes from TRAINER_PASSWORD so it never appears in a process list or shell history. */
+export async function addTrainer(dataDir: string, options: Record<string, string | undefined>, password: string | undefined, out: Writable): Promise<void> {
+  const parsed = addTrainerSchema.safeParse(options);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new UsageError(`--${String(issue?.path[0] ?? 'nickname')}: ${issue?.message ?? 'is not valid'}`);
+  }
+  const checkedPassword = passwordSchema.safeParse(password ?? '');
+  if (password === undefined || password === '') throw new UsageError('Set the password in the environment variable TRAINER_PASSWORD.');
+  if (!checkedPassword.success) throw new UsageError(`TRAINER_PASSWORD ${checkedPassword.error.issues[0]?.message ?? 'is not valid'}.`);
+  const db = openDatabase(dataDir);
+  try {
+    const trainer = createTrainer(db, { ...parsed.data, passwordHash: await hashPassword(checkedPassword.data) });
+    out.write(`Created trainer ${trainer.nickname} (${trainer.team}) in ${dataDir}\n${trainer.id}\n`);
+  } finally {
+    db.close();
+  }
+}
+
+export function listTrainerLines(dataDir: string, out: Writable): void {
+  const db = openDatabase(dataDir);
+  try {
+    out.write('uid\tnickname\temail\tteam\tlevel\tfriend code\n');
+    for (const trainer of listTrainers(db)) {
+      out.write(`${trainer.id}\t${trainer.nickname}\t${trainer.email}\t${trainer.team}\t${trainer.level}\t${trainer.friend_code}\n`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function openCloud(dataDir: string) {
+  return createCloud({ dataDir: join(dataDir, 'cloud'), publicOrigin: 'http://127.0.0.1' });
+}
+
+/** One JSON line per document: {"path", "fields"} with the fields in the cloud's typed form. */
+export async function exportDocs(dataDir: string, out: Writable): Promise<number> {
+  const cloud = openCloud(dataDir);
+  let count = 0;
+  try {
+    for (const document of cloud.db.listAll()) {
+      out.write(`${JSON.stringify({ path: document.path, fields: encodeMap(document.fields) })}\n`);
+      count += 1;
+    }
+  } finally {
+    await cloud.close();
+  }
+  return count;
+}
+
+const exportLineSchema = z.object({ path: z.string(), fields: z.unknown() });
+
+export async function importDocs(dataDir: string, file: string): Promise<number> {
+  const documents = [];
+  let lineNumber = 0;
+  for await (const line of createInterface({ input: createReadStream(file, 'utf8'), crlfDelay: Infinity })) {
+    lineNumber += 1;
+    if (line.trim() === '') continue;
+    try {
+      const parsed = exportLineSchema.parse(JSON.parse(line));
+      documents.push({ path: parsed.path, fields: decodeMap(parsed.fields) });
+    } catch (error) {
+      throw new UsageError(`${file}:${lineNumber}: not an exported document (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+    }
+  }
+  const cloud = openCloud(dataDir);
+  try {
+    return await cloud.db.importDocs(documents);
+  } finally {
+    await cloud.close();
+  }
+}
+
+export function fileOutput(path: string): Writable {
+  return createWriteStream(path, { encoding: 'utf8' });
+}

@@ -1,0 +1,59 @@
+// Operator commands: npm run admin -- <command> [options]
+import { finished } from 'node:stream/promises';
+import { parseArgs } from 'node:util';
+import { settingsFromEnvironment } from '../settings.ts';
+import { DuplicateTrainerError } from '../storage/trainers.ts';
+import { addTrainer, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
+
+const USAGE = `Commands (data folder: DATA_DIR):
+  add-trainer --nickname NAME --email EMAIL --team Instinct|Mystic|Valor   (password from TRAINER_PASSWORD)
+  list-trainers
+  export-docs [FILE]      every cloud document as one JSON line (to FILE, or standard output)
+  import-docs FILE        restore documents from such an export`;
+
+async function run(argv: string[]): Promise<void> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { nickname: { type: 'string' }, email: { type: 'string' }, team: { type: 'string' } },
+  });
+  const [command, file] = positionals;
+  const { dataDir } = settingsFromEnvironment();
+  switch (command) {
+    case 'add-trainer':
+      return addTrainer(dataDir, values, process.env.TRAINER_PASSWORD, process.stdout);
+    case 'list-trainers':
+      return listTrainerLines(dataDir, process.stdout);
+    case 'export-docs': {
+      const out = file === undefined ? process.stdout : fileOutput(file);
+      const count = await exportDocs(dataDir, out);
+      if (file !== undefined) {
+        out.end();
+        await finished(out);
+        console.error(`Exported ${count} documents to ${file}`);
+      }
+      return;
+    }
+    case 'import-docs': {
+      if (file === undefined) throw new UsageError('import-docs needs the FILE of an export.');
+      console.log(`Imported ${await importDocs(dataDir, file)} documents into ${dataDir}`);
+      return;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'Name a command.' : `Unknown command "${command}".`);
+  }
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError || (error instanceof Error && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof DuplicateTrainerError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
