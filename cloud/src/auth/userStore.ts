@@ -1,0 +1,106 @@
+// Signed-in users and their refresh tokens (stored only as hashes).
+import { z } from 'zod';
+import { hashSecret, randomId, randomToken } from '../random.ts';
+import type { Sqlite } from '../storage.ts';
+import type { CloudUser } from './tokens.ts';
+
+const userRow = z.object({
+  uid: z.string(),
+  email: z.string().nullable(),
+  display_name: z.string().nullable(),
+  provider: z.enum(['anonymous', 'google']),
+});
+
+const accountRow = z.object({ email: z.string(), display_name: z.string().nullable() });
+
+export interface KnownAccount {
+  email: string;
+  displayName: string | null;
+}
+
+function userOf(row: unknown): CloudUser {
+  const { uid, email, display_name, provider } = userRow.parse(row);
+  return { uid, email, displayName: display_name, isAnonymous: provider === 'anonymous' };
+}
+
+export class UserStore {
+  private readonly insertUser;
+  private readonly selectByEmail;
+  private readonly selectByRefresh;
+  private readonly touchUser;
+  private readonly insertRefresh;
+  private readonly deleteRefresh;
+  private readonly selectAccounts;
+
+  constructor(sqlite: Sqlite, private readonly now: () => number) {
+    sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS cloud_users (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        display_name TEXT,
+        provider TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_sign_in_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES cloud_users (uid),
+        created_at INTEGER NOT NULL
+      );`);
+    this.insertUser = sqlite.prepare(`INSERT INTO cloud_users (uid, email, display_name, provider, created_at, last_sign_in_at)
+      VALUES (?, ?, ?, ?, ?, ?)`);
+    this.selectByEmail = sqlite.prepare('SELECT uid, email, display_name, provider FROM cloud_users WHERE email = ?');
+    this.selectByRefresh = sqlite.prepare(`SELECT u.uid, u.email, u.display_name, u.provider FROM refresh_tokens r
+      JOIN cloud_users u ON u.uid = r.uid WHERE r.token_hash = ?`);
+    this.touchUser = sqlite.prepare('UPDATE cloud_users SET display_name = ?, last_sign_in_at = ? WHERE uid = ?');
+    this.insertRefresh = sqlite.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)');
+    this.deleteRefresh = sqlite.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?');
+    this.selectAccounts = sqlite.prepare(`SELECT email, display_name FROM cloud_users
+      WHERE provider = 'google' ORDER BY last_sign_in_at DESC LIMIT ?`);
+  }
+
+  createAnonymous(): CloudUser {
+    const uid = randomId(28);
+    const now = this.now();
+    this.insertUser.run(uid, null, null, 'anonymous', now, now);
+    return { uid, email: null, displayName: null, isAnonymous: true };
+  }
+
+  /** The same e-mail address always maps to the same uid. */
+  signInGoogle(email: string, displayName: string | null): CloudUser {
+    const normalised = email.trim().toLowerCase();
+    const existing: unknown = this.selectByEmail.get(normalised);
+    const now = this.now();
+    if (existing !== undefined) {
+      const user = userOf(existing);
+      const name = displayName ?? user.displayName;
+      this.touchUser.run(name, now, user.uid);
+      return { ...user, displayName: name };
+    }
+    const uid = randomId(28);
+    this.insertUser.run(uid, normalised, displayName, 'google', now, now);
+    return { uid, email: normalised, displayName, isAnonymous: false };
+  }
+
+  issueRefreshToken(uid: string): string {
+    const token = randomToken();
+    this.insertRefresh.run(hashSecret(token), uid, this.now());
+    return token;
+  }
+
+  userOfRefreshToken(token: string): CloudUser | null {
+    const row: unknown = this.selectByRefresh.get(hashSecret(token));
+    return row === undefined ? null : userOf(row);
+  }
+
+  revokeRefreshToken(token: string): void {
+    this.deleteRefresh.run(hashSecret(token));
+  }
+
+  recentGoogleAccounts(limit: number): KnownAccount[] {
+    return this.selectAccounts.all(limit).map((row) => {
+      const { email, display_name } = accountRow.parse(row);
+      return { email, displayName: display_name };
+    });
+  }
+}

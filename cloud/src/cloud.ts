@@ -1,0 +1,145 @@
+// The local cloud: one object that answers HTTP requests and WebSocket upgrades under /cloud/
+// and offers the in-process API that the backend uses.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { authRoutes } from './auth/authRoutes.ts';
+import { AuthService } from './auth/authService.ts';
+import { loadOrCreateSigningKey } from './auth/signingKey.ts';
+import type { IdTokenClaims } from './auth/tokens.ts';
+import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
+import { acceptDbSocket } from './db/dbSocket.ts';
+import type { QuerySpec } from './db/query.ts';
+import { CloudError } from './errors.ts';
+import { fileRoutes } from './files/fileRoutes.ts';
+import { FileStore } from './files/fileStore.ts';
+import { sendError, sendJson, sendPreflight } from './http.ts';
+import { pushRoutes } from './push/pushRoutes.ts';
+import { PushService } from './push/pushService.ts';
+import type { PushMessage } from './push/pushStore.ts';
+import { findRoute, type Route } from './router.ts';
+import { openStorage } from './storage.ts';
+import type { DocumentFields } from './values.ts';
+
+export interface CloudOptions {
+  /** Folder of the SQLite file, the signing key and the uploaded files. */
+  dataDir: string;
+  /** The origin that clients reach, e.g. "http://127.0.0.1:8080" (used in download addresses). */
+  publicOrigin: string;
+  /** Milliseconds since 1970; tests pass their own to let push messages expire. */
+  clock?: () => number;
+}
+
+export interface CloudDatabase {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, fields: DocumentFields, options?: { merge?: boolean }): Promise<void>;
+  update(path: string, fields: DocumentFields): Promise<void>;
+  query(spec: QuerySpec): Promise<QueryDocument[]>;
+  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void): () => void;
+  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void): () => void;
+  /** Every document, ordered by path (for the export). */
+  listAll(): Iterable<ExportedDocument>;
+  /** Writes every document (replacing) in one transaction; answers how many. */
+  importDocs(documents: Iterable<ExportedDocument>): Promise<number>;
+}
+
+export interface Cloud {
+  /** Answers a request under /cloud/ and returns true; returns false for any other path. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Takes a WebSocket upgrade of /cloud/db or /cloud/push and returns true; false otherwise. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  db: CloudDatabase;
+  auth: { verifyIdToken(idToken: string): Promise<IdTokenClaims> };
+  push: { send(token: string, message: PushMessage, options?: { ttlSeconds?: number }): Promise<{ messageId: string }> };
+  close(): Promise<void>;
+}
+
+const MAX_DB_FRAME_BYTES = 4 * 1024 * 1024;
+
+function rawPathOf(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export function createCloud(options: CloudOptions): Cloud {
+  const now = options.clock ?? Date.now;
+  const publicOrigin = options.publicOrigin.replace(/\/+$/, '');
+  const sqlite = openStorage(options.dataDir);
+  const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now);
+  const database = new DocumentDatabase(sqlite);
+  const pushService = new PushService(sqlite, authService, now);
+  const files = new FileStore(sqlite, options.dataDir);
+  const routes: Route[] = [
+    ...authRoutes(authService),
+    ...fileRoutes(files, authService, publicOrigin),
+    ...pushRoutes(pushService, authService),
+  ];
+  const dbSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_DB_FRAME_BYTES });
+  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService));
+  pushSockets.on('connection', (socket: WebSocket) => pushService.accept(socket));
+
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const rawPath = rawPathOf(req);
+    if (!rawPath.startsWith('/cloud/')) return false;
+    if (req.method === 'OPTIONS') {
+      sendPreflight(res);
+      return true;
+    }
+    const found = findRoute(routes, req.method ?? 'GET', rawPath);
+    if (found === null || found === 'wrong-method') {
+      req.resume();
+      sendJson(res, found === null ? 404 : 405, {
+        error: { code: found === null ? 'not-found' : 'invalid-argument', message: `No ${req.method} ${rawPath}` },
+      });
+      return true;
+    }
+    const url = new URL(req.url ?? '/', publicOrigin);
+    found.route.handler({ req, res, url, rest: found.rest }).catch((error: unknown) => {
+      req.resume();
+      sendError(res, error);
+    });
+    return true;
+  }
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const rawPath = rawPathOf(req);
+    const server = rawPath === '/cloud/db' ? dbSockets : rawPath === '/cloud/push' ? pushSockets : null;
+    if (!server) return false;
+    server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws, req));
+    return true;
+  }
+
+  const run = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('internal', String(error)));
+    }
+  };
+
+  return {
+    handle,
+    handleUpgrade,
+    db: {
+      get: (path) => run(() => database.get(path)),
+      set: (path, fields, setOptions) => run(() => database.set(path, fields, setOptions)),
+      update: (path, fields) => run(() => database.update(path, fields)),
+      query: (spec) => run(() => database.query(spec)),
+      listenDoc: (path, onNext) => database.listenDoc(path, onNext),
+      listenQuery: (spec, onNext) => database.listenQuery(spec, onNext),
+      listAll: () => database.listAll(),
+      importDocs: (documents) => run(() => database.importDocs(documents)),
+    },
+    auth: { verifyIdToken: (idToken) => authService.verifyIdToken(idToken) },
+    push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },
+    async close() {
+      for (const server of [dbSockets, pushSockets]) {
+        for (const client of server.clients) client.terminate();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+      sqlite.close();
+    },
+  };
+}

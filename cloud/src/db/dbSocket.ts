@@ -1,0 +1,117 @@
+// The document database's WebSocket protocol: requests answered by `rid`, live snapshots by `sub`.
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import type { AuthService } from '../auth/authService.ts';
+import { CloudError } from '../errors.ts';
+import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
+import { decodeMap } from '../values.ts';
+import type { DocumentDatabase } from './database.ts';
+import { docJson, type QueryGroup } from './listeners.ts';
+import { parseDocumentPath } from './paths.ts';
+import { queryFromWire, wireQuerySchema } from './query.ts';
+
+const rid = z.number().int();
+const requestSchema = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('get'), rid, path: z.string() }),
+  z.object({ op: z.literal('set'), rid, path: z.string(), fields: z.unknown(), merge: z.boolean().optional() }),
+  z.object({ op: z.literal('update'), rid, path: z.string(), fields: z.unknown() }),
+  z.object({ op: z.literal('query'), rid, query: wireQuerySchema }),
+  z.object({ op: z.literal('listenDoc'), rid, path: z.string() }),
+  z.object({ op: z.literal('listenQuery'), rid, query: wireQuerySchema }),
+  z.object({ op: z.literal('unlisten'), rid, sub: z.number().int() }),
+]);
+type Request = z.infer<typeof requestSchema>;
+const ridOnly = z.object({ rid });
+const authFrame = z.object({ op: z.literal('auth'), idToken: z.string() });
+
+class DbSession {
+  private readonly subscriptions = new Map<number, () => void>();
+
+  constructor(private readonly socket: WebSocket, private readonly db: DocumentDatabase) {}
+
+  onFrame(frame: unknown): void {
+    const parsed = requestSchema.safeParse(frame);
+    if (!parsed.success) {
+      const withRid = ridOnly.safeParse(frame);
+      if (!withRid.success) return this.socket.close(INVALID_FRAME_CLOSE, 'A request needs an integer rid');
+      return this.fail(withRid.data.rid, new CloudError('invalid-argument', `Bad request: ${parsed.error.issues[0]?.message ?? ''}`));
+    }
+    try {
+      this.handle(parsed.data);
+    } catch (error) {
+      this.fail(parsed.data.rid, error);
+    }
+  }
+
+  onClose(): void {
+    for (const unsubscribe of this.subscriptions.values()) unsubscribe();
+    this.subscriptions.clear();
+  }
+
+  private handle(request: Request): void {
+    switch (request.op) {
+      case 'get': {
+        const stored = this.db.readStored(request.path);
+        return this.send(`{"rid":${request.rid},"ok":true,"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`);
+      }
+      case 'set':
+        this.db.set(request.path, decodeMap(request.fields), { merge: request.merge ?? false });
+        return this.ok(request.rid);
+      case 'update':
+        this.db.update(request.path, decodeMap(request.fields));
+        return this.ok(request.rid);
+      case 'query': {
+        const docs = this.db.runQuery(queryFromWire(request.query));
+        return this.send(`{"rid":${request.rid},"ok":true,"docs":[${docs.map(docJson).join(',')}]}`);
+      }
+      case 'listenDoc': {
+        const path = parseDocumentPath(request.path).path;
+        const sub = request.rid;
+        this.replaceSubscription(sub, this.db.listeners.listenDoc(path, (document) => {
+          this.send(`{"op":"snapshot","sub":${sub},"exists":${document !== null},"fields":${document?.json ?? 'null'}}`);
+        }));
+        this.ok(sub);
+        const stored = this.db.readStored(path);
+        return this.send(`{"op":"snapshot","sub":${sub},"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`);
+      }
+      case 'listenQuery': {
+        const sub = request.rid;
+        const snapshot = (group: QueryGroup): void => this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
+        const { group, unsubscribe } = this.db.joinQuery(queryFromWire(request.query), snapshot);
+        this.replaceSubscription(sub, unsubscribe);
+        this.ok(sub);
+        return snapshot(group);
+      }
+      case 'unlisten':
+        this.subscriptions.get(request.sub)?.();
+        this.subscriptions.delete(request.sub);
+        return this.ok(request.rid);
+    }
+  }
+
+  private replaceSubscription(sub: number, unsubscribe: () => void): void {
+    this.subscriptions.get(sub)?.();
+    this.subscriptions.set(sub, unsubscribe);
+  }
+
+  private ok(requestId: number): void {
+    this.send(`{"rid":${requestId},"ok":true}`);
+  }
+
+  private fail(requestId: number, error: unknown): void {
+    const cloudError = error instanceof CloudError ? error : new CloudError('internal', 'Internal error');
+    if (!(error instanceof CloudError)) console.error('cloud: database request failed', error);
+    this.send(JSON.stringify({ rid: requestId, ok: false, error: { code: cloudError.code, message: cloudError.message } }));
+  }
+
+  private send(frame: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+  }
+}
+
+export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: AuthService): void {
+  acceptAuthenticated(socket, authFrame, async ({ idToken }) => {
+    await auth.verifyIdToken(idToken);
+    return new DbSession(socket, db);
+  });
+}

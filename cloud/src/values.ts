@@ -1,0 +1,204 @@
+// Document field values and their typed JSON form (see PROTOCOL.md, "Values").
+// Pure TypeScript: the app bundles this module, so no Node APIs here.
+import { z } from 'zod';
+import { CloudError } from './errors.ts';
+
+const MICROS_PER_SECOND = 1_000_000;
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59.999999Z: the range the ISO form can show.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+const ISO_MICROS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{6})Z$/;
+
+/** A point in time with microsecond precision (UTC). */
+export class Timestamp {
+  readonly seconds: number;
+  readonly microseconds: number;
+
+  constructor(seconds: number, microseconds: number) {
+    if (!Number.isSafeInteger(seconds) || seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+      throw new CloudError('invalid-argument', `Timestamp seconds out of range: ${seconds}`);
+    }
+    if (!Number.isInteger(microseconds) || microseconds < 0 || microseconds >= MICROS_PER_SECOND) {
+      throw new CloudError('invalid-argument', `Timestamp microseconds out of range: ${microseconds}`);
+    }
+    this.seconds = seconds;
+    this.microseconds = microseconds;
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    const seconds = Math.floor(millis / 1000);
+    return new Timestamp(seconds, Math.floor((millis - seconds * 1000) * 1000));
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  /** Reads the wire form "2026-12-19T23:47:30.123456Z". */
+  static parse(text: string): Timestamp {
+    const match = ISO_MICROS.exec(text);
+    if (!match) throw new CloudError('invalid-argument', `Not a timestamp: ${text}`);
+    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, micros = 0] = match.slice(1).map(Number);
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, 0);
+    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day
+      || date.getUTCHours() !== hour || date.getUTCMinutes() !== minute || date.getUTCSeconds() !== second) {
+      throw new CloudError('invalid-argument', `Not a valid date: ${text}`);
+    }
+    return new Timestamp(date.getTime() / 1000, micros);
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.microseconds / 1000);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  /** The wire form: UTC with exactly six fraction digits. */
+  toISOString(): string {
+    const wholeSeconds = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+    return `${wholeSeconds}.${String(this.microseconds).padStart(6, '0')}Z`;
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.microseconds === other.microseconds;
+  }
+
+  toString(): string {
+    return this.toISOString();
+  }
+
+  toJSON(): string {
+    return this.toISOString();
+  }
+}
+
+/** A geographic point in degrees. */
+export class GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+
+  constructor(latitude: number, longitude: number) {
+    if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+      throw new CloudError('invalid-argument', `Latitude out of range: ${latitude}`);
+    }
+    if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+      throw new CloudError('invalid-argument', `Longitude out of range: ${longitude}`);
+    }
+    this.latitude = latitude;
+    this.longitude = longitude;
+  }
+
+  isEqual(other: GeoPoint): boolean {
+    return this.latitude === other.latitude && this.longitude === other.longitude;
+  }
+}
+
+export type Value = null | boolean | number | string | Timestamp | GeoPoint | Value[] | ValueMap;
+export type ValueMap = { [field: string]: Value };
+/** The field map of a document. */
+export type DocumentFields = ValueMap;
+
+/** The typed JSON form of a value, as it travels and is stored. */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+// Deep enough for any real document, shallow enough that a hostile one cannot exhaust the stack.
+const MAX_DEPTH = 100;
+
+export function isValueMap(value: unknown): value is ValueMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function checkKey(key: string): void {
+  // A JSON member "__proto__" cannot be kept in a plain object; refuse it instead of losing it.
+  if (key === '__proto__') throw new CloudError('invalid-argument', 'The field name "__proto__" is not allowed');
+}
+
+export function encodeValue(value: Value, depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'Value nested too deeply');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `Not a finite number: ${value}`);
+    return value;
+  }
+  if (value instanceof Timestamp) return { $ts: value.toISOString() };
+  if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
+  if (isValueMap(value)) {
+    const encoded = encodeMap(value, depth + 1);
+    return Object.keys(encoded).some((key) => key.startsWith('$')) ? { $map: encoded } : encoded;
+  }
+  throw new CloudError('invalid-argument', `Unsupported value: ${describe(value)}`);
+}
+
+export function encodeMap(fields: ValueMap, depth = 0): WireMap {
+  const encoded: WireMap = {};
+  for (const [key, item] of Object.entries(fields)) {
+    checkKey(key);
+    if (item === undefined) throw new CloudError('invalid-argument', `Field "${key}" is undefined`);
+    encoded[key] = encodeValue(item, depth);
+  }
+  return encoded;
+}
+
+const timestampForm = z.strictObject({ $ts: z.string() });
+const geoForm = z.strictObject({ $geo: z.tuple([z.number(), z.number()]) });
+const doubleForm = z.strictObject({ $double: z.number() });
+const mapForm = z.strictObject({ $map: z.record(z.string(), z.unknown()) });
+const scalar = z.union([z.null(), z.boolean(), z.number(), z.string()]);
+
+/** Reads the typed JSON form; anything else is refused with `invalid-argument`. */
+export function decodeValue(wire: unknown, depth = 0): Value {
+  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'Value nested too deeply');
+  const plain = scalar.safeParse(wire);
+  if (plain.success) return plain.data;
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1));
+  if (!isRecord(wire)) throw new CloudError('invalid-argument', `Not a value: ${describe(wire)}`);
+  const keys = Object.keys(wire);
+  if (!keys.some((key) => key.startsWith('$'))) return decodeMapMembers(wire, depth + 1);
+  const ts = timestampForm.safeParse(wire);
+  if (ts.success) return Timestamp.parse(ts.data.$ts);
+  const geo = geoForm.safeParse(wire);
+  if (geo.success) return new GeoPoint(geo.data.$geo[0], geo.data.$geo[1]);
+  const double = doubleForm.safeParse(wire);
+  if (double.success) return double.data.$double;
+  const map = mapForm.safeParse(wire);
+  if (map.success && isRecord(wire.$map)) return decodeMapMembers(wire.$map, depth + 1);
+  throw new CloudError('invalid-argument', `Unknown typed value with members ${keys.join(', ')}`);
+}
+
+/** Reads an encoded field map (a document's fields). */
+export function decodeMap(wire: unknown): ValueMap {
+  if (!isRecord(wire)) throw new CloudError('invalid-argument', 'Document fields must be a map');
+  return decodeMapMembers(wire, 0);
+}
+
+// JSON objects only; a zod record would drop a "__proto__" member instead of letting us refuse it.
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeMapMembers(members: Record<string, unknown>, depth: number): ValueMap {
+  const decoded: ValueMap = {};
+  for (const [key, item] of Object.entries(members)) {
+    checkKey(key);
+    decoded[key] = decodeValue(item, depth);
+  }
+  return decoded;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'object';
+  return typeof value;
+}
