@@ -1,6 +1,45 @@
-import { buildText } from '../style/main_style';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function PhotoViewWidget() {
-  return buildText('Photo');
+import type { RootStackParamList } from '../main/navigation';
+import { colors } from '../style/colors';
+import { ChatIcon } from './chatIcon';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PhotoView'>;
+
+/** A chat photo over the whole page, to zoom and pan (no rotation). */
+export function PhotoViewWidget({ route, navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID="photo-view">
+      <LinearGradient colors={[colors.mint, colors.mintDeep, colors.mint]} style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable onPress={() => navigation.goBack()} style={styles.back} role="button" aria-label="Back" testID="photo-view-back">
+          <ChatIcon name="arrow-left" size={20} color="#000000" />
+        </Pressable>
+      </LinearGradient>
+      <View style={styles.photo}>
+        <ResumableZoom maxScale={6}>
+          <Image
+            source={{ uri: route.params.url }}
+            cachePolicy="memory-disk"
+            contentFit="contain"
+            style={{ width, height: height - 56 - insets.top }}
+            testID="photo-view-image"
+          />
+        </ResumableZoom>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', elevation: 2 },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  photo: { flex: 1, overflow: 'hidden' },
+});

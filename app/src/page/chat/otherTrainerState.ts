@@ -11,6 +11,8 @@ export interface OtherTrainerView {
   status: number | null;
   avatarUrl: string | null;
   name: string | null;
+  /** `acc_hash`, `email` and `friend_code` as this state holds them, for the composer and Block. */
+  accHash: unknown;
   email: unknown;
   friendCode: unknown;
 }
@@ -54,6 +56,7 @@ export function readOtherTrainer(
     status,
     avatarUrl: typeof fields.avatar_url === 'string' ? fields.avatar_url : null,
     name: typeof fields.name === 'string' ? fields.name : null,
+    accHash: fields.acc_hash,
     email: fields.email,
     friendCode: fields.friend_code,
   };

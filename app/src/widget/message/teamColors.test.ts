@@ -10,8 +10,8 @@ const initJson = JSON.stringify({ greeting: 'Hi', colors: { in: { team_colors: s
 describe('readBubbleColourTables', () => {
   it('reads both tables as colours', () => {
     const tables = readBubbleColourTables(initJson);
-    expect(tables?.incoming.Mystic.color_bg).toBe('#110002FF');
-    expect(tables?.outgoing.Mystic.color_bg).toBe('#220002FF');
+    expect(tables?.incoming.Mystic.color_bg).toBe('#110002ff');
+    expect(tables?.outgoing.Mystic.color_bg).toBe('#220002ff');
   });
 
   it.each([
@@ -26,11 +26,11 @@ describe('readBubbleColourTables', () => {
 describe('coloursOfTeam', () => {
   const tables = readBubbleColourTables(initJson);
   it.each([
-    ['Instinct', '#110001FF'],
-    ['Mystic', '#110002FF'],
-    ['Valor', '#110003FF'],
-    ['null', '#110003FF'],
-    ['Rocket', '#110003FF'],
+    ['Instinct', '#110001ff'],
+    ['Mystic', '#110002ff'],
+    ['Valor', '#110003ff'],
+    ['null', '#110003ff'],
+    ['Rocket', '#110003ff'],
   ])('colours team %s with %s', (team, expected) => {
     expect(tables && coloursOfTeam(tables.incoming, team).color_bg).toBe(expected);
   });

@@ -1,0 +1,174 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Linking, Platform, StyleSheet, View } from 'react-native';
+import { z } from 'zod';
+
+import type { RootStackParamList } from '../main/navigation';
+import { roomIdOf } from '../model/ids';
+import { useServices, type AppServices } from '../services/context';
+import { logger } from '../services/logger';
+import { textOf } from '../services/sessionStore';
+import { text14w400 } from '../style/main_style';
+import { Loading } from '../views/loading';
+import { MessagesWidget } from '../widget/messages';
+import { TypeMessageWidget } from '../widget/type_message';
+import { blockTrainer, getBlocks, unblockTrainer } from './chat/blocks';
+import { ChatHeader } from './chat/chatHeader';
+import { ensureOtherUser } from './chat/ensureOtherUser';
+import { readOtherTrainer, type OtherTrainerView } from './chat/otherTrainerState';
+import { writeChattingWith } from './chat/presence';
+import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
+import { TypingLine } from './chat/typingLine';
+import { useChatLifecycle } from './chat/useChatLifecycle';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+// Deep links and restored web pages hand the IDs over as they are in the address.
+const paramsSchema = z.object({
+  myId: z.coerce.number().int(),
+  otherId: z.coerce.number().int(),
+  other: z.record(z.string(), z.unknown()).catch({}),
+});
+
+function openOutside(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => logger.debug(`Opening ${url} failed: ${String(error)}`));
+}
+
+/** The one-to-one chat with another trainer. */
+export function ChatPage({ route }: Props) {
+  const services = useServices();
+  const params = paramsSchema.safeParse(route.params);
+  if (!params.success) return <Loading />;
+  const { myId, otherId, other } = params.data;
+  return <ChatWithTrainer services={services} ownId={myId} otherId={otherId} otherRecord={other} />;
+}
+
+function ChatWithTrainer({ services, ownId, otherId, otherRecord }: { services: AppServices; ownId: number; otherId: number; otherRecord: Record<string, unknown> }) {
+  const { session, cloud } = services;
+  const roomId = roomIdOf(ownId, otherId);
+  const [initJson] = useState(() => textOf(session, 'INIT_JSON'));
+  const [blocks, setBlocksList] = useState(() => getBlocks(session));
+  const [loading, setIsLoading] = useState(true);
+  const recordRef = useRef(otherRecord);
+
+  useEffect(() => {
+    let open = true;
+    void ensureOtherUser(services, otherId, recordRef.current).then((ready) => {
+      if (ready && open) setIsLoading(false);
+    });
+    return () => {
+      open = false;
+    };
+  }, [services, otherId]);
+
+  useChatLifecycle(cloud.db, roomId, ownId, otherId, textOf(session, 'UID'));
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="chat-page">
+      {loading ? (
+        <Loading />
+      ) : (
+        <ChatBody services={services} ownId={ownId} otherId={otherId} roomId={roomId} initJson={initJson} blocks={blocks} onBlocksChanged={setBlocksList} />
+      )}
+    </KeyboardAvoidingView>
+  );
+}
+
+const NOT_READ: Pick<OtherTrainerView, 'linkToken' | 'status'> = { linkToken: '', status: null };
+
+function ChatBody({
+  services,
+  ownId,
+  otherId,
+  roomId,
+  initJson,
+  blocks,
+  onBlocksChanged,
+}: {
+  services: AppServices;
+  ownId: number;
+  otherId: number;
+  roomId: string;
+  initJson: string;
+  blocks: string[];
+  onBlocksChanged: (blocks: string[]) => void;
+}) {
+  const { db } = services.cloud;
+  const [other, setOther] = useState<OtherTrainerView | null>(null);
+
+  useEffect(() => {
+    let last = NOT_READ;
+    return db.listenDoc(
+      `users/${otherId}`,
+      (snapshot) => {
+        const view = readOtherTrainer(snapshot.data, ownId, last);
+        last = view;
+        setOther(view);
+        // Every delivered state says again that the user is here, over the main page's own writes.
+        void writeChattingWith(db, ownId, otherId).catch(() => undefined);
+      },
+      (error) => logger.debug(`Other trainer: ${error.message}`),
+    );
+  }, [db, ownId, otherId]);
+
+  const blocked = blocks.includes(String(otherId));
+  const menu = useMemo(
+    () => ({
+      blocked,
+      onProfile: () => openOutside(trainerProfileUrl(services.settings.makerWebHost, other?.linkToken ?? '')),
+      onReport: () => openOutside(trainerReportUrl(services.settings.makerWebHost, other?.linkToken ?? '')),
+      onBlock: () => onBlocksChanged(blockTrainer(db, services.session, ownId, { id: otherId, email: other?.email, friendCode: other?.friendCode }, new Date())),
+      onUnblock: () =>
+        void unblockTrainer(db, services.session, ownId, otherId).then(
+          (remaining) => remaining !== null && onBlocksChanged(remaining),
+          (error: unknown) => logger.debug(`Unblock: ${String(error)}`),
+        ),
+    }),
+    [blocked, services, db, ownId, otherId, other, onBlocksChanged],
+  );
+
+  if (other === null) return <Loading />;
+
+  return (
+    <View style={styles.page}>
+      <ChatHeader avatarUrl={other.avatarUrl} name={other.name} online={other.online} menu={menu} />
+      <View style={styles.messages}>
+        <MessagesWidget roomId={roomId} ownId={ownId} otherAvatar={other.avatarUrl ?? ''} initJson={initJson} otherId={otherId} />
+      </View>
+      <TypingLine db={db} roomId={roomId} otherId={otherId} />
+      <BottomArea
+        other={other}
+        mayWrite={!blocked}
+        composer={
+          <TypeMessageWidget
+            roomId={roomId}
+            ownId={ownId}
+            otherId={otherId}
+            recipient={{ accHash: other.accHash, email: other.email, name: other.name }}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function Notice({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.notice} testID={testID}>
+      {text14w400(text)}
+    </View>
+  );
+}
+
+function BottomArea({ other, mayWrite, composer }: { other: OtherTrainerView; mayWrite: boolean; composer: ReactNode }) {
+  if (other.status === 0) return <Notice text="This user is no more available." testID="chat-unavailable" />;
+  if (other.blockedByOther) return <Notice text="You have been blocked" testID="chat-blocked-by-other" />;
+  if (mayWrite) return composer;
+  return <Notice text="You cannot send messages to blocked trainers." testID="chat-blocked-by-me" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  messages: { flex: 1 },
+  notice: { padding: 8, alignItems: 'center' },
+});

@@ -1,0 +1,25 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+
+import { colors } from '../style/colors';
+
+/** The Font Awesome glyphs the chat screens draw. */
+export type ChatIconName =
+  | 'arrow-left'
+  | 'ellipsis-vertical'
+  | 'user'
+  | 'ban'
+  | 'unlock'
+  | 'flag'
+  | 'plus'
+  | 'paper-plane'
+  | 'id-card'
+  | 'image'
+  | 'location-dot'
+  | 'trash-can'
+  | 'rotate-left'
+  | 'check'
+  | 'triangle-exclamation';
+
+export function ChatIcon({ name, size, color = colors.iconGrey }: { name: ChatIconName; size: number; color?: string }) {
+  return <FontAwesome6 name={name} size={size} color={color} solid />;
+}

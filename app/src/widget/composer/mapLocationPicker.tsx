@@ -1,0 +1,55 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../../style/colors';
+import { text14w400, text15w500White, textTitle } from '../../style/main_style';
+import type { MapPoint, MapStart } from './mapPoint';
+import { PickerMap } from './pickerMap';
+
+/**
+ * "Choose location": a map in picking mode. "Send" closes it with the picked point; "Cancel",
+ * the back key and a tap outside close it with none.
+ */
+export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart; tileUrl: string; onClose: (point: MapPoint | null) => void }) {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const picked = useRef<MapPoint>(start.centre);
+  // Sized from the screen height; a narrow screen keeps it inside.
+  const width = Math.min(screenHeight / 2, screenWidth - 32);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
+      <Pressable style={styles.scrim} onPress={() => onClose(null)} testID="location-picker-outside">
+        <View style={[styles.card, { width }]} onStartShouldSetResponder={() => true} testID="location-picker" role="dialog">
+          {textTitle('Choose location')}
+          <PickerMap
+            start={start}
+            tileUrl={tileUrl}
+            width={width}
+            height={screenHeight / 2.5}
+            onPick={(point) => {
+              picked.current = point;
+            }}
+          />
+          <View style={styles.actions}>
+            <Pressable onPress={() => onClose(null)} style={styles.cancel} role="button" testID="location-picker-cancel">
+              {text14w400('Cancel')}
+            </Pressable>
+            <Pressable onPress={() => onClose(picked.current)} role="button" testID="location-picker-send">
+              <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.send}>
+                {text15w500White('Send')}
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 15, overflow: 'hidden' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 10 },
+  cancel: { paddingHorizontal: 16, height: 35, justifyContent: 'center' },
+  send: { width: 85, height: 35, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

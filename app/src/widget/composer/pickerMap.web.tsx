@@ -1,0 +1,50 @@
+import 'leaflet/dist/leaflet.css';
+
+import { useState } from 'react';
+import { View } from 'react-native';
+import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+
+import type { MapPoint, MapStart } from './mapPoint';
+
+export interface PickerMapProps {
+  start: MapStart;
+  tileUrl: string;
+  width: number;
+  height: number;
+  /** The picked point: the map's centre, after every move and every click. */
+  onPick: (point: MapPoint) => void;
+}
+
+function CentrePicker({ start, onPick }: Pick<PickerMapProps, 'start' | 'onPick'>) {
+  const [centre, setCentre] = useState<[number, number]>([start.centre.latitude, start.centre.longitude]);
+  const map = useMapEvents({
+    click(event) {
+      map.setView(event.latlng, map.getZoom(), { animate: false });
+    },
+    move() {
+      const shown = map.getCenter();
+      setCentre([shown.lat, shown.lng]);
+      // Panning past the date line shows longitudes outside ±180; the pick is the same place within.
+      const point = shown.wrap();
+      onPick({ latitude: point.lat, longitude: point.lng });
+    },
+  });
+  return <CircleMarker center={centre} radius={9} pathOptions={{ color: '#1D8696', fillColor: '#6DEDB7', fillOpacity: 0.9, weight: 3 }} />;
+}
+
+/** An OpenStreetMap view in picking mode: the point under the centre ring is the pick. */
+export function PickerMap({ start, tileUrl, width, height, onPick }: PickerMapProps) {
+  return (
+    <View style={{ width, height }} testID="location-picker-map">
+      <MapContainer
+        center={[start.centre.latitude, start.centre.longitude]}
+        zoom={start.zoom}
+        style={{ width, height }}
+        worldCopyJump
+      >
+        <TileLayer url={tileUrl} attribution="&copy; OpenStreetMap contributors" />
+        <CentrePicker start={start} onPick={onPick} />
+      </MapContainer>
+    </View>
+  );
+}

@@ -1,0 +1,191 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RootStackParamList } from '../main/navigation';
+import { useServices } from '../services/context';
+import { logger } from '../services/logger';
+import { argb } from '../style/colors';
+import { bodyFont } from '../style/fonts';
+import { text14w400 } from '../style/main_style';
+import { ChatIcon } from './chatIcon';
+import { dateLine } from './message/dateLine';
+import { isEmojiOnly } from './message/emojiOnly';
+import type { MessageValues } from './message/messageValues';
+import { deleteForMe, unsendMessage } from './message/messageWrites';
+import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
+import { PopupMenu, type MenuEntry } from './popupMenu';
+
+const MAP_PICTURE = require('../../assets/images/map.png');
+
+export interface MessageWidgetProps {
+  message: MessageValues;
+  roomId: string;
+  ownId: number;
+  otherId: number;
+  otherAvatar: string;
+  colours: BubbleColourTables;
+}
+
+/** Map links come from the other trainer's document: only web addresses are opened. */
+function openWebAddress(url: string): void {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    logger.debug(`Not a web address: ${url}`);
+    return;
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    logger.debug(`Not a web address: ${url}`);
+    return;
+  }
+  Linking.openURL(url).catch((error: unknown) => logger.debug(`Opening ${url} failed: ${String(error)}`));
+}
+
+function PhotoBody({ url }: { url: string }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { width: screenWidth } = useWindowDimensions();
+  const width = screenWidth / 1.6;
+  const [state, setState] = useState<{ kind: 'loading'; fraction: number } | { kind: 'loaded'; aspect: number } | { kind: 'failed' }>({
+    kind: 'loading',
+    fraction: 0,
+  });
+  if (state.kind === 'failed') {
+    return (
+      <View style={[styles.photoFailed, { width }]} testID="message-photo-failed">
+        {text14w400('Connection error!')}
+      </View>
+    );
+  }
+  const height = state.kind === 'loaded' ? width / state.aspect : 200;
+  return (
+    <Pressable onPress={() => navigation.navigate('PhotoView', { url })} testID="message-photo" role="button">
+      <View style={[styles.photoFrame, { width, height }]}>
+        <Image
+          source={{ uri: url }}
+          cachePolicy="memory-disk"
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onProgress={({ loaded, total }) => setState({ kind: 'loading', fraction: total > 0 ? loaded / total : 0 })}
+          onLoad={({ source }) => setState({ kind: 'loaded', aspect: source.height > 0 ? source.width / source.height : 1 })}
+          onError={() => setState({ kind: 'failed' })}
+          testID="message-photo-image"
+        />
+        {state.kind === 'loading' ? (
+          <View style={styles.photoTrack}>
+            <View style={[styles.photoBar, { width: `${Math.round(state.fraction * 100)}%` }]} />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function LocationBody({ message, textColour }: { message: MessageValues; textColour: string }) {
+  return (
+    <Pressable onPress={() => openWebAddress(message.locationUrl)} testID="message-location" role="link">
+      <Image source={MAP_PICTURE} style={styles.mapPicture} />
+      <Text style={[styles.locationText, { color: textColour }]}>Location</Text>
+      <Text style={[styles.locationText, { color: textColour }]}>coordinates</Text>
+      {message.location !== null ? (
+        <View testID="message-location-coordinates">
+          {text14w400(`${message.location.latitude.toFixed(6)},${message.location.longitude.toFixed(6)}`)}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Body({ message, colours, hiddenAsSpam }: { message: MessageValues; colours: TeamColours; hiddenAsSpam: boolean }) {
+  switch (message.kind) {
+    case 'text': {
+      const text = hiddenAsSpam ? 'This message is removed by spam filter' : message.text;
+      return (
+        <Text style={[styles.text, { color: colours.color_text, fontSize: isEmojiOnly(text) ? 50 : 16.5 }]} testID="message-text">
+          {text}
+        </Text>
+      );
+    }
+    case 'photo':
+      return <PhotoBody url={message.imageUrl} />;
+    case 'location':
+      return <LocationBody message={message} textColour={colours.color_text} />;
+    default:
+      return null;
+  }
+}
+
+/** One bubble, coloured by the sender's team and by direction; a long press opens its menu. */
+export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, colours }: MessageWidgetProps) {
+  const { cloud } = useServices();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const teamColours = coloursOfTeam(message.mine ? colours.outgoing : colours.incoming, message.senderTeam);
+  const hiddenAsSpam = message.spam && !message.mine;
+
+  const entries: MenuEntry[] = [
+    {
+      icon: 'trash-can',
+      text: 'Delete for me',
+      onPress: () => void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch(() => undefined),
+      testID: 'message-menu-delete',
+    },
+  ];
+  if (message.mine) {
+    entries.push({
+      icon: 'rotate-left',
+      text: 'Unsend message',
+      onPress: () => void unsendMessage(cloud.db, roomId, message.messageId, ownId, new Date()).catch(() => undefined),
+      testID: 'message-menu-unsend',
+    });
+  }
+
+  return (
+    <Pressable
+      style={[styles.row, message.mine ? styles.rowOwn : styles.rowIncoming]}
+      onLongPress={() => {
+        Keyboard.dismiss();
+        setMenuOpen(true);
+      }}
+      testID={message.mine ? 'message-out' : 'message-in'}
+    >
+      {message.mine ? null : <Image source={{ uri: otherAvatar }} cachePolicy="memory-disk" style={styles.avatar} />}
+      <LinearGradient
+        colors={[teamColours.color_bg, teamColours.color_bg2]}
+        start={{ x: 1, y: 1 }}
+        end={{ x: 0, y: 0 }}
+        style={[styles.bubble, message.mine ? styles.bubbleOwn : styles.bubbleIncoming]}
+      >
+        {hiddenAsSpam ? <ChatIcon name="triangle-exclamation" size={20} color={teamColours.color_text} /> : null}
+        <Body message={message} colours={teamColours} hiddenAsSpam={hiddenAsSpam} />
+        <Text style={[styles.date, { color: teamColours.color_text }]}>{dateLine(message.sentAt, new Date())}</Text>
+        {message.mine && message.read ? (
+          <View testID="message-read-mark">
+            <ChatIcon name="check" size={10} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </LinearGradient>
+      {menuOpen ? <PopupMenu entries={entries} placement={{ bottom: 16, left: 16 }} onClose={() => setMenuOpen(false)} testID="message-menu" /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowIncoming: { justifyContent: 'flex-start' },
+  avatar: { width: 32, height: 32, borderRadius: 16, marginTop: 7 },
+  bubble: { maxWidth: 300, borderRadius: 12, margin: 6, paddingLeft: 10, paddingRight: 10, paddingTop: 7, paddingBottom: 5 },
+  bubbleOwn: { alignItems: 'flex-end' },
+  bubbleIncoming: { alignItems: 'flex-start' },
+  text: { ...bodyFont(500) },
+  date: { ...bodyFont(400), fontSize: 13 },
+  photoFrame: { borderRadius: 8, overflow: 'hidden' },
+  photoTrack: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: argb(0x7ff0f0f0), justifyContent: 'center' },
+  photoBar: { height: 4, backgroundColor: argb(0x66ffffff) },
+  photoFailed: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  mapPicture: { width: 40, height: 40 },
+  locationText: { ...bodyFont(500), fontSize: 16 },
+});

@@ -1,0 +1,165 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { FirebaseApi } from '../api/firebase_api';
+import type { MessageKind } from '../api/outgoingMessage';
+import { reportComposerFocus } from '../page/chat/keyboardVisibility';
+import { useServices } from '../services/context';
+import type { DocumentData } from '../services/database';
+import { logger } from '../services/logger';
+import { GeoPoint } from '../services/values';
+import { argb, colors } from '../style/colors';
+import { bodyFont } from '../style/fonts';
+import { showCustomDialog } from '../views/myDialogBox';
+import { ChatIcon } from './chatIcon';
+import { mapLink } from './composer/mapLink';
+import { MapLocationPicker } from './composer/mapLocationPicker';
+import { mapStartOf, type MapPoint } from './composer/mapPoint';
+import { pickImage } from './composer/pickImage';
+import { friendCodeText, sendMessage, type ComposerRecipient, type UploadedPhoto } from './composer/sendMessage';
+import { UploadingBar } from './composer/uploadingBar';
+import { uploadImage } from './composer/uploadImage';
+import { PopupMenu, type MenuEntry } from './popupMenu';
+
+export interface TypeMessageWidgetProps {
+  roomId: string;
+  ownId: number;
+  otherId: number;
+  recipient: ComposerRecipient;
+}
+
+/** The chat's bottom bar: attachments, the text field and the send button. */
+export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMessageWidgetProps) {
+  const { cloud, session, settings } = useServices();
+  const api = useMemo(() => new FirebaseApi(cloud.db), [cloud.db]);
+  const [text, setText] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [pickingLocation, setPickingLocation] = useState(false);
+  // getME: the own record, loaded once when the composer is first shown.
+  const ownRecord = useRef<DocumentData | null>(null);
+
+  useEffect(() => {
+    cloud.db.get(`users/${ownId}`).then(
+      (snapshot) => {
+        ownRecord.current = snapshot.data;
+      },
+      (error: unknown) => logger.debug(`getME: ${String(error)}`),
+    );
+  }, [cloud.db, ownId]);
+
+  useEffect(() => () => reportComposerFocus(false), []);
+
+  const send = (messageText: string, kind: MessageKind, photo?: UploadedPhoto) => {
+    setText('');
+    sendMessage(cloud.db, api, { roomId, ownId, otherId, ownRecord: ownRecord.current, recipient, text: messageText, kind, photo }, new Date());
+  };
+
+  const pressSend = () => {
+    if (text.trim() !== '') send(text, { type: 'text' });
+  };
+
+  const sendFriendCode = () => {
+    Keyboard.dismiss();
+    const friendCode = friendCodeText(ownRecord.current);
+    if (friendCode === null) setText('');
+    else send(friendCode, { type: 'text' });
+  };
+
+  const sendPhoto = async () => {
+    Keyboard.dismiss();
+    logger.debug('TAP');
+    setText('');
+    try {
+      const photo = await pickImage();
+      if (photo === null) return;
+      setUploading(true);
+      const uploaded = await uploadImage(cloud.files, ownId, photo, new Date());
+      send(uploaded.imageUrl, { type: 'photo' }, uploaded);
+    } catch (error) {
+      logger.debug(`Photo: ${error instanceof Error ? error.message : String(error)}`);
+      showCustomDialog({ title: 'Error', message: 'Upload error', showCancel: false, confirmText: 'OK' });
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const chooseLocation = () => {
+    Keyboard.dismiss();
+    logger.debug('TAP');
+    setText('');
+    setTimeout(() => setPickingLocation(true), 0);
+  };
+
+  const locationPicked = (point: MapPoint | null) => {
+    setPickingLocation(false);
+    if (point === null) return;
+    const link = mapLink(settings.mapLinkHost, point.latitude, point.longitude);
+    send(link, { type: 'location', location: new GeoPoint(point.latitude, point.longitude) });
+  };
+
+  const entries: MenuEntry[] = [
+    { icon: 'id-card', text: 'Friend code', onPress: sendFriendCode, testID: 'composer-friend-code' },
+    { icon: 'image', text: 'Photo', onPress: () => void sendPhoto(), testID: 'composer-photo' },
+    { icon: 'location-dot', text: 'Location coordinates', onPress: chooseLocation, testID: 'composer-location' },
+  ];
+
+  return (
+    <View testID="composer">
+      {uploading ? <UploadingBar /> : null}
+      <View style={styles.row}>
+        <Pressable onPress={() => setMenuOpen(true)} role="button" aria-label="Attach" testID="composer-attach">
+          <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.attach}>
+            <ChatIcon name="plus" size={18} color="#FFFFFF" />
+          </LinearGradient>
+        </Pressable>
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={setText}
+          placeholder="Say something..."
+          placeholderTextColor={argb(0xffc8c8c8)}
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
+          onFocus={() => reportComposerFocus(true)}
+          onBlur={() => reportComposerFocus(false)}
+          onSubmitEditing={pressSend}
+          submitBehavior="submit"
+          testID="composer-input"
+        />
+        <Pressable onPress={pressSend} role="button" aria-label="Send" testID="composer-send">
+          <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.send}>
+            <ChatIcon name="paper-plane" size={18} color="#FFFFFF" />
+          </LinearGradient>
+        </Pressable>
+      </View>
+      {menuOpen ? <PopupMenu entries={entries} placement={{ bottom: 72, left: 8 }} onClose={() => setMenuOpen(false)} testID="composer-menu" /> : null}
+      {pickingLocation ? (
+        <MapLocationPicker
+          start={mapStartOf(session.getDouble('Lati'), session.getDouble('Long'))}
+          tileUrl={settings.mapTileUrl}
+          onClose={locationPicked}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8, gap: 8 },
+  attach: { width: 44, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    height: 44,
+    ...bodyFont(500),
+    fontSize: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    borderWidth: 2,
+    borderColor: argb(0xff1d8696),
+    paddingHorizontal: 16,
+  },
+  send: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,185 @@
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openTwoTrainers, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { repoRoot } from '../src/repoPaths.ts';
+
+const PHOTO_FIXTURE = path.join(repoRoot, 'e2e', 'fixtures', 'photo-64x48.png');
+const COORDINATES = /^-?\d+\.\d{6},-?\d+\.\d{6}$/;
+
+let stack: E2eStack;
+
+beforeAll(async () => {
+  stack = await startE2eStack();
+});
+afterAll(() => stack.close());
+
+async function trainerIdOf(page: Page): Promise<number> {
+  const uid = await readSessionValue(page, 'UID');
+  if (typeof uid !== 'string' || !/^\d+$/.test(uid)) throw new Error(`No trainer signed in: UID is ${JSON.stringify(uid)}`);
+  return Number(uid);
+}
+
+// Map tiles come from the internet; the tests keep to the local stack.
+async function keepToStack(page: Page): Promise<void> {
+  const origin = new URL(stack.url).origin;
+  await page.context().route((url) => url.origin !== origin, (route) => route.abort());
+}
+
+async function openChat(page: Page, otherId: number): Promise<void> {
+  await page.goto(`/chat/${otherId}`);
+  await page.getByTestId('chat-page').waitFor();
+  await page.getByTestId('chat-other-name').waitFor();
+}
+
+/** A and B signed in, each with the chat with the other open. */
+async function twoChats(a: string, b: string, { bOpensChat = true } = {}) {
+  const pages = await openTwoTrainers(stack, a, b);
+  await Promise.all([keepToStack(pages.a), keepToStack(pages.b)]);
+  const [idA, idB] = await Promise.all([trainerIdOf(pages.a), trainerIdOf(pages.b)]);
+  await openChat(pages.a, idB);
+  if (bOpensChat) await openChat(pages.b, idA);
+  return { ...pages, idA, idB };
+}
+
+function uniqueText(what: string): string {
+  return `${what} ${Date.now().toString(36)}`;
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('composer-send').click();
+  await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('');
+}
+
+async function attach(page: Page, entry: 'composer-friend-code' | 'composer-photo' | 'composer-location'): Promise<void> {
+  await page.getByTestId('composer-attach').click();
+  await page.getByTestId(entry).click();
+}
+
+function bubble(page: Page, direction: 'out' | 'in', text: string) {
+  return page.getByTestId(`message-${direction}`).filter({ hasText: text });
+}
+
+async function longPress(page: Page, direction: 'out' | 'in', text: string): Promise<void> {
+  await bubble(page, direction, text).getByTestId('message-text').click({ delay: 900 });
+}
+
+describe('two trainers chat in the browser', () => {
+  it('delivers a text opened by link, marks it read once B opens the chat, and shows B typing', async () => {
+    const { a, b, idA } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const text = uniqueText('Hello from A');
+
+    await sendText(a, text);
+    await bubble(a, 'out', text).waitFor();
+    await expect(bubble(a, 'out', text).getByTestId('message-read-mark').count()).resolves.toBe(0);
+
+    await openChat(b, idA);
+    await bubble(b, 'in', text).waitFor();
+    await bubble(a, 'out', text).getByTestId('message-read-mark').waitFor();
+
+    await b.getByTestId('composer-input').focus();
+    await a.getByText('Typing...', { exact: true }).waitFor();
+    await b.getByTestId('composer-input').blur();
+    await a.getByText('Typing...', { exact: true }).waitFor({ state: 'hidden' });
+  });
+
+  it('sends nothing for blanks only and keeps the blanks in the field', async () => {
+    const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const before = await a.getByTestId('message-out').count();
+    await a.getByTestId('composer-input').fill('   ');
+    await a.getByTestId('composer-send').click();
+    await expect(a.getByTestId('composer-input').inputValue()).resolves.toBe('   ');
+    await expect(a.getByTestId('message-out').count()).resolves.toBe(before);
+  });
+
+  it('sends a photo from a file, which arrives as a picture', async () => {
+    const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const photosBefore = await b.getByTestId('message-photo-image').count();
+
+    const chooser = a.waitForEvent('filechooser');
+    await attach(a, 'composer-photo');
+    await (await chooser).setFiles(PHOTO_FIXTURE);
+
+    await expect.poll(() => b.getByTestId('message-photo-image').count()).toBe(photosBefore + 1);
+    const picture = b.getByTestId('message-in').getByTestId('message-photo-image').first();
+    await expect
+      .poll(() => picture.evaluate((node) => (node instanceof HTMLImageElement ? node.naturalWidth : node.querySelector('img')?.naturalWidth ?? 0)))
+      .toBeGreaterThan(0);
+    await expect(b.getByTestId('message-photo-failed').count()).resolves.toBe(0);
+  });
+
+  it('sends a location picked on the map, which arrives with its coordinates', async () => {
+    const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const locationsBefore = await b.getByTestId('message-location').count();
+
+    await attach(a, 'composer-location');
+    await a.getByText('Choose location', { exact: true }).waitFor();
+    const map = a.getByTestId('location-picker-map');
+    const box = await map.boundingBox();
+    if (box === null) throw new Error('The map is not laid out');
+    await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 40 } });
+    await a.getByTestId('location-picker-send').click();
+    await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
+
+    await expect.poll(() => b.getByTestId('message-location').count()).toBe(locationsBefore + 1);
+    const arrived = b.getByTestId('message-in').getByTestId('message-location').first();
+    await expect(arrived.getByText('Location', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(arrived.getByText('coordinates', { exact: true }).isVisible()).resolves.toBe(true);
+    const coordinates = (await arrived.getByTestId('message-location-coordinates').innerText()).trim();
+    expect(coordinates).toMatch(COORDINATES);
+    const sent = a.getByTestId('message-out').getByTestId('message-location-coordinates').first();
+    await expect(sent.innerText().then((shown) => shown.trim())).resolves.toBe(coordinates);
+  });
+
+  it('sends the own friend code from the attachment menu', async () => {
+    const { a, b, idA } = await twoChats('RiverMist', 'EmberFox');
+    const own = await stack.cloud.db.get(`users/${idA}`);
+    const friendCode = own.fields?.friend_code;
+    if (typeof friendCode !== 'string') throw new Error('Trainer A has no friend code');
+
+    await attach(a, 'composer-friend-code');
+
+    await bubble(b, 'in', `My friend code: ${friendCode}`).first().waitFor();
+  });
+
+  it('unsends a message from both pages, and deletes one only for the trainer who deleted it', async () => {
+    const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const unsent = uniqueText('Unsend me');
+    const deleted = uniqueText('Delete me for B');
+    await sendText(a, unsent);
+    await sendText(a, deleted);
+    await bubble(b, 'in', unsent).waitFor();
+    await bubble(b, 'in', deleted).waitFor();
+
+    await longPress(a, 'out', unsent);
+    await a.getByText('Unsend message', { exact: true }).click();
+    await bubble(a, 'out', unsent).waitFor({ state: 'detached' });
+    await bubble(b, 'in', unsent).waitFor({ state: 'detached' });
+
+    await longPress(b, 'in', deleted);
+    await expect(b.getByText('Unsend message', { exact: true }).count()).resolves.toBe(0);
+    await b.getByText('Delete for me', { exact: true }).click();
+    await bubble(b, 'in', deleted).waitFor({ state: 'detached' });
+    await expect(bubble(a, 'out', deleted).isVisible()).resolves.toBe(true);
+  });
+
+  it('blocks: A cannot write any more, B is told, and unblocking brings the composer back', async () => {
+    const { a, b } = await twoChats('VoltHiker', 'FrostByte');
+
+    await a.getByTestId('chat-menu').click();
+    await a.getByText('Block', { exact: true }).click();
+
+    await a.getByText('You cannot send messages to blocked trainers.', { exact: true }).waitFor();
+    await expect(a.getByTestId('composer').count()).resolves.toBe(0);
+    await b.getByText('You have been blocked', { exact: true }).waitFor();
+    await expect(b.getByTestId('composer').count()).resolves.toBe(0);
+
+    await a.getByTestId('chat-menu').click();
+    await a.getByText('Unblock', { exact: true }).click();
+    await a.getByTestId('composer').waitFor();
+    await b.getByTestId('composer').waitFor();
+  });
+});
