@@ -1,0 +1,119 @@
+import { Timestamp } from '@rivotalk/cloud';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Stack } from '../src/stack.ts';
+import { openDatabase } from '../src/storage/database.ts';
+import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
+import { startTestStack, tempDataDir } from './harness.ts';
+
+let stack: Stack | null = null;
+let data: ReturnType<typeof tempDataDir> | null = null;
+
+afterEach(async () => {
+  await stack?.close();
+  stack = null;
+  data?.remove();
+  data = null;
+});
+
+function alertFields(recipient: number, sender: number, room: string, origin: string | null) {
+  return {
+    acc_hash: 'h',
+    debug: null,
+    email: 'r@example.com',
+    from_name: 'EmberFox',
+    init_by: sender,
+    init_service: 1,
+    notified_at: null,
+    notify_request_at: Timestamp.fromMillis(Date.now()),
+    notify_user: recipient,
+    origin,
+    room,
+    to_name: 'RiverMist',
+    type: 1,
+  };
+}
+
+async function notifiedAlert(current: Stack, alertId: string) {
+  return vi.waitFor(async () => {
+    const snapshot = await current.cloud.db.get(`alerts/${alertId}`);
+    if (snapshot.fields?.notified_at === null || snapshot.fields?.notified_at === undefined) throw new Error('not yet notified');
+    return snapshot.fields;
+  });
+}
+
+describe('notifier', () => {
+  it('sends one push per alert with the title, body and ids, and marks the alert', async () => {
+    data = tempDataDir();
+    stack = await startTestStack(data.dir);
+    const device = await anonymousCloudSession(stack);
+    const pushToken = await pushTokenFor(stack, device.idToken, 'install-river-1');
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set('users/1', { id: 1, name: 'RiverMist', pushToken });
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000000-2', { pm_text_plain: 'Raid at six?' });
+    await stack.cloud.db.set('alerts/1-2-1700000000000-2', alertFields(1, 2, '1-2', '1700000000000-2'));
+
+    const fields = await notifiedAlert(stack, '1-2-1700000000000-2');
+    expect(fields.notified_at).toBeInstanceOf(Timestamp);
+    expect(fields.debug).toBeNull();
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]).toMatchObject({
+      notification: { title: 'EmberFox', body: 'Raid at six?', android: { channelId: 'RivoTALK_Messages' } },
+      data: { myID: '1', otherID: '2', chatID: '1-2' },
+    });
+    stream.close();
+  });
+
+  it.each([
+    ['no push token', { id: 1 }, 'no push token'],
+    ['a null push token', { id: 1, pushToken: null }, 'no push token'],
+    ['notifications off', { id: 1, pushToken: 'whatever', notify_push: false }, 'turned chat notifications off'],
+    ['an unknown push token', { id: 1, pushToken: 'never-issued' }, 'does not know the push token'],
+  ])('skips a recipient with %s and says why in debug', async (_case, user, reason) => {
+    data = tempDataDir();
+    stack = await startTestStack(data.dir);
+    await stack.cloud.db.set('users/1', user);
+    await stack.cloud.db.set('alerts/1-2-5-2', alertFields(1, 2, '1-2', null));
+    const fields = await notifiedAlert(stack, '1-2-5-2');
+    expect(String(fields.debug)).toContain(reason);
+  });
+
+  it('never sends an alert twice across a restart', async () => {
+    data = tempDataDir();
+    stack = await startTestStack(data.dir);
+    const device = await anonymousCloudSession(stack);
+    const pushToken = await pushTokenFor(stack, device.idToken, 'install-river-2');
+    await stack.cloud.db.set('users/1', { id: 1, pushToken });
+    await stack.cloud.db.set('alerts/1-2-7-2', alertFields(1, 2, '1-2', null));
+    await notifiedAlert(stack, '1-2-7-2');
+    await stack.close();
+
+    // As if the mark had been lost: the document is pending again, but SQLite remembers the claim.
+    stack = await startTestStack(data.dir);
+    await stack.cloud.db.update('alerts/1-2-7-2', { notified_at: null });
+    await notifiedAlert(stack, '1-2-7-2');
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set('alerts/1-2-8-2', alertFields(1, 2, '1-2', null));
+    await notifiedAlert(stack, '1-2-8-2');
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(2));
+    expect(stream.messages.map((message) => message.data.chatID)).toEqual(['1-2', '1-2']);
+    stream.close();
+  });
+
+  it('marks, without sending, an alert that a stopped run had claimed but not finished', async () => {
+    data = tempDataDir();
+    const db = openDatabase(data.dir);
+    db.prepare("INSERT INTO alert_claims (alert_id, state, claimed_at) VALUES ('1-2-9-2', 'claimed', 0)").run();
+    db.close();
+    stack = await startTestStack(data.dir);
+    const device = await anonymousCloudSession(stack);
+    const pushToken = await pushTokenFor(stack, device.idToken, 'install-river-3');
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set('users/1', { id: 1, pushToken });
+    await stack.cloud.db.set('alerts/1-2-9-2', alertFields(1, 2, '1-2', null));
+    const fields = await notifiedAlert(stack, '1-2-9-2');
+    expect(String(fields.debug)).toContain('not resent');
+    await stack.idle();
+    expect(stream.messages).toHaveLength(0);
+    stream.close();
+  });
+});
