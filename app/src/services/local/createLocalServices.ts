@@ -1,0 +1,37 @@
+import { createCloudClient, type WebSocketConstructor } from '@rivotalk/cloud/client';
+import type { CloudServices } from '../cloud';
+import { asyncStoragePersistence } from './asyncStoragePersistence';
+import { LocalAuth } from './localAuth';
+import { LocalDatabase } from './localDatabase';
+import { LocalFileStore } from './localFileStore';
+import { createLocalGoogleSignIn } from './localGoogleSignIn';
+import { LocalPush } from './localPush';
+
+const SESSION_KEY = 'rivotalk.localCloud.session';
+
+export interface LocalCloudOptions {
+  /** The cloud's address, e.g. "http://127.0.0.1:8080/cloud". */
+  cloudUrl: string;
+  /** The platform's WebSocket unless given (Node has none: tests pass the `ws` package's). */
+  WebSocket?: WebSocketConstructor;
+}
+
+export interface LocalCloudServices extends CloudServices {
+  /** Closes the cloud connections (tests; the app keeps them for its lifetime). */
+  close(): void;
+}
+
+/** The local cloud's clients; the kept session is restored before they are handed out. */
+export async function createLocalServices(options: LocalCloudOptions): Promise<LocalCloudServices> {
+  const client = createCloudClient({ url: options.cloudUrl, WebSocket: options.WebSocket, persistence: asyncStoragePersistence(SESSION_KEY) });
+  await client.auth.ready;
+  return {
+    mode: 'local',
+    db: new LocalDatabase(client.db),
+    auth: new LocalAuth(client.auth),
+    google: createLocalGoogleSignIn(client),
+    push: new LocalPush(client),
+    files: new LocalFileStore(client.files),
+    close: () => client.close(),
+  };
+}

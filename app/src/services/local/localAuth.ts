@@ -1,0 +1,32 @@
+import { CloudError, type AuthSession } from '@rivotalk/cloud/client';
+import type { CloudAuth, CloudUser } from '../auth';
+
+/** Sign-in to the local cloud behind the contract. */
+export class LocalAuth implements CloudAuth {
+  constructor(private readonly session: AuthSession) {}
+
+  currentUser(): CloudUser | null {
+    return this.session.currentUser();
+  }
+
+  signInAnonymously(): Promise<CloudUser> {
+    return this.session.signInAnonymously();
+  }
+
+  async signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<CloudUser> {
+    if (idToken === null) throw new CloudError('invalid-argument', 'The Google account gave no ID token');
+    return this.session.signInWithGoogleCredential(idToken, accessToken);
+  }
+
+  getIdToken(): Promise<string> {
+    return this.session.getIdToken();
+  }
+
+  signOut(): Promise<void> {
+    return this.session.signOut();
+  }
+
+  onUserChanged(listener: (user: CloudUser | null) => void): () => void {
+    return this.session.onUserChanged(listener);
+  }
+}
