@@ -1,21 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Stack } from '../src/stack.ts';
-import { post, signIn, startTestStack, tempDataDir, type Envelope } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { post, signIn, useTestStack, type Envelope } from './harness.ts';
 
-let stack: Stack;
-let data: ReturnType<typeof tempDataDir>;
 let frost: Envelope;
 
+const env = useTestStack();
+
 beforeAll(async () => {
-  data = tempDataDir();
-  stack = await startTestStack(data.dir);
-  frost = await signIn(stack, 'FrostByte');
-});
-afterAll(async () => {
-  await stack.close();
-  data.remove();
+  frost = await signIn(env.stack, 'FrostByte');
 });
 
 function pngBytes(width: number, height: number): Buffer {
@@ -25,14 +18,14 @@ function pngBytes(width: number, height: number): Buffer {
 // The smallest baseline JPEG header that states its size: SOI, SOF0 of 2 by 3 pixels, EOI.
 const TINY_JPEG = Buffer.from('ffd8ffc0000b080003000201011100ffd9', 'hex');
 
-const isCustom = (url: string) => url.startsWith(`${stack.url}/avatars/`) && url.includes('-');
+const isCustom = (url: string) => url.startsWith(`${env.stack.url}/avatars/`) && url.includes('-');
 
 describe('avatar', () => {
   it.each([
     ['a PNG', pngBytes(64, 64), 'png', 'image/png'],
     ['a JPEG', TINY_JPEG, 'jpg', 'image/jpeg'],
   ])('stores %s, answers its address with a "-" and serves it', async (_case, bytes, extension, type) => {
-    const { body } = await post(stack, 'avatar', { ...frost, ss: bytes.toString('base64') });
+    const { body } = await post(env.stack, 'avatar', { ...frost, ss: bytes.toString('base64') });
     expect(body.code).toBe(200);
     const url = String(body.avatar);
     expect(isCustom(url)).toBe(true);
@@ -40,7 +33,7 @@ describe('avatar', () => {
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
-    expect((await post(stack, 'account', frost)).body.avatar_url).toBe(url);
+    expect((await post(env.stack, 'account', frost)).body.avatar_url).toBe(url);
   });
 
   it.each([
@@ -50,17 +43,17 @@ describe('avatar', () => {
     ['an empty picture', ''],
     ['a picture over the size limit', Buffer.concat([pngBytes(4, 4), Buffer.alloc(1024 * 1024)]).toString('base64')],
   ])('refuses %s and keeps the current avatar', async (_case, ss) => {
-    const before = String((await post(stack, 'account', frost)).body.avatar_url);
-    const { body } = await post(stack, 'avatar', { ...frost, ss });
+    const before = String((await post(env.stack, 'account', frost)).body.avatar_url);
+    const { body } = await post(env.stack, 'avatar', { ...frost, ss });
     expect(body.code).not.toBe(200);
     expect(typeof body.error).toBe('string');
-    expect((await post(stack, 'account', frost)).body.avatar_url).toBe(before);
+    expect((await post(env.stack, 'account', frost)).body.avatar_url).toBe(before);
   });
 
   it('deletes back to the team default without a "-", and the old file is gone', async () => {
-    const uploaded = String((await post(stack, 'avatar', { ...frost, ss: pngBytes(8, 8).toString('base64') })).body.avatar);
-    const { body } = await post(stack, 'avatar_delete', frost);
-    expect(body).toEqual({ code: 200, avatar: `${stack.url}/avatars/mystic.png` });
+    const uploaded = String((await post(env.stack, 'avatar', { ...frost, ss: pngBytes(8, 8).toString('base64') })).body.avatar);
+    const { body } = await post(env.stack, 'avatar_delete', frost);
+    expect(body).toEqual({ code: 200, avatar: `${env.stack.url}/avatars/mystic.png` });
     expect(new URL(String(body.avatar)).pathname.includes('-')).toBe(false);
     expect((await fetch(uploaded)).status).toBe(404);
     const picture = await fetch(String(body.avatar));
@@ -69,6 +62,6 @@ describe('avatar', () => {
   });
 
   it.each(['../backend.sqlite', '..%2Fbackend.sqlite', 'backend.sqlite'])('does not serve %s from the avatar folder', async (name) => {
-    expect((await fetch(`${stack.url}/avatars/${name}`)).status).toBe(404);
+    expect((await fetch(`${env.stack.url}/avatars/${name}`)).status).toBe(404);
   });
 });

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Stack } from '../src/stack.ts';
-import { post, signIn, startTestStack, tempDataDir, type Envelope } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { post, signIn, useTestStack, type Envelope } from './harness.ts';
 
-let stack: Stack;
-let data: ReturnType<typeof tempDataDir>;
 let envelope: Envelope;
 
+const env = useTestStack();
+
 beforeAll(async () => {
-  data = tempDataDir();
-  stack = await startTestStack(data.dir);
-  const session = await signIn(stack, 'EmberFox');
+  const session = await signIn(env.stack, 'EmberFox');
   envelope = { id: session.id, token: session.token, device: session.device };
-});
-afterAll(async () => {
-  await stack.close();
-  data.remove();
 });
 
 const credential = { app_id: '2', username: 'EmberFox', password: 'pokemon123', device: '{}', timezone: '60' };
@@ -53,7 +46,7 @@ function validBody(key: string, name: string): Record<string, unknown> {
 
 describe('bad bodies', () => {
   it.each(CASES)('%s: %s answers 400 naming the member', async (key, name, spoil, member) => {
-    const { status, body } = await post(stack, key, spoil(validBody(key, name)));
+    const { status, body } = await post(env.stack, key, spoil(validBody(key, name)));
     expect(status).toBe(400);
     expect(body.code).toBe(400);
     expect(body.error).toContain(member);

@@ -1,44 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Stack } from '../src/stack.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/storage/database.ts';
-import { JSON_HEADERS, post, signIn, startTestStack, tempDataDir, type Envelope } from './harness.ts';
+import { JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
 
-let stack: Stack;
-let data: ReturnType<typeof tempDataDir>;
 let river: Envelope & { uid: string };
 
+const env = useTestStack();
+
 beforeAll(async () => {
-  data = tempDataDir();
-  stack = await startTestStack(data.dir);
-  river = await signIn(stack, 'RiverMist');
-});
-afterAll(async () => {
-  await stack.close();
-  data.remove();
+  river = await signIn(env.stack, 'RiverMist');
 });
 
 const STALE = { id: '1', token: 'not-the-token', device: '{}' };
 
 describe('init', () => {
   it('serves the startup configuration with a charset and all three teams in both colour sets', async () => {
-    const response = await fetch(`${stack.url}/api/init`);
+    const response = await fetch(`${env.stack.url}/api/init`);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const doc = await response.json();
     expect(typeof doc.greeting).toBe('string');
     expect(doc.menu2.length).toBeGreaterThan(0);
-    for (const entry of doc.menu2) expect(entry.url.startsWith(stack.url)).toBe(true);
+    for (const entry of doc.menu2) expect(entry.url.startsWith(env.stack.url)).toBe(true);
     for (const set of ['in', 'out']) expect(Object.keys(doc.colors[set].team_colors).sort()).toEqual(['Instinct', 'Mystic', 'Valor']);
   });
 });
 
 describe('signin, credential form', () => {
   it.each(['RiverMist', 'rivermist', 'rivermist@example.com', 'RIVERMIST@EXAMPLE.COM'])('signs in with %s', async (username) => {
-    const { body } = await post(stack, 'signin', { app_id: '2', username, password: 'pokemon123', device: '{}', timezone: '60' });
+    const { body } = await post(env.stack, 'signin', { app_id: '2', username, password: 'pokemon123', device: '{}', timezone: '60' });
     expect(body).toMatchObject({ code: 200, uid: '1', nickname: 'RiverMist', team: 'Mystic', email: 'rivermist@example.com' });
   });
 
   it('answers every profile member with its JSON type', async () => {
-    const { body } = await post(stack, 'signin', { app_id: '2', username: 'RiverMist', password: 'pokemon123', device: '{}', timezone: '60' });
+    const { body } = await post(env.stack, 'signin', { app_id: '2', username: 'RiverMist', password: 'pokemon123', device: '{}', timezone: '60' });
     for (const member of ['id', 'token', 'nickname', 'cc', 'level', 'color_bg', 'color_bg2', 'color_text', 'team', 'friend_code_f', 'avatar_url', 'acc_hash', 'friend_code', 'email']) {
       expect(typeof body[member], member).toBe('string');
     }
@@ -54,7 +47,7 @@ describe('signin, credential form', () => {
     ['an unknown trainer', 'NoSuchTrainer', 'pokemon123'],
     ['an empty name', '', ''],
   ])('refuses %s with 401 and a text', async (_case, username, password) => {
-    const { body } = await post(stack, 'signin', { app_id: '2', username, password, device: '{}', timezone: '60' });
+    const { body } = await post(env.stack, 'signin', { app_id: '2', username, password, device: '{}', timezone: '60' });
     expect(body.code).toBe(401);
     expect(typeof body.error).toBe('string');
   });
@@ -64,19 +57,19 @@ describe('enveloped endpoints', () => {
   const envelope = () => ({ id: river.id, token: river.token, device: river.device });
 
   it.each(['account', 'search', 'search_id', 'status', 'find', 'avatar', 'avatar_delete'])('%s refuses a session whose token does not match with 403', async (key) => {
-    const { body } = await post(stack, key, { ...STALE, q: 'EmberFox', i: '2', ss: '' });
+    const { body } = await post(env.stack, key, { ...STALE, q: 'EmberFox', i: '2', ss: '' });
     expect(body.code).toBe(403);
     expect(typeof body.error).toBe('string');
   });
 
   it('refuses the id of one session with the token of another', async () => {
-    const other = await signIn(stack, 'EmberFox');
-    const { body } = await post(stack, 'account', { id: river.id, token: other.token, device: '{}' });
+    const other = await signIn(env.stack, 'EmberFox');
+    const { body } = await post(env.stack, 'account', { id: river.id, token: other.token, device: '{}' });
     expect(body.code).toBe(403);
   });
 
   it('account answers the profile and the block list', async () => {
-    const { body } = await post(stack, 'account', envelope());
+    const { body } = await post(env.stack, 'account', envelope());
     expect(body).toMatchObject({ code: 200, nickname: 'RiverMist', team: 'Mystic', cc: 'DE', level: '42', block_ids: [] });
     for (const member of ['avatar_url', 'friend_code', 'color_bg', 'color_bg2', 'color_text']) expect(typeof body[member]).toBe('string');
   });
@@ -87,7 +80,7 @@ describe('enveloped endpoints', () => {
     ['a friend code with blanks', '1000 2222 2222', 'EmberFox'],
     ['a friend code without blanks', '100033333333', 'VoltHiker'],
   ])('search finds a trainer by %s', async (_case, q, name) => {
-    const { body } = await post(stack, 'search', { ...envelope(), q });
+    const { body } = await post(env.stack, 'search', { ...envelope(), q });
     expect(body).toMatchObject({ code: 200, name });
     for (const member of ['id', 'name', 'avatar', 'team', 'level', 'gender', 'friend_code', 'show_as', 'country', 'acc_hash', 'cc', 'email', 'city']) {
       expect(typeof body[member], member).toBe('string');
@@ -99,19 +92,19 @@ describe('enveloped endpoints', () => {
     ['an empty query', '', 400],
     ['eleven digits', '10002222222', 404],
   ])('search answers %s with a code and an error text', async (_case, q, code) => {
-    const { body } = await post(stack, 'search', { ...envelope(), q });
+    const { body } = await post(env.stack, 'search', { ...envelope(), q });
     expect(body.code).toBe(code);
     expect(typeof body.error).toBe('string');
   });
 
   it('search_id answers the trainer of an id, and 404 for an unknown one', async () => {
-    expect((await post(stack, 'search_id', { ...envelope(), i: '3' })).body).toMatchObject({ code: 200, id: '3', name: 'VoltHiker' });
-    expect((await post(stack, 'search_id', { ...envelope(), i: '999' })).body.code).toBe(404);
-    expect((await post(stack, 'search_id', { ...envelope(), i: 'abc' })).body.code).toBe(404);
+    expect((await post(env.stack, 'search_id', { ...envelope(), i: '3' })).body).toMatchObject({ code: 200, id: '3', name: 'VoltHiker' });
+    expect((await post(env.stack, 'search_id', { ...envelope(), i: '999' })).body.code).toBe(404);
+    expect((await post(env.stack, 'search_id', { ...envelope(), i: 'abc' })).body.code).toBe(404);
   });
 
   it('status lists recent updates, newest first, with number ids', async () => {
-    const { body } = await post(stack, 'status', envelope());
+    const { body } = await post(env.stack, 'status', envelope());
     expect(body.code).toBe(200);
     const results = body.results as Record<string, unknown>[];
     expect(results.length).toBeGreaterThanOrEqual(6);
@@ -120,7 +113,7 @@ describe('enveloped endpoints', () => {
   });
 
   it('find lists nearby trainers by distance, without the caller and without far ones', async () => {
-    const { body } = await post(stack, 'find', envelope());
+    const { body } = await post(env.stack, 'find', envelope());
     expect(body.code).toBe(200);
     const results = body.results as { id: string; name: string; distance: string }[];
     expect(results.map((entry) => entry.name)).toEqual(['EmberFox', 'VoltHiker', 'SunnyDuel', 'FrostByte']);
@@ -129,12 +122,12 @@ describe('enveloped endpoints', () => {
   });
 
   it('find answers 201 with a message and a link when the caller has no home position', async () => {
-    const db = openDatabase(data.dir);
+    const db = openDatabase(env.dataDir);
     db.prepare('UPDATE trainers SET home_lat = NULL, home_lng = NULL WHERE id = 6').run();
     db.close();
-    const zap = await signIn(stack, 'ZapTrail');
-    const { body } = await post(stack, 'find', zap);
-    expect(body).toMatchObject({ code: 201, url: `${stack.url}/edit` });
+    const zap = await signIn(env.stack, 'ZapTrail');
+    const { body } = await post(env.stack, 'find', zap);
+    expect(body).toMatchObject({ code: 201, url: `${env.stack.url}/edit` });
     expect(typeof body.error).toBe('string');
     expect(typeof body.url_caption).toBe('string');
   });
@@ -146,7 +139,7 @@ describe('HTTP edges', () => {
     ['a JSON array', '[]', 400],
     ['a JSON text', '"hello"', 400],
   ])('answers %s with a JSON code and error', async (_case, raw, code) => {
-    const response = await fetch(`${stack.url}/api/account`, { method: 'POST', headers: JSON_HEADERS, body: raw });
+    const response = await fetch(`${env.stack.url}/api/account`, { method: 'POST', headers: JSON_HEADERS, body: raw });
     expect(response.headers.get('content-type')).toContain('application/json');
     const body = await response.json();
     expect(body.code).toBe(code);
@@ -154,25 +147,25 @@ describe('HTTP edges', () => {
   });
 
   it('answers an oversized body with 413 in JSON', async () => {
-    const response = await fetch(`${stack.url}/api/search`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ q: 'x'.repeat(3 * 1024 * 1024) }) });
+    const response = await fetch(`${env.stack.url}/api/search`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ q: 'x'.repeat(3 * 1024 * 1024) }) });
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ code: 413 });
   });
 
   it('answers an unknown address with JSON, not an HTML page', async () => {
     for (const path of ['/api/nothing', '/nothing.html']) {
-      const response = await fetch(`${stack.url}${path}`);
+      const response = await fetch(`${env.stack.url}${path}`);
       expect(response.status).toBe(404);
       expect(await response.json()).toMatchObject({ code: 404 });
     }
   });
 
   it('serves the environment file for its own origin with the fifteen keys', async () => {
-    const text = await (await fetch(`${stack.url}/str.env`)).text();
+    const text = await (await fetch(`${env.stack.url}/str.env`)).text();
     const lines = text.trim().split('\n');
     expect(lines).toHaveLength(15);
-    expect(lines).toContain(`signin=${stack.url}/api/signin`);
-    expect(lines).toContain(`deleteAccount=${stack.url}/delete-account`);
+    expect(lines).toContain(`signin=${env.stack.url}/api/signin`);
+    expect(lines).toContain(`deleteAccount=${env.stack.url}/delete-account`);
     expect(lines.every((line) => /^[a-z_A-Z]+=http:\/\/127\.0\.0\.1:\d+\//.test(line))).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,4 +45,28 @@ export async function postForm(stack: Stack, path: string, form: Record<string, 
     redirect: 'manual',
   });
   return { status: response.status, text: await response.text() };
+}
+
+/** One stack for the whole test file, on a fresh data folder, closed and removed afterwards. */
+export function useTestStack(options: Partial<StackOptions> = {}): { readonly stack: Stack; readonly dataDir: string } {
+  let current: Stack | null = null;
+  let data: ReturnType<typeof tempDataDir> | null = null;
+  beforeAll(async () => {
+    data = tempDataDir();
+    current = await startTestStack(data.dir, options);
+  });
+  afterAll(async () => {
+    await current?.close();
+    data?.remove();
+  });
+  return {
+    get stack() {
+      if (current === null) throw new Error('the stack starts in beforeAll');
+      return current;
+    },
+    get dataDir() {
+      if (data === null) throw new Error('the data folder is made in beforeAll');
+      return data.dir;
+    },
+  };
 }
