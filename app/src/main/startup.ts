@@ -13,7 +13,7 @@ import { getGreetings } from './getGreetings';
 import { clearNotificationTray, initLocalNotifications } from './localNotifications';
 import { showNotification } from './showNotification';
 import { startAds } from './startAds';
-import { setSystemBarStyles } from './systemBars';
+import { setSystemBarStyles } from './systemBarStyles';
 
 export type StartupOutcome =
   | { kind: 'running'; services: AppServices }

@@ -1,51 +1,13 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { startFixedAnswerPeer, type FixedAnswerPeer } from '../testing/fixedAnswerPeer';
 import { clearStoredSession, openWebSessionStore } from '../testing/webSessionStore';
 import { createBackendClient } from './backend';
 import { parseEnvironment } from './environment';
 
-interface Received {
-  method: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-interface FixedAnswer {
-  contentType: string | null;
-  body: Buffer;
-}
-
-/** A real HTTP peer that records each request and gives the answer set for it. */
-async function startPeer() {
-  const received: Received[] = [];
-  let answer: FixedAnswer = { contentType: 'application/json; charset=utf-8', body: Buffer.from('{"code":200}') };
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      if (answer.contentType !== null) res.setHeader('Content-Type', answer.contentType);
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    received,
-    answer(next: FixedAnswer) {
-      answer = next;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-let peer: Awaited<ReturnType<typeof startPeer>>;
+let peer: FixedAnswerPeer;
 
 beforeAll(async () => {
-  peer = await startPeer();
+  peer = await startFixedAnswerPeer();
 });
 afterAll(() => peer.close());
 beforeEach(async () => {

@@ -40,7 +40,7 @@ export function useDialogEntrance() {
   };
 }
 
-/** Ignores the request: back presses and Escape leave the dialog and the page under it as they are. */
+/** Ignores the request: back presses, Escape and taps outside leave the dialog and the page under it as they are. */
 const refuseClose = () => undefined;
 
 export function CustomDialog({ options, close }: { options: MessageDialogOptions; close: () => void }) {
@@ -48,7 +48,7 @@ export function CustomDialog({ options, close }: { options: MessageDialogOptions
   const confirm = () => (options.onConfirm === undefined ? close() : options.onConfirm(close));
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={refuseClose}>
-      <View style={styles.scrim} testID="dialog-scrim">
+      <Pressable style={styles.scrim} onPress={refuseClose} accessible={false} testID="dialog-scrim">
         <Animated.View style={[styles.card, entrance.style]} onLayout={entrance.onLayout} testID="dialog" role="dialog">
           <Text style={styles.title}>{options.title}</Text>
           <ScrollView style={styles.messageBox}>
@@ -72,7 +72,7 @@ export function CustomDialog({ options, close }: { options: MessageDialogOptions
             </Pressable>
           </View>
         </Animated.View>
-      </View>
+      </Pressable>
     </Modal>
   );
 }

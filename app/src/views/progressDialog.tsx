@@ -1,4 +1,4 @@
-import { ActivityIndicator, Animated, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
@@ -10,13 +10,14 @@ export function showProgressDialog(text: string): () => void {
   return openDialog({ kind: 'progress', text });
 }
 
+// Back presses, Escape and taps outside do nothing.
 const refuseClose = () => undefined;
 
 export function ProgressDialog({ text }: { text: string }) {
   const entrance = useDialogEntrance();
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={refuseClose}>
-      <View style={dialogStyles.scrim} testID="progress-scrim">
+      <Pressable style={dialogStyles.scrim} onPress={refuseClose} accessible={false} testID="progress-scrim">
         <Animated.View
           style={[dialogStyles.card, styles.row, entrance.style]}
           onLayout={entrance.onLayout}
@@ -26,7 +27,7 @@ export function ProgressDialog({ text }: { text: string }) {
           <ActivityIndicator color={colors.mintDeep} size="large" />
           <Text style={styles.text}>{text}</Text>
         </Animated.View>
-      </View>
+      </Pressable>
     </Modal>
   );
 }

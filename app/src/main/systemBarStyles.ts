@@ -1,0 +1,12 @@
+import * as NavigationBar from 'expo-navigation-bar';
+
+import { logger } from '../services/logger';
+
+/** Light icons on the (dark) navigation bar; the status bar's dark icons come with `SystemBarAreas`. */
+export function setSystemBarStyles(): void {
+  try {
+    NavigationBar.setStyle('dark');
+  } catch (error) {
+    logger.debug(`Navigation bar style failed: ${String(error)}`);
+  }
+}

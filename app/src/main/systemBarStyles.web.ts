@@ -1,0 +1,2 @@
+/** Browsers draw their own bars. */
+export function setSystemBarStyles(): void {}
