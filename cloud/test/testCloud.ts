@@ -60,9 +60,9 @@ export async function startTestCloud(options: { dataDir?: string; clock?: CloudO
     },
     async close() {
       for (const client of clients) client.close();
+      await started.close(); // ends the WebSockets, which the http server would wait for
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await started.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -49,10 +49,17 @@ export class PushClient {
         const acknowledge = () => link.send(JSON.stringify({ op: 'ack', messageId: message.messageId }));
         if (seen.has(message.messageId)) return void acknowledge(); // delivered before a reconnect
         seen.add(message.messageId);
-        Promise.resolve()
-          .then(() => onMessage(message))
-          .catch((error: unknown) => console.warn('push handler failed', error))
-          .finally(acknowledge);
+        let handled: void | Promise<void> = undefined;
+        try {
+          handled = onMessage(message);
+        } catch (error) {
+          console.warn('push handler failed', error);
+        }
+        if (handled instanceof Promise) {
+          handled.catch((error: unknown) => console.warn('push handler failed', error)).finally(acknowledge);
+        } else {
+          acknowledge();
+        }
       },
       onRefused: () => undefined, // waits for `userChanged`
     });
