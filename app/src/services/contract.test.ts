@@ -165,11 +165,7 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       ['an empty list', []],
     ])('keeps %s as it was written', async (_what, value) => {
       await services.db.set(`${collection}/values`, { value });
-      const read = (await services.db.get(`${collection}/values`)).data;
-      expect(read).toEqual({ value });
-      const reread = read?.value;
-      if (value instanceof Timestamp) expect(reread instanceof Timestamp && reread.isEqual(value)).toBe(true);
-      if (value instanceof GeoPoint) expect(reread instanceof GeoPoint && reread.isEqual(value)).toBe(true);
+      expect((await services.db.get(`${collection}/values`)).data).toStrictEqual({ value });
     });
 
     it('refuses a value the database cannot store', async () => {

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { z } from 'zod';
 import type { Unsubscribe } from '../database';
+import { logger } from '../logger';
 import type { PushMessage, PushNotificationPart, PushService } from '../push';
 
 const BACKGROUND_TASK = 'rivotalk-background-push';
@@ -61,7 +62,9 @@ export function createFirebasePush(): PushService {
         if (error !== null || !payload.success) return;
         await handler({ messageId: '', notification: partOf(payload.data.notification), data: dataOf(payload.data.data) });
       });
-      void Notifications.registerTaskAsync(BACKGROUND_TASK);
+      Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error: unknown) => {
+        logger.debug(`Background push task not registered: ${error instanceof Error ? error.message : String(error)}`);
+      });
     },
   };
 }
