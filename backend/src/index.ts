@@ -1,2 +1,3 @@
-// The package's entry: the one-origin stack for tests, benchmarks and the browser tests.
 export { startStack, type Stack, type StackOptions } from './stack.ts';
+export { DEFAULT_DEMO_PASSWORD, DEMO_TRAINERS } from './seed/demoSeed.ts';
+export { environmentFile } from './envFile.ts';

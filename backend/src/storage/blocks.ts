@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 
 const blockedSchema = z.object({ blocked_id: z.number().int() });
 
@@ -13,8 +13,8 @@ export function blockedIds(db: Db, trainerId: number): number[] {
 /** The app's block list is the whole truth: it replaces what was stored before. */
 export function replaceBlocks(db: Db, trainerId: number, ids: readonly number[]): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM blocks WHERE trainer_id = ?').run(trainerId);
-    const insert = db.prepare('INSERT OR IGNORE INTO blocks (trainer_id, blocked_id) VALUES (?, ?)');
+    sql(db, 'DELETE FROM blocks WHERE trainer_id = ?').run(trainerId);
+    const insert = sql(db, 'INSERT OR IGNORE INTO blocks (trainer_id, blocked_id) VALUES (?, ?)');
     for (const id of ids) insert.run(trainerId, id);
   })();
 }

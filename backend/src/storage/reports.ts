@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 
 export interface NewReport {
   targetAccHash: string;
@@ -9,7 +9,7 @@ export interface NewReport {
 }
 
 export function storeReport(db: Db, report: NewReport): void {
-  db.prepare('INSERT INTO reports (target_acc_hash, reason, details, contact, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO reports (target_acc_hash, reason, details, contact, created_at) VALUES (?, ?, ?, ?, ?)').run(
     report.targetAccHash,
     report.reason,
     report.details,

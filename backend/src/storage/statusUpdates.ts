@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { trainerRowSchema, type Trainer } from './trainers.ts';
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 
 export function addStatusUpdate(db: Db, trainerId: number, text: string, location: string, at = Date.now()): void {
-  db.prepare('INSERT INTO status_updates (trainer_id, text, location, created_at) VALUES (?, ?, ?, ?)').run(trainerId, text, location, at);
-  db.prepare('UPDATE trainers SET status_text = ? WHERE id = ?').run(text, trainerId);
+  sql(db, 'INSERT INTO status_updates (trainer_id, text, location, created_at) VALUES (?, ?, ?, ?)').run(trainerId, text, location, at);
+  sql(db, 'UPDATE trainers SET status_text = ? WHERE id = ?').run(text, trainerId);
 }
 
 const updateRowSchema = trainerRowSchema.extend({

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import { newSecret } from '../auth/tokens.ts';
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 
 export const TEAMS = ['Instinct', 'Mystic', 'Valor'] as const;
 export const teamSchema = z.enum(TEAMS);
@@ -54,7 +54,7 @@ export class DuplicateTrainerError extends Error {
 export function createTrainer(db: Db, input: NewTrainer): Trainer {
   const friendCode = input.friendCode ?? unusedFriendCode(db);
   for (const [field, value] of [['nickname', input.nickname], ['email', input.email], ['friend_code', friendCode]] as const) {
-    const taken = db.prepare(`SELECT 1 FROM trainers WHERE ${field} = ?`).get(value);
+    const taken = sql(db, `SELECT 1 FROM trainers WHERE ${field} = ?`).get(value);
     if (taken !== undefined) throw new DuplicateTrainerError(field);
   }
   const result = db
@@ -87,7 +87,7 @@ export function createTrainer(db: Db, input: NewTrainer): Trainer {
 function unusedFriendCode(db: Db): string {
   for (;;) {
     const code = Array.from({ length: 12 }, () => randomInt(10)).join('');
-    if (db.prepare('SELECT 1 FROM trainers WHERE friend_code = ?').get(code) === undefined) return code;
+    if (sql(db, 'SELECT 1 FROM trainers WHERE friend_code = ?').get(code) === undefined) return code;
   }
 }
 
@@ -96,7 +96,7 @@ function one(row: unknown): Trainer | null {
 }
 
 export function findTrainerById(db: Db, id: number): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE id = ?').get(id));
+  return one(sql(db, 'SELECT * FROM trainers WHERE id = ?').get(id));
 }
 
 export function requireTrainer(db: Db, id: number): Trainer {
@@ -106,32 +106,32 @@ export function requireTrainer(db: Db, id: number): Trainer {
 }
 
 export function findTrainerByNickname(db: Db, nickname: string): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE nickname = ?').get(nickname));
+  return one(sql(db, 'SELECT * FROM trainers WHERE nickname = ?').get(nickname));
 }
 
 export function findTrainerByEmail(db: Db, email: string): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE email = ?').get(email));
+  return one(sql(db, 'SELECT * FROM trainers WHERE email = ?').get(email));
 }
 
 /** A sign-in name is a nickname or an e-mail address. */
 export function findTrainerByLogin(db: Db, login: string): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE nickname = ? OR email = ? ORDER BY nickname = ? DESC LIMIT 1').get(login, login, login));
+  return one(sql(db, 'SELECT * FROM trainers WHERE nickname = ? OR email = ? ORDER BY nickname = ? DESC LIMIT 1').get(login, login, login));
 }
 
 export function findTrainerByFriendCode(db: Db, digits: string): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE friend_code = ?').get(digits));
+  return one(sql(db, 'SELECT * FROM trainers WHERE friend_code = ?').get(digits));
 }
 
 export function findTrainerByAccHash(db: Db, accHash: string): Trainer | null {
-  return one(db.prepare('SELECT * FROM trainers WHERE acc_hash = ?').get(accHash));
+  return one(sql(db, 'SELECT * FROM trainers WHERE acc_hash = ?').get(accHash));
 }
 
 export function listTrainers(db: Db): Trainer[] {
-  return db.prepare('SELECT * FROM trainers ORDER BY id').all().map((row) => trainerRowSchema.parse(row));
+  return sql(db, 'SELECT * FROM trainers ORDER BY id').all().map((row) => trainerRowSchema.parse(row));
 }
 
 export function listTrainersSharingFriendCode(db: Db): Trainer[] {
-  return db.prepare("SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname").all().map((row) => trainerRowSchema.parse(row));
+  return sql(db, "SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname").all().map((row) => trainerRowSchema.parse(row));
 }
 
 export interface ProfileChanges {
@@ -171,15 +171,15 @@ export function updateTrainer(db: Db, id: number, changes: ProfileChanges): void
   }
   // Column names come from the fixed map above, values are bound.
   const assignments = entries.map(([key]) => `${CHANGE_COLUMNS[key as keyof ProfileChanges]} = @${key}`).join(', ');
-  db.prepare(`UPDATE trainers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
+  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
 }
 
 export function setAvatarFile(db: Db, id: number, file: string | null): void {
-  db.prepare('UPDATE trainers SET avatar_file = ? WHERE id = ?').run(file, id);
+  sql(db, 'UPDATE trainers SET avatar_file = ? WHERE id = ?').run(file, id);
 }
 
 export function deleteTrainer(db: Db, id: number): void {
-  db.prepare('DELETE FROM trainers WHERE id = ?').run(id);
+  sql(db, 'DELETE FROM trainers WHERE id = ?').run(id);
 }
 
 export function listTrainersWithHome(db: Db): Trainer[] {
