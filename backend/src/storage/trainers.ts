@@ -134,19 +134,7 @@ export function listTrainersSharingFriendCode(db: Db): Trainer[] {
   return sql(db, "SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname").all().map((row) => trainerRowSchema.parse(row));
 }
 
-export interface ProfileChanges {
-  level?: string;
-  gender?: string;
-  cc?: string;
-  city?: string | null;
-  country?: string;
-  friendCode?: string;
-  showAs?: string;
-  team?: Team;
-  homeLat?: number | null;
-  homeLng?: number | null;
-  passwordHash?: string;
-}
+export type ProfileChanges = Partial<Omit<NewTrainer, 'nickname' | 'email'>>;
 
 const CHANGE_COLUMNS: Record<keyof ProfileChanges, string> = {
   level: 'level',
