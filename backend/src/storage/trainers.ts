@@ -136,30 +136,30 @@ export function listTrainersSharingFriendCode(db: Db): Trainer[] {
 
 export type ProfileChanges = Partial<Omit<NewTrainer, 'nickname' | 'email'>>;
 
-const CHANGE_COLUMNS: Record<keyof ProfileChanges, string> = {
-  level: 'level',
-  gender: 'gender',
-  cc: 'cc',
-  city: 'city',
-  country: 'country',
-  friendCode: 'friend_code',
-  showAs: 'show_as',
-  team: 'team',
-  homeLat: 'home_lat',
-  homeLng: 'home_lng',
-  passwordHash: 'password_hash',
-};
+const CHANGE_COLUMNS: readonly (readonly [keyof ProfileChanges, string])[] = [
+  ['level', 'level'],
+  ['gender', 'gender'],
+  ['cc', 'cc'],
+  ['city', 'city'],
+  ['country', 'country'],
+  ['friendCode', 'friend_code'],
+  ['showAs', 'show_as'],
+  ['team', 'team'],
+  ['homeLat', 'home_lat'],
+  ['homeLng', 'home_lng'],
+  ['passwordHash', 'password_hash'],
+];
 
 export function updateTrainer(db: Db, id: number, changes: ProfileChanges): void {
-  const entries = Object.entries(changes).filter(([, value]) => value !== undefined);
-  if (entries.length === 0) return;
+  const changed = CHANGE_COLUMNS.filter(([key]) => changes[key] !== undefined);
+  if (changed.length === 0) return;
   if (changes.friendCode !== undefined) {
     const owner = findTrainerByFriendCode(db, changes.friendCode);
     if (owner !== null && owner.id !== id) throw new DuplicateTrainerError('friend_code');
   }
-  // Column names come from the fixed map above, values are bound.
-  const assignments = entries.map(([key]) => `${CHANGE_COLUMNS[key as keyof ProfileChanges]} = @${key}`).join(', ');
-  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
+  // Column names come from the fixed list above; values are bound.
+  const assignments = changed.map(([key, column]) => `${column} = @${key}`).join(', ');
+  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(changed.map(([key]) => [key, changes[key]])), id });
 }
 
 export function setAvatarFile(db: Db, id: number, file: string | null): void {
