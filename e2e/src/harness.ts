@@ -52,9 +52,9 @@ const DEFAULT_POSITION: GeoPosition = { latitude: 40.7128, longitude: -74.006 };
 // A phone-sized window: the app is laid out for phones.
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-// Texts that only the first screens show: the terms page (on top at a fresh start), the sign-in
-// screen and the signed-in main page's tabs.
-export const FIRST_SCREEN_TEXTS: readonly string[] = ['I agree the terms of service', 'Sign in with Google', 'Start new'];
+// The root's first screens: the terms page (on top of the sign-in screen at a fresh start), the
+// sign-in screen and the signed-in main page.
+export const FIRST_SCREEN_TEST_IDS: readonly string[] = ['terms-page', 'login-page', 'main-page'];
 
 // The session store persists on web through AsyncStorage, i.e. localStorage, JSON-encoded under
 // a prefixed key (TOKEN excepted: it is encrypted elsewhere).
@@ -141,37 +141,31 @@ export async function openTwoTrainers(
   return { a: pageA, b: pageB };
 }
 
-/**
- * Waits until the root shows its first screen: the terms page, the sign-in screen, the main
- * page's tabs, or one of `otherTexts`.
- */
-export async function waitForFirstScreen(page: Page, otherTexts: readonly string[] = []): Promise<void> {
-  const screens = [...FIRST_SCREEN_TEXTS, ...otherTexts].map((text) => page.getByText(text, { exact: true }));
-  const anyScreen = screens.reduce((found, next) => found.or(next));
-  await anyScreen.first().waitFor({ state: 'visible' });
+/** Waits until the root shows its first screen: the terms page, the sign-in screen or the main page. */
+export async function waitForFirstScreen(page: Page): Promise<void> {
+  const screens = FIRST_SCREEN_TEST_IDS.map((testId) => page.getByTestId(testId));
+  await screens.reduce((found, next) => found.or(next)).filter({ visible: true }).first().waitFor();
 }
 
 /** Ticks both boxes of the terms page and presses "CONTINUE". */
 export async function acceptTerms(page: Page): Promise<void> {
-  await page.getByText('I agree the terms of service', { exact: true }).click();
-  await page.getByText('I agree the privacy policy', { exact: true }).click();
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('I agree the terms of service', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByTestId('terms-agree').click();
+  await page.getByTestId('privacy-agree').click();
+  await page.getByTestId('terms-continue').click();
+  await page.getByTestId('terms-page').waitFor({ state: 'detached' });
 }
 
 /**
  * Signs in through the real sign-in screen with nickname (or e-mail) and password, accepting the
- * terms first when they are shown, and waits for the main page's tabs.
+ * terms first when they are shown, and waits for the signed-in main page.
  */
 export async function signInAs(page: Page, nickname: string, password: string = demoPassword): Promise<void> {
   await waitForFirstScreen(page);
-  if (await page.getByText('I agree the terms of service', { exact: true }).isVisible()) await acceptTerms(page);
-  const signInButton = page.getByText('Sign in with Google', { exact: true });
-  await signInButton.waitFor({ state: 'visible' });
-  await page.locator('input:not([type="password"]):visible').first().fill(nickname);
-  await page.locator('input[type="password"]:visible').first().fill(password);
-  await page.getByText('Sign in', { exact: true }).last().click();
-  await page.getByText('Start new', { exact: true }).waitFor({ state: 'visible' });
+  if (await page.getByTestId('terms-page').isVisible()) await acceptTerms(page);
+  await page.getByTestId('login-name').fill(nickname);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('main-page').waitFor({ state: 'visible' });
 }
 
 /** A session store value as the app persisted it in this page's profile; null when not set. */

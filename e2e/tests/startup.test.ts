@@ -2,12 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openApp, readSessionValue, startE2eStack, waitForFirstScreen, type E2eStack } from '../src/harness.ts';
 
-async function greetingOf(stack: E2eStack): Promise<string> {
+async function initDocumentOf(stack: E2eStack): Promise<Record<string, unknown>> {
   const document: unknown = await (await fetch(new URL('/api/init', stack.url))).json();
-  if (typeof document !== 'object' || document === null || !('greeting' in document) || typeof document.greeting !== 'string') {
-    throw new Error(`/api/init has no greeting: ${JSON.stringify(document)}`);
-  }
-  return document.greeting;
+  if (typeof document !== 'object' || document === null) throw new Error(`/api/init is not an object: ${JSON.stringify(document)}`);
+  return Object.fromEntries(Object.entries(document));
 }
 
 describe('start-up in a fresh browser', () => {
@@ -17,16 +15,17 @@ describe('start-up in a fresh browser', () => {
   });
   afterAll(() => stack.close());
 
-  it('shows the root and stores the configuration document and the app version', async () => {
-    const greeting = await greetingOf(stack);
+  it('shows the root with the greeting and stores the configuration document and the app version', async () => {
+    const initDocument = await initDocumentOf(stack);
     const page = await openApp(stack);
 
-    await waitForFirstScreen(page, [greeting]);
+    await waitForFirstScreen(page);
+    await expect(page.getByTestId('startup-notice').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('login-greeting').textContent()).toBe(initDocument.greeting);
 
     // Persistence runs in the background of the in-memory write, so poll the browser's storage.
     await expect.poll(() => readSessionValue(page, 'INIT_JSON')).toEqual(expect.any(String));
-    const initJson = String(await readSessionValue(page, 'INIT_JSON'));
-    expect(JSON.parse(initJson)).toMatchObject({ greeting });
+    expect(JSON.parse(String(await readSessionValue(page, 'INIT_JSON')))).toEqual(initDocument);
     await expect.poll(() => readSessionValue(page, 'app_version')).toMatch(/^\d+\.\d+\.\d+/);
   });
 });
