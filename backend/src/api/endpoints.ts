@@ -105,7 +105,6 @@ const ENDPOINTS: Record<string, Handler> = {
   avatar_delete: deleteAvatar,
 };
 
-export const ENDPOINT_KEYS = ['init', ...Object.keys(ENDPOINTS)];
 
 async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
   try {
