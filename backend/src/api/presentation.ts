@@ -7,7 +7,7 @@ export function formatFriendCode(digits: string): string {
 
 export function formatDistance(km: number): string {
   if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)} m`;
-  if (km < 10) return `${km.toFixed(1)} km`;
+  if (Math.round(km * 10) < 100) return `${km.toFixed(1)} km`;
   return `${Math.round(km)} km`;
 }
 
