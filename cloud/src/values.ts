@@ -155,13 +155,16 @@ const timestampForm = z.strictObject({ $ts: z.string() });
 const geoForm = z.strictObject({ $geo: z.tuple([z.number(), z.number()]) });
 const doubleForm = z.strictObject({ $double: z.number() });
 const mapForm = z.strictObject({ $map: z.record(z.string(), z.unknown()) });
-const scalar = z.union([z.null(), z.boolean(), z.number(), z.string()]);
 
 /** Reads the typed JSON form; anything else is refused with `invalid-argument`. */
 export function decodeValue(wire: unknown, depth = 0): Value {
   if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'Value nested too deeply');
-  const plain = scalar.safeParse(wire);
-  if (plain.success) return plain.data;
+  // The common kinds are checked directly: this runs for every field of every snapshot.
+  if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
+  if (typeof wire === 'number') {
+    if (!Number.isFinite(wire)) throw new CloudError('invalid-argument', 'Not a finite number');
+    return wire;
+  }
   if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1));
   if (!isRecord(wire)) throw new CloudError('invalid-argument', `Not a value: ${describe(wire)}`);
   const keys = Object.keys(wire);

@@ -27,7 +27,8 @@ const answerSchema = z.object({
 const docSchema = z.object({ id: z.string(), path: z.string(), fields: z.unknown() });
 const getAnswer = z.object({ exists: z.boolean(), fields: z.unknown() });
 const docsAnswer = z.object({ docs: z.array(docSchema) });
-const snapshotSchema = z.object({ op: z.literal('snapshot'), sub: z.number() }).loose();
+// Only the routing members: the listener parses the rest (once, not twice).
+const snapshotSchema = z.object({ op: z.literal('snapshot'), sub: z.number() });
 
 type Answer = z.infer<typeof answerSchema>;
 
@@ -40,7 +41,7 @@ interface PendingRequest {
 interface Listener {
   request: Record<string, unknown>;
   sub: number | null;
-  onSnapshot(frame: Record<string, unknown>): void;
+  onSnapshot(frame: unknown): void;
   onError(error: CloudError): void;
 }
 
@@ -150,7 +151,7 @@ export class DatabaseClient {
     });
   }
 
-  private listen(members: Record<string, unknown>, onSnapshot: (frame: Record<string, unknown>) => void, onError?: (error: CloudError) => void): Unsubscribe {
+  private listen(members: Record<string, unknown>, onSnapshot: (frame: unknown) => void, onError?: (error: CloudError) => void): Unsubscribe {
     const listener: Listener = {
       request: members,
       sub: null,
@@ -188,7 +189,7 @@ export class DatabaseClient {
       const listener = this.listenersBySub.get(snapshot.data.sub);
       if (!listener) return;
       try {
-        listener.onSnapshot(snapshot.data);
+        listener.onSnapshot(frame);
       } catch (error) {
         listener.onError(error instanceof CloudError ? error : new CloudError('internal', String(error)));
       }

@@ -1,0 +1,113 @@
+// One write fanned out by a live query to 1,000 listeners (each its own client and socket),
+// beside a bare `ws` server relaying one frame of the same size to 1,000 sockets.
+// Time: from the write (or the trigger frame) until the last of the 1,000 has it.
+import { performance } from 'node:perf_hooks';
+import type WebSocket from 'ws';
+import type { CloudClient } from '@rivotalk/cloud/client';
+import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
+import { openSocket, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
+
+const LISTENERS = 1000;
+const WARMUP = 5;
+const ROUNDS = 40;
+
+function room(n: number): DocumentFields {
+  return {
+    name: '9-10', type: 2, users: [9, 10], last_update: Timestamp.now(), n,
+    last_pm: { pm_at: Timestamp.now(), pm_from: 9, pm_text_plain: `Message number ${n}` },
+    users_data: { 9: { accessed: Timestamp.now(), id: 9 }, 10: { accessed: null, id: 10 } },
+  };
+}
+
+/** Resolves when `count` arrivals of round `n` have been reported. */
+function roundCounter(count: number) {
+  let current: { n: number; left: number; resolve: () => void } | null = null;
+  return {
+    expect(n: number): Promise<void> {
+      return new Promise((resolve) => {
+        current = { n, left: count, resolve };
+      });
+    },
+    arrived(n: number): void {
+      if (current?.n !== n) return;
+      current.left -= 1;
+      if (current.left === 0) current.resolve();
+    },
+  };
+}
+
+async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }> {
+  const server = await startServerProcess('cloud');
+  const writer = await signedInClient(server.port);
+  const counter = roundCounter(LISTENERS);
+  const listeners: CloudClient[] = [];
+  const ready: Promise<void>[] = [];
+  for (let i = 0; i < LISTENERS; i++) {
+    const client = await signedInClient(server.port);
+    listeners.push(client);
+    ready.push(new Promise((resolve) => {
+      client.db.listenQuery({
+        collection: 'rooms',
+        where: [{ field: 'users', op: 'array-contains', value: 10 }],
+        orderBy: { field: 'last_update', direction: 'desc' },
+        limit: 20,
+      }, (docs) => {
+        resolve();
+        const n = docs[0]?.fields.n;
+        if (typeof n === 'number') counter.arrived(n);
+      });
+    }));
+  }
+  await Promise.all(ready);
+  const samples: number[] = [];
+  for (let n = 0; n < WARMUP + ROUNDS; n++) {
+    const all = counter.expect(n);
+    const start = performance.now();
+    await writer.db.set('rooms/9-10', room(n));
+    await all;
+    if (n >= WARMUP) samples.push(performance.now() - start);
+  }
+  const frameBytes = JSON.stringify({ op: 'snapshot', sub: 1, docs: [{ id: '9-10', path: 'rooms/9-10', fields: room(0) }] }).length + 200;
+  for (const client of [writer, ...listeners]) client.close();
+  await server.stop();
+  return { samples, frameBytes };
+}
+
+async function measureBare(frameBytes: number): Promise<number[]> {
+  const server = await startServerProcess('bare');
+  const counter = roundCounter(LISTENERS);
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < LISTENERS; i++) {
+    const socket = await openSocket(`ws://127.0.0.1:${server.port}/fan`);
+    socket.on('message', (data) => {
+      const frame: unknown = JSON.parse(data.toString());
+      if (typeof frame === 'object' && frame !== null && 'n' in frame && typeof frame.n === 'number') counter.arrived(frame.n);
+    });
+    sockets.push(socket);
+  }
+  const trigger = await openSocket(`ws://127.0.0.1:${server.port}/trigger`);
+  const samples: number[] = [];
+  for (let n = 0; n < WARMUP + ROUNDS; n++) {
+    const all = counter.expect(n);
+    const start = performance.now();
+    trigger.send(JSON.stringify({ n, padding: 'x'.repeat(frameBytes) }));
+    await all;
+    if (n >= WARMUP) samples.push(performance.now() - start);
+  }
+  for (const socket of [trigger, ...sockets]) socket.close();
+  await server.stop();
+  return samples;
+}
+
+const cloudRun = await measureCloud();
+const cloud = summarise(cloudRun.samples);
+const bare = summarise(await measureBare(cloudRun.frameBytes));
+console.log(JSON.stringify({
+  benchmark: 'cloud-fanout',
+  what: `one write → live query snapshot at all ${LISTENERS} listeners (own clients and sockets), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
+  listeners: LISTENERS,
+  rounds: ROUNDS,
+  cloudWriteToAllListeners: cloud,
+  bareWsFanout: bare,
+  p50Ratio: Math.round((cloud.p50Ms / bare.p50Ms) * 100) / 100,
+}, null, 2));

@@ -1,0 +1,47 @@
+// The server side of the cloud benchmarks, in a process of its own so that its work is not
+// mixed with the clients'. Mode "cloud": the local cloud. Mode "bare": plain `ws` endpoints,
+// /echo (answers each frame to its sender) and /fan + /trigger (each frame sent to /trigger
+// goes to every /fan socket). Prints the port once listening.
+import { createServer } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createCloud, type Cloud } from '@rivotalk/cloud';
+
+const [mode, dataDir] = process.argv.slice(2);
+let cloud: Cloud | null = null;
+const server = createServer((req, res) => {
+  if (!cloud?.handle(req, res)) res.writeHead(404).end();
+});
+
+if (mode === 'bare') {
+  const sockets = new WebSocketServer({ noServer: true });
+  const fan = new Set<WebSocket>();
+  server.on('upgrade', (req, socket, head) => {
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      if (req.url === '/fan') {
+        fan.add(ws);
+        ws.on('close', () => fan.delete(ws));
+      } else if (req.url === '/trigger') {
+        ws.on('message', (data) => {
+          const text = data.toString();
+          for (const listener of fan) listener.send(text);
+        });
+      } else {
+        ws.on('message', (data) => ws.send(data.toString()));
+      }
+    });
+  });
+} else {
+  server.on('upgrade', (req, socket, head) => {
+    if (!cloud?.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+}
+
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  if (mode === 'cloud') {
+    if (!dataDir) throw new Error('usage: cloud-server-process.ts cloud <data folder>');
+    cloud = createCloud({ dataDir, publicOrigin: `http://127.0.0.1:${address.port}` });
+  }
+  process.stdout.write(`${address.port}\n`);
+});
