@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type WebSocket from 'ws';
 import type { CloudClient } from '@rivotalk/cloud/client';
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
-import { openSocket, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
+import { openSocket, printReport, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
 
 const LISTENERS = 1000;
 const WARMUP = 5;
@@ -102,12 +102,12 @@ async function measureBare(frameBytes: number): Promise<number[]> {
 const cloudRun = await measureCloud();
 const cloud = summarise(cloudRun.samples);
 const bare = summarise(await measureBare(cloudRun.frameBytes));
-console.log(JSON.stringify({
+printReport({
   benchmark: 'cloud-fanout',
   what: `one write → live query snapshot at all ${LISTENERS} listeners (own clients and sockets), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
   listeners: LISTENERS,
   rounds: ROUNDS,
   cloudWriteToAllListeners: cloud,
   bareWsFanout: bare,
-  p50Ratio: Math.round((cloud.p50Ms / bare.p50Ms) * 100) / 100,
-}, null, 2));
+}, cloud, bare);
+

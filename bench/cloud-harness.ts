@@ -71,3 +71,8 @@ export function summarise(samplesMs: number[]): Summary {
     maxMs: round(sorted.at(-1) ?? 0),
   };
 }
+
+/** Prints a benchmark's figures as JSON, with how many times slower it is than its baseline at p50. */
+export function printReport(report: Record<string, unknown>, measured: Summary, baseline: Summary): void {
+  console.log(JSON.stringify({ ...report, p50Ratio: Math.round((measured.p50Ms / baseline.p50Ms) * 100) / 100 }, null, 2));
+}

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
-import { openSocket, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
+import { openSocket, printReport, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
 
 const WARMUP = 300;
 const ROUNDS = 3000;
@@ -84,12 +84,12 @@ function measureDurableCommit(): number[] {
 const commit = summarise(measureDurableCommit());
 const bare = summarise(await measureBareEcho());
 const cloud = summarise(await measureCloud());
-console.log(JSON.stringify({
+printReport({
   benchmark: 'cloud-latency',
   what: 'client A set → client B listenDoc callback, vs bare ws echo round trip; server in its own process, 127.0.0.1',
   rounds: ROUNDS,
   cloudWriteToListener: cloud,
   bareWsEcho: bare,
   sqliteCommitSynchronousFull: commit,
-  p50Ratio: Math.round((cloud.p50Ms / bare.p50Ms) * 100) / 100,
-}, null, 2));
+}, cloud, bare);
+

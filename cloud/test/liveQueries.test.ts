@@ -1,0 +1,51 @@
+import { rmSync } from 'node:fs';
+import { afterAll, expect, it } from 'vitest';
+import { DocumentDatabase } from '../src/db/database.ts';
+import { normaliseQuery, type QuerySpec } from '../src/db/query.ts';
+import { openStorage } from '../src/storage.ts';
+import { Timestamp, type Value } from '../src/values.ts';
+import { freshDataDir } from './testCloud.ts';
+
+const dataDir = freshDataDir();
+const sqlite = openStorage(dataDir);
+afterAll(() => {
+  sqlite.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A small deterministic generator, so that a failure replays. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+const queries: QuerySpec[] = [
+  { collection: 'rooms', where: [{ field: 'users', op: 'array-contains', value: 1 }], orderBy: { field: 'last_update', direction: 'desc' }, limit: 3 },
+  { collection: 'rooms', orderBy: { field: 'last_update', direction: 'asc' }, limit: 2 },
+  { collection: 'rooms', where: [{ field: 'deleted', op: '==', value: null }] },
+  { collection: 'rooms', orderBy: { field: 'rank', direction: 'desc' } },
+  { collection: 'rooms', limit: 4 },
+];
+
+it('keeps every live result, updated in place, equal to a fresh run of its query through random writes', () => {
+  const db = new DocumentDatabase(sqlite);
+  const next = random(7);
+  const pick = <T>(items: readonly [T, ...T[]]): T => items[Math.floor(next() * items.length)] ?? items[0];
+  const live = queries.map((spec) => db.joinQuery(normaliseQuery(spec), () => undefined));
+  const values: [Value, ...Value[]] = [null, 1, 2, 'a', true, new Timestamp(1_800_000_000, 5), new Timestamp(1_800_000_000, 9)];
+  for (let step = 0; step < 400; step++) {
+    const fields: Record<string, Value> = { users: pick<Value>([[1], [2], [1, 2], []]) };
+    if (next() < 0.8) fields.last_update = pick(values);
+    if (next() < 0.5) fields.deleted = pick<Value>([null, 'x']);
+    if (next() < 0.6) fields.rank = Math.floor(next() * 5);
+    db.set(`rooms/r${Math.floor(next() * 8)}`, fields, { merge: next() < 0.3 });
+    live.forEach(({ group }, i) => {
+      const fresh = db.runQuery(group.query).map((doc) => doc.path);
+      expect(group.result.map((doc) => doc.path), `query ${i} after step ${step}`).toEqual(fresh);
+    });
+  }
+  live.forEach(({ unsubscribe }) => unsubscribe());
+});
