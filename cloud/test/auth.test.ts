@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthSession, createCloudClient, memoryPersistence } from '../src/client/index.ts';
+import { AuthSession, createCloudClient, memoryPersistence, readChooserRedirect } from '../src/client/index.ts';
 import { HttpClient } from '../src/client/http.ts';
 import { openRawSocket, wsUrl } from './rawSocket.ts';
 import { startTestCloud, type TestCloud } from './testCloud.ts';
@@ -85,6 +85,14 @@ describe('Google account chooser', () => {
     const html = await (await fetch(`${stack.url}/auth/google/chooser?redirect_uri=${encodeURIComponent('rivotalk://auth')}`)).text();
     expect(html).toContain('data-name="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
     expect(html).not.toContain('<script>alert(1)');
+  });
+
+  it.each([
+    ['rivotalk://auth#id_token=a.b.c&access_token=x%2By', { idToken: 'a.b.c', accessToken: 'x+y' }],
+    ['rivotalk://auth#cancelled=1', null],
+    ['rivotalk://auth', null],
+  ])('reads the return address %s', (url, expected) => {
+    expect(readChooserRedirect(url)).toEqual(expected);
   });
 
   it.each([

@@ -31,7 +31,18 @@ export function readChooserMessage(data: unknown): GoogleCredential | null | und
 export function readChooserRedirect(url: string): GoogleCredential | null {
   const hash = url.indexOf('#');
   if (hash < 0) return null;
-  const params = new URLSearchParams(url.slice(hash + 1));
+  // Read by hand: React Native's URLSearchParams lacks `get`.
+  const params = new Map(url.slice(hash + 1).split('&').map((pair) => {
+    const equals = pair.indexOf('=');
+    const decode = (text: string) => {
+      try {
+        return decodeURIComponent(text.replace(/\+/g, ' '));
+      } catch {
+        return '';
+      }
+    };
+    return equals < 0 ? [decode(pair), ''] : [decode(pair.slice(0, equals)), decode(pair.slice(equals + 1))];
+  }));
   const idToken = params.get('id_token');
   const accessToken = params.get('access_token');
   return idToken && accessToken ? { idToken, accessToken } : null;
