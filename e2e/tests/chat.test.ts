@@ -113,6 +113,8 @@ describe('two trainers chat in the browser', () => {
 
   it('sends a location picked on the map, which arrives with its coordinates', async () => {
     const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const [latitude, longitude] = await Promise.all([readSessionValue(a, 'Lati'), readSessionValue(a, 'Long')]);
+    const start = `${Number(latitude).toFixed(6)},${Number(longitude).toFixed(6)}`;
     const locationsBefore = await b.getByTestId('message-location').count();
 
     await attach(a, 'composer-location');
@@ -130,6 +132,8 @@ describe('two trainers chat in the browser', () => {
     await expect(arrived.getByText('coordinates', { exact: true }).isVisible()).resolves.toBe(true);
     const coordinates = (await arrived.getByTestId('message-location-coordinates').innerText()).trim();
     expect(coordinates).toMatch(COORDINATES);
+    // The click moved the pick away from where the map opened (the trainer's position).
+    expect(coordinates).not.toBe(start);
     const sent = a.getByTestId('message-out').getByTestId('message-location-coordinates').first();
     await expect(sent.innerText().then((shown) => shown.trim())).resolves.toBe(coordinates);
   });

@@ -30,7 +30,8 @@ export function PopupMenu({
 }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID={`${testID}-outside`}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-outside`} />
         <View style={[styles.card, placement]} testID={testID} role="menu">
           {entries.map((entry) => (
             <Pressable
@@ -48,7 +49,7 @@ export function PopupMenu({
             </Pressable>
           ))}
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -18,8 +18,10 @@ export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart
   const width = Math.min(screenHeight / 2, screenWidth - 32);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
-      <Pressable style={styles.scrim} onPress={() => onClose(null)} testID="location-picker-outside">
-        <View style={[styles.card, { width }]} onStartShouldSetResponder={() => true} testID="location-picker" role="dialog">
+      <View style={styles.scrim}>
+        {/* Beside the card, not around it: a click on the map must not count as a tap outside. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} testID="location-picker-outside" />
+        <View style={[styles.card, { width }]} testID="location-picker" role="dialog">
           {textTitle('Choose location')}
           <PickerMap
             start={start}
@@ -41,7 +43,7 @@ export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart
             </Pressable>
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

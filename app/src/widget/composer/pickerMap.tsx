@@ -4,16 +4,7 @@ import { z } from 'zod';
 
 import { useServices } from '../../services/context';
 import { appOrigin } from '../../services/appOrigin';
-import type { MapPoint, MapStart } from './mapPoint';
-
-export interface PickerMapProps {
-  start: MapStart;
-  tileUrl: string;
-  width: number;
-  height: number;
-  /** The picked point: the map's centre, after every move and every tap. */
-  onPick: (point: MapPoint) => void;
-}
+import type { MapStart, PickerMapProps } from './mapPoint';
 
 const pickedSchema = z.object({ latitude: z.number(), longitude: z.number() });
 

@@ -4,16 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
 
-import type { MapPoint, MapStart } from './mapPoint';
-
-export interface PickerMapProps {
-  start: MapStart;
-  tileUrl: string;
-  width: number;
-  height: number;
-  /** The picked point: the map's centre, after every move and every click. */
-  onPick: (point: MapPoint) => void;
-}
+import type { PickerMapProps } from './mapPoint';
 
 function CentrePicker({ start, onPick }: Pick<PickerMapProps, 'start' | 'onPick'>) {
   const [centre, setCentre] = useState<[number, number]>([start.centre.latitude, start.centre.longitude]);

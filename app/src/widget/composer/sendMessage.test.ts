@@ -1,0 +1,103 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { FirebaseApi } from '../../api/firebase_api';
+import { roomIdOf } from '../../model/ids';
+import type { DocumentDatabase } from '../../services/database';
+import { GeoPoint, Timestamp } from '../../services/values';
+import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../../testing/localCloud';
+import { waitUntil } from '../../testing/waitUntil';
+import { friendCodeText, sendMessage, type SendInput } from './sendMessage';
+import { messageSignature } from './signature';
+
+let cloud: LocalCloud;
+let phone: PhoneDatabase;
+let db: DocumentDatabase;
+let api: FirebaseApi;
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+  phone = await openPhoneDatabase(cloud.url);
+  db = phone.db;
+  api = new FirebaseApi(db, { debug: () => undefined });
+});
+
+afterAll(async () => {
+  phone.close();
+  await cloud.close();
+});
+
+let nextId = 700;
+const ownRecord = { avatar_url: 'http://x/a.png', team: 'Valor', cc: 'DE', name: 'Sender', friend_code: '1234 5678 9012' };
+const recipient = { accHash: 'hash-b', email: 'b@example.com', name: 'Recipient' };
+
+function input(fields: Partial<SendInput> = {}): SendInput {
+  nextId += 2;
+  return { roomId: roomIdOf(nextId, nextId + 1), ownId: nextId, otherId: nextId + 1, ownRecord, recipient, text: 'hi', kind: { type: 'text' }, ...fields };
+}
+
+async function storedMessage(sent: SendInput, messageId: string) {
+  const path = `rooms/${sent.roomId}/messages/${messageId}`;
+  await waitUntil(async () => (await db.get(path)).exists, 'message stored');
+  return (await db.get(path)).data;
+}
+
+const NOW = new Date(Date.UTC(2026, 11, 20, 10, 0, 0, 42));
+
+describe('sendMessage', () => {
+  it('stores a text as typed, blanks included, with its signature and ID', async () => {
+    const sent = input({ text: '  hello  ' });
+    const messageId = sendMessage(db, api, sent, NOW);
+    expect(messageId).toBe(`${NOW.getTime()}-${sent.ownId}`);
+    expect(await storedMessage(sent, messageId ?? '')).toMatchObject({
+      pm_text_plain: '  hello  ',
+      signature: messageSignature(sent.ownId, '  hello  '),
+      team_from: 'Valor',
+      type: 'text',
+    });
+  });
+
+  it('stores a location with its map link and point', async () => {
+    const sent = input({ text: 'http://m/maps/place/52.52,13.405', kind: { type: 'location', location: new GeoPoint(52.52, 13.405) } });
+    const messageId = sendMessage(db, api, sent, NOW) ?? '';
+    expect(await storedMessage(sent, messageId)).toMatchObject({
+      type: 'location',
+      locationUrl: 'http://m/maps/place/52.52,13.405',
+      location: new GeoPoint(52.52, 13.405),
+    });
+  });
+
+  it('records a photo in attachments beside its message', async () => {
+    const photo = { imageUrl: 'http://x/chat/p.jpg', fileBaseName: '701-1766224800042000', extension: 'jpg' };
+    const sent = input({ text: photo.imageUrl, kind: { type: 'photo' }, photo });
+    const messageId = sendMessage(db, api, sent, NOW) ?? '';
+    expect(await storedMessage(sent, messageId)).toMatchObject({ type: 'photo', imageUrl: photo.imageUrl });
+    await waitUntil(async () => (await db.get(`attachments/${messageId}`)).exists, 'attachment stored');
+    expect((await db.get(`attachments/${messageId}`)).data).toEqual({
+      image_url: photo.imageUrl,
+      extension: 'jpg',
+      file_name: '701-1766224800042000.jpg',
+      uploaded_at: Timestamp.fromDate(NOW),
+      owner: sent.ownId,
+      show_to: [sent.ownId, sent.otherId],
+      message_id: messageId,
+      type: 'photo',
+    });
+  });
+
+  it.each([
+    ['the own record is not loaded yet', { ownRecord: null }],
+    ['the own record has no team', { ownRecord: { ...ownRecord, team: null } }],
+    ['the recipient has no e-mail text', { recipient: { ...recipient, email: undefined } }],
+  ])('sends nothing when %s', async (_case, fields) => {
+    expect(sendMessage(db, api, input(fields), NOW)).toBeNull();
+  });
+});
+
+describe('friendCodeText', () => {
+  it.each([
+    [ownRecord, 'My friend code: 1234 5678 9012'],
+    [{ ...ownRecord, friend_code: null }, null],
+    [null, null],
+  ])('from %j gives %j', (record, expected) => {
+    expect(friendCodeText(record)).toBe(expected);
+  });
+});
