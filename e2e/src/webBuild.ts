@@ -9,10 +9,11 @@ import { appDir, repoRoot, webBuildDir } from './repoPaths.ts';
 
 const run = promisify(execFile);
 
-// What the web bundle is made from. `assets/str.env` is left out: `npm start` rewrites it for
-// native builds, and the web app fetches its environment file from the serving origin instead.
+// What the web bundle is made from. Left out: tests beside the code, and `assets/str.env`, which
+// `npm start` rewrites for native builds (the web app fetches its own from the serving origin).
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 const IGNORED = new Set([path.join(appDir, 'assets', 'str.env')]);
+const TEST_FILE = /\.test\.tsx?$/;
 const BUILD_MARKER = path.join(webBuildDir, 'index.html');
 const LOCK_FILE = path.join(repoRoot, 'e2e', '.web-build.lock');
 
@@ -27,7 +28,7 @@ async function mtimeOrNull(file: string): Promise<number | null> {
 async function newestMtime(entry: string): Promise<number> {
   const info = await stat(entry).catch(() => null);
   if (info === null) return 0;
-  if (!info.isDirectory()) return IGNORED.has(entry) ? 0 : info.mtimeMs;
+  if (!info.isDirectory()) return IGNORED.has(entry) || TEST_FILE.test(entry) ? 0 : info.mtimeMs;
   const children = await readdir(entry);
   const times = await Promise.all(children.map((child) => newestMtime(path.join(entry, child))));
   return Math.max(info.mtimeMs, ...times);

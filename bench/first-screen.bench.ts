@@ -1,0 +1,110 @@
+// Time from navigation start to the app's first screen in a fresh Chromium profile against the
+// local stack, beside the page's own load events in the same runs, and the web bundle's size.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium } from '@rivotalk/e2e/chromium';
+import { FIRST_SCREEN_TEST_IDS, startE2eStack } from '@rivotalk/e2e/harness';
+
+import { summarise } from './cloud-harness.ts';
+
+const RUNS = 20;
+const webBuildDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
+
+interface RunTimes {
+  firstScreenMs: number;
+  domContentLoadedMs: number;
+  loadMs: number;
+}
+
+/** The scripts index.html loads, raw and gzipped (default level, as a web server sends them). */
+async function bundleSize() {
+  const html = await readFile(path.join(webBuildDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1] ?? '');
+  const scripts = await Promise.all(
+    sources.map(async (source) => {
+      const content = await readFile(path.join(webBuildDir, new URL(source, 'http://x/').pathname));
+      return { file: source, bytes: content.length, gzipBytes: gzipSync(content).length };
+    }),
+  );
+  return {
+    scripts,
+    totalBytes: scripts.reduce((sum, script) => sum + script.bytes, 0),
+    totalGzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0),
+  };
+}
+
+// Runs in the page before its own scripts: notes the first frame in which a first screen is
+// visible. Checked every frame, since react-native-web styles through CSSOM rules, which no
+// mutation observer sees. A source text, because tsx would add helper calls to a function's body
+// that do not exist in the page.
+function firstScreenWatcher(testIds: readonly string[]): string {
+  const selector = testIds.map((testId) => `[data-testid="${testId}"]`).join(',');
+  return `(() => {
+    const check = (now) => {
+      const shows = Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some((element) => element.checkVisibility());
+      if (shows) window.__firstScreenMs = now;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+function numberOrThrow(value: unknown, what: string): number {
+  if (typeof value !== 'number') throw new Error(`${what} was not measured`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const stack = await startE2eStack();
+  const browser = await launchChromium();
+  try {
+    const measure = async (): Promise<RunTimes> => {
+      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
+      try {
+        await context.addInitScript(firstScreenWatcher(FIRST_SCREEN_TEST_IDS));
+        const page = await context.newPage();
+        await page.goto(stack.url);
+        await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, { timeout: 60_000 });
+        const times = await page.evaluate(() => {
+          const navigation = performance.getEntriesByType('navigation')[0];
+          const timing = navigation instanceof PerformanceNavigationTiming ? navigation : null;
+          return {
+            firstScreen: Reflect.get(window, '__firstScreenMs'),
+            domContentLoaded: timing?.domContentLoadedEventEnd,
+            load: timing?.loadEventEnd,
+          };
+        });
+        return {
+          firstScreenMs: numberOrThrow(times.firstScreen, 'first screen'),
+          domContentLoadedMs: numberOrThrow(times.domContentLoaded, 'DOMContentLoaded'),
+          loadMs: numberOrThrow(times.load, 'load'),
+        };
+      } finally {
+        await context.close();
+      }
+    };
+    await measure(); // warm-up: the server's first answers compile their code paths
+    const runs: RunTimes[] = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await measure());
+    const result = {
+      name: 'first-screen',
+      runs: RUNS,
+      unit: 'ms',
+      firstScreen: summarise(runs.map((run) => run.firstScreenMs)),
+      baseline: {
+        domContentLoaded: summarise(runs.map((run) => run.domContentLoadedMs)),
+        load: summarise(runs.map((run) => run.loadMs)),
+      },
+      bundle: await bundleSize(),
+    };
+    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();
