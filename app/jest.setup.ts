@@ -14,3 +14,6 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () 
 // servers with Node's fetch.
 const nodeFetch = (globalThis as { __nodeFetch?: object }).__nodeFetch;
 if (nodeFetch !== undefined) Object.assign(globalThis, nodeFetch);
+
+// expo-crypto's native module is an empty mock in tests; its random UUIDs come from Node here.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));

@@ -1,4 +1,14 @@
-import { validateForm } from './loginOperations';
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { createBackendClient } from '../services/backend';
+import type { AppServices } from '../services/context';
+import { parseEnvironment } from '../services/environment';
+import { startTestStack, type TestStack } from '../testing/stackServices';
+import { waitUntil } from '../testing/waitUntil';
+import { clearStoredSession } from '../testing/webSessionStore';
+import { runFunctions, validateForm } from './loginOperations';
+
+const DEVICE = '{"version_release":"14","brand":"web","device":"web","hardware":"web","manufacturer":"Test","model":"web","isPhysicalDevice":false}';
+const DEMO_PASSWORD = 'pokemon123';
 
 describe('validateForm', () => {
   it.each([
@@ -9,5 +19,86 @@ describe('validateForm', () => {
     [' ', ' ', 'true'],
   ])('name %p and password %p give %p', (name, password, result) => {
     expect(validateForm({ name, password })).toBe(result);
+  });
+});
+
+describe('runFunctions against the local stack', () => {
+  let stack: TestStack;
+  let phone: AppServices;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  }, 60_000);
+  afterAll(() => stack.close());
+  beforeEach(async () => {
+    await clearStoredSession();
+    phone = await stack.openPhone();
+  });
+
+  async function userDocument(uid: string) {
+    return (await stack.db.get(`users/${uid}`)).data;
+  }
+
+  it('signs a trainer in: the fourteen keys, the user document, the push token', async () => {
+    await expect(runFunctions(phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({ kind: 'signedIn' });
+    const { session } = phone;
+    const uid = session.getString('UID');
+    expect(uid).toMatch(/^\d+$/);
+    expect({
+      NICKNAME: session.getString('NICKNAME'),
+      TEAM: session.getString('TEAM'),
+      LEVEL: session.getString('LEVEL'),
+      DEVICE_ID: session.getString('DEVICE_ID'),
+      GENDER: session.getString('GENDER'),
+      COUNTRY: session.getString('COUNTRY'),
+    }).toEqual({ NICKNAME: 'RiverMist', TEAM: 'Mystic', LEVEL: '42', DEVICE_ID: DEVICE, GENDER: '2', COUNTRY: 'DE' });
+    for (const key of ['ID', 'TOKEN', 'FRIEND_CODE', 'COLOR_BG', 'COLOR_BG2', 'COLOR_TEXT', 'AVATAR_URL'] as const) {
+      expect(session.getString(key)).toEqual(expect.any(String));
+    }
+    await waitUntil(async () => (await userDocument(String(uid)))?.online === true);
+    expect(await userDocument(String(uid))).toMatchObject({
+      id: Number(uid),
+      name: 'RiverMist',
+      team: 'Mystic',
+      status: 1,
+      gender: 2,
+      chattingWith: null,
+      online: true,
+      pushToken: expect.any(String),
+    });
+  });
+
+  it('writes no push token while notifications are switched off', async () => {
+    await phone.session.setString('NOTIFICATIONS', 'false');
+    await runFunctions(phone, { name: 'EmberFox', password: DEMO_PASSWORD }, DEVICE);
+    const uid = String(phone.session.getString('UID'));
+    await waitUntil(async () => (await userDocument(uid)) !== null);
+    expect(await userDocument(uid)).not.toHaveProperty('pushToken');
+  });
+
+  it('shows each refusal with its own text and clears the signed-in keys but not the caution', async () => {
+    await runFunctions(phone, { name: 'VoltHiker', password: DEMO_PASSWORD }, DEVICE);
+    await phone.session.setString('IS_CAUTION', 'true');
+
+    const first = await runFunctions(phone, { name: 'VoltHiker', password: 'wrong' }, DEVICE);
+    const second = await runFunctions(phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
+    expect(first).toEqual({ kind: 'refused', message: expect.any(String) });
+    expect(second).toEqual({ kind: 'refused', message: expect.any(String) });
+    for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const) expect(phone.session.getString(key)).toBeNull();
+    expect(phone.session.getString('IS_CAUTION')).toBe('true');
+    expect(phone.session.getString('TEAM')).toBe('Instinct');
+  });
+
+  it('sends a password of one blank as typed', async () => {
+    const outcome = await runFunctions(phone, { name: 'RiverMist', password: ' ' }, DEVICE);
+    expect(outcome.kind).toBe('refused');
+  });
+
+  it('stores nothing when the backend cannot be reached', async () => {
+    // Nothing listens on port 9 of this machine.
+    const env = parseEnvironment('signin=http://127.0.0.1:9/api/signin\n');
+    const offline = { ...phone, env, backend: createBackendClient(env, phone.session) };
+    const outcome = await runFunctions(offline, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE);
+    expect(outcome).toEqual({ kind: 'failed', message: expect.stringMatching(/^The sign-in server could not be reached\./) });
+    expect(phone.session.getString('UID')).toBeNull();
   });
 });

@@ -17,9 +17,6 @@ import { createLocalServices, type LocalCloudServices } from './local/createLoca
 import { googleAccountOf } from './local/googleAccountCredential';
 import { GeoPoint, Timestamp } from './values';
 
-// The platform's random UUIDs (a native module) from Node's.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-
 const chooserCredential = z.object({ idToken: z.string(), accessToken: z.string() });
 
 interface AdapterSet {

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openApp, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+
+// The session keys a sign-out removes, as the browser stores them (TOKEN only sealed).
+const SIGNED_IN_KEYS = ['UID', 'ID', 'TOKEN.sealed', 'NICKNAME', 'FRIEND_CODE'] as const;
+
+async function signedInUid(page: Page): Promise<string> {
+  await expect.poll(() => readSessionValue(page, 'UID')).toEqual(expect.any(String));
+  return String(await readSessionValue(page, 'UID'));
+}
+
+async function expectSessionEnded(page: Page): Promise<void> {
+  await page.getByTestId('login-submit').waitFor();
+  for (const key of SIGNED_IN_KEYS) await expect.poll(() => readSessionValue(page, key)).toBeNull();
+}
+
+describe('the main page and the end of a session', () => {
+  let stack: E2eStack;
+  beforeAll(async () => {
+    stack = await startE2eStack();
+  });
+  afterAll(() => stack.close());
+
+  async function userDocument(uid: string): Promise<Record<string, unknown> | null> {
+    return (await stack.cloud.db.get(`users/${uid}`)).fields;
+  }
+
+  it('signs out after "Sign out?" is answered "Yes": sign-in screen, keys gone, trainer offline', async () => {
+    const page = await openApp(stack, { trainer: 'VoltHiker' });
+    const uid = await signedInUid(page);
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
+
+    await page.getByTestId('drawer-open').click();
+    await page.getByTestId('drawer-sign-out').click();
+    const dialog = page.getByTestId('dialog');
+    await dialog.getByText('Sign out?', { exact: true }).waitFor();
+    await expect(dialog.getByText('Are you sure?', { exact: true }).isVisible()).resolves.toBe(true);
+    await dialog.getByText('Yes', { exact: true }).click();
+
+    await expectSessionEnded(page);
+    expect(await userDocument(uid)).toMatchObject({ online: false, pushToken: null, chattingWith: null });
+    await expect.poll(() => readSessionValue(page, 'IS_TERMS')).toBe('true');
+  });
+
+  it('keeps the session when "Sign out?" is cancelled', async () => {
+    const page = await openApp(stack, { trainer: 'FrostByte' });
+    await page.getByTestId('drawer-open').click();
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('main-page').isVisible()).resolves.toBe(true);
+    await expect(readSessionValue(page, 'UID')).resolves.toEqual(expect.any(String));
+  });
+
+  it('ends the session when the backend no longer accepts it', async () => {
+    const page = await openApp(stack, { trainer: 'SunnyDuel' });
+    const uid = await signedInUid(page);
+    // Another session id makes the stored token worthless to the backend at the next start.
+    await page.evaluate(() => window.localStorage.setItem('rivotalk.ID', JSON.stringify('999999')));
+    await page.reload();
+
+    await expectSessionEnded(page);
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(false);
+  });
+
+  it('ends the session when the user document says the account is inactive', async () => {
+    const page = await openApp(stack, { trainer: 'ZapTrail' });
+    const uid = await signedInUid(page);
+    await page.getByTestId('main-page').waitFor();
+    await stack.cloud.db.set(`users/${uid}`, { status: 0 }, { merge: true });
+
+    await expectSessionEnded(page);
+  });
+});
