@@ -31,14 +31,14 @@ async function trainerIdOf(page: Page): Promise<number> {
 function watchArrivals(): void {
   const arrivals = new Map<string, number>();
   Reflect.set(window, '__arrivals', arrivals);
-  const note = () => {
+  // Inline callbacks only: the bundler's name helpers do not exist in the page.
+  new MutationObserver(() => {
     const now = performance.timeOrigin + performance.now();
     for (const node of document.querySelectorAll('[data-testid="message-in"] [data-testid="message-text"]')) {
       const text = node.textContent ?? '';
       if (text.startsWith('bench ') && !arrivals.has(text)) arrivals.set(text, now);
     }
-  };
-  new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
 // In A's page: the time of every press on the send button.
