@@ -19,7 +19,7 @@ import { PushService } from './push/pushService.ts';
 import type { PushMessage } from './push/pushStore.ts';
 import { findRoute, type Route } from './router.ts';
 import { openStorage } from './storage.ts';
-import type { DocumentFields } from './values.ts';
+import { decodeMap, encodeMap, type DocumentFields } from './values.ts';
 
 export interface CloudOptions {
   /** Folder of the SQLite file, the signing key and the uploaded files. */
@@ -55,6 +55,11 @@ export interface Cloud {
 }
 
 const MAX_DB_FRAME_BYTES = 4 * 1024 * 1024;
+
+/** A copy the caller cannot change afterwards (and a check that every value can be stored). */
+function detached(fields: DocumentFields): DocumentFields {
+  return decodeMap(encodeMap(fields));
+}
 
 function rawPathOf(req: IncomingMessage): string {
   const url = req.url ?? '/';
@@ -124,13 +129,15 @@ export function createCloud(options: CloudOptions): Cloud {
     handleUpgrade,
     db: {
       get: (path) => run(() => database.get(path)),
-      set: (path, fields, setOptions) => run(() => database.set(path, fields, setOptions)),
-      update: (path, fields) => run(() => database.update(path, fields)),
+      set: (path, fields, setOptions) => run(() => database.set(path, detached(fields), setOptions)),
+      update: (path, fields) => run(() => database.update(path, detached(fields))),
       query: (spec) => run(() => database.query(spec)),
       listenDoc: (path, onNext) => database.listenDoc(path, onNext),
       listenQuery: (spec, onNext) => database.listenQuery(spec, onNext),
       listAll: () => database.listAll(),
-      importDocs: (documents) => run(() => database.importDocs(documents)),
+      importDocs: (documents) => run(() => database.importDocs(
+        Array.from(documents, (document) => ({ path: document.path, fields: detached(document.fields) })),
+      )),
     },
     auth: { verifyIdToken: (idToken) => authService.verifyIdToken(idToken) },
     push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },

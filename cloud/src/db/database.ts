@@ -2,7 +2,7 @@
 import type { DocumentState, QueryDocument } from '../documentTypes.ts';
 import { CloudError } from '../errors.ts';
 import type { Sqlite } from '../storage.ts';
-import type { DocumentFields } from '../values.ts';
+import { decodeMap, type DocumentFields } from '../values.ts';
 import { DocumentStore } from './documentStore.ts';
 import { ListenerRegistry, type DocListener, type QueryGroup } from './listeners.ts';
 import { mergeFields } from './merge.ts';
@@ -23,6 +23,16 @@ function snapshotOf(document: StoredDocument | null): DocumentSnapshot {
 
 function queryDocumentOf({ id, path, fields }: StoredDocument): QueryDocument {
   return { id, path, fields };
+}
+
+// Listener results are shared with the live query groups: hand out copies, so that a listener
+// that changes what it was given cannot change what the cloud holds.
+function detachedDocumentOf({ id, path, json }: StoredDocument): QueryDocument {
+  return { id, path, fields: decodeMap(JSON.parse(json)) };
+}
+
+function detachedSnapshotOf(document: StoredDocument | null): DocumentSnapshot {
+  return document ? { exists: true, fields: decodeMap(JSON.parse(document.json)) } : { exists: false, fields: null };
 }
 
 export class DocumentDatabase {
@@ -72,7 +82,7 @@ export class DocumentDatabase {
     const parsed = parseDocumentPath(path);
     let active = true;
     const listener: DocListener = (document) => {
-      queueMicrotask(() => active && onNext(snapshotOf(document)));
+      queueMicrotask(() => active && onNext(detachedSnapshotOf(document)));
     };
     const unsubscribe = this.listeners.listenDoc(parsed.path, listener);
     onNext(snapshotOf(this.store.get(parsed)));
@@ -86,9 +96,9 @@ export class DocumentDatabase {
   listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void): () => void {
     let active = true;
     const { group, unsubscribe } = this.listeners.listenQuery(normaliseQuery(spec), (docs) => {
-      queueMicrotask(() => active && onNext(docs.map(queryDocumentOf)));
+      queueMicrotask(() => active && onNext(docs.map(detachedDocumentOf)));
     });
-    onNext(group.result.map(queryDocumentOf));
+    onNext(group.result.map(detachedDocumentOf));
     return () => {
       active = false;
       unsubscribe();
