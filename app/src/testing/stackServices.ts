@@ -1,7 +1,6 @@
 // The app's services against the real local stack (backend and local cloud on a free port of
 // 127.0.0.1, data in a fresh temporary folder), as the web app has them. The stack runs in a
 // child Node process: the backend is an ES module that the app's jest transform cannot load.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -78,8 +77,6 @@ export async function startTestStack(): Promise<TestStack> {
       const settings = settingsFor(url);
       const env = parseEnvironment(envText);
       const session = await openWebSessionStore();
-      // The jest stand-in of expo-crypto makes no UUIDs: give the phone its installation id.
-      await AsyncStorage.setItem('rivotalk.localCloud.installationId', `test-phone-${clouds.length + 1}`);
       const cloud = await createLocalServices({ cloudUrl: settings.localCloudUrl, WebSocket });
       clouds.push(cloud);
       return { cloud, session, env, settings, backend: createBackendClient(env, session) };
