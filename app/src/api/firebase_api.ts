@@ -44,6 +44,11 @@ class StepFailure extends Error {
   }
 }
 
+/** A write as a promise even when the adapter refuses it before starting. */
+function started(write: () => Promise<void>): Promise<void> {
+  return new Promise((resolve) => resolve(write()));
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -130,7 +135,7 @@ export class FirebaseApi {
   /** Not waited for: the alert, then the time it was raised, so the next message can tell. */
   private raiseAlert(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): void {
     const alertPath = `alerts/${alertIdOf(message.roomId, message.sentAt, message.senderId)}`;
-    this.db.set(alertPath, alertDocument(message, sentAt, origin)).then(
+    started(() => this.db.set(alertPath, alertDocument(message, sentAt, origin))).then(
       () => this.startWrite(`rooms/${message.roomId}`, { users_data: { [String(message.recipientId)]: { notified: sentAt } } }),
       (error: unknown) => this.log.debug(`Alert ${alertPath} not written (${asError(error).message})`),
     );
@@ -138,7 +143,7 @@ export class FirebaseApi {
 
   /** A merge nobody waits for; a failure leaves one debug line. */
   private startWrite(path: string, fields: Record<string, unknown>): void {
-    this.db.set(path, fields, { merge: true }).catch((error: unknown) => {
+    started(() => this.db.set(path, fields, { merge: true })).catch((error: unknown) => {
       this.log.debug(`Merge into ${path} not written (${asError(error).message})`);
     });
   }

@@ -1,0 +1,103 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ServicesProvider, type AppServices } from '../services/context';
+import { startTestStack, type TestStack } from '../testing/stackServices';
+import { clearStoredSession } from '../testing/webSessionStore';
+import { MessageWidget } from './message';
+import type { MessageValues } from './message/messageValues';
+import { readBubbleColourTables, type BubbleColourTables } from './message/teamColors';
+
+let stack: TestStack;
+let phone: AppServices;
+let colours: BubbleColourTables;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  await clearStoredSession();
+  phone = await stack.openPhone();
+  const init = await (await fetch(`${stack.url}/api/init`)).text();
+  const tables = readBubbleColourTables(init);
+  if (tables === null) throw new Error('The startup document has no bubble colours');
+  colours = tables;
+}, 120_000);
+afterAll(() => stack.close());
+
+const OWN = 12;
+const OTHER = 34;
+
+function values(fields: Partial<MessageValues>): MessageValues {
+  return {
+    messageId: '1-34',
+    text: 'hello',
+    mine: false,
+    sentAt: new Date(),
+    read: false,
+    senderTeam: 'Mystic',
+    spam: false,
+    kind: 'text',
+    imageUrl: '',
+    locationUrl: '',
+    location: null,
+    ...fields,
+  };
+}
+
+function show(fields: Partial<MessageValues>) {
+  render(
+    <ServicesProvider services={phone}>
+      <MessageWidget message={values(fields)} roomId="12-34" ownId={OWN} otherId={OTHER} otherAvatar="http://127.0.0.1:9/a.png" colours={colours} />
+    </ServicesProvider>,
+  );
+}
+
+const fontSizeOfText = () => StyleSheet.flatten(screen.getByTestId('message-text').props.style).fontSize;
+
+describe('MessageWidget', () => {
+  it.each([
+    ['three emoji', '😀🎉👍', 50],
+    ['the same emoji with a letter', '😀🎉👍a', 16.5],
+  ])('draws %s at its size', (_case, text, size) => {
+    show({ text });
+    expect(fontSizeOfText()).toBe(size);
+  });
+
+  it('hides an incoming spam text behind the spam notice', () => {
+    show({ text: 'buy coins', spam: true });
+    expect(screen.getByText('This message is removed by spam filter')).toBeTruthy();
+    expect(screen.queryByText('buy coins')).toBeNull();
+  });
+
+  it('shows the sender their own spam-marked text unchanged', () => {
+    show({ text: 'buy coins', spam: true, mine: true });
+    expect(screen.getByText('buy coins')).toBeTruthy();
+  });
+
+  it.each([
+    ['an own read message', { mine: true, read: true }, 1],
+    ['an own unread message', { mine: true, read: false }, 0],
+    ['an incoming read message', { mine: false, read: true }, 0],
+  ])('shows the read mark on %s only when it is read and own', (_case, fields, marks) => {
+    show(fields);
+    expect(screen.queryAllByTestId('message-read-mark')).toHaveLength(marks);
+  });
+
+  it('shows a location with its coordinates at six decimals', () => {
+    show({ kind: 'location', locationUrl: 'http://127.0.0.1:9/maps/place/1.5,2', location: { latitude: 1.5, longitude: 2 } });
+    expect(screen.getByText('Location')).toBeTruthy();
+    expect(screen.getByText('coordinates')).toBeTruthy();
+    expect(screen.getByText('1.500000,2.000000')).toBeTruthy();
+  });
+
+  it('shows a location without a point with no numbers', () => {
+    show({ kind: 'location', locationUrl: 'http://127.0.0.1:9/maps/place/1.5,2' });
+    expect(screen.getByText('coordinates')).toBeTruthy();
+    expect(screen.queryByTestId('message-location-coordinates')).toBeNull();
+  });
+
+  it('shows nothing in the body for an unknown kind', () => {
+    show({ kind: 'sticker' });
+    expect(screen.queryByTestId('message-text')).toBeNull();
+  });
+});
