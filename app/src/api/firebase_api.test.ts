@@ -1,6 +1,4 @@
-/**
- * @jest-environment node
- */
+/** @jest-environment ./jest/nodeEnvironment.js */
 import { z } from 'zod';
 import { firebaseUser } from '../model/firebase_user';
 import { messageIdOf, roomIdOf } from '../model/ids';

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { DocumentDatabase } from '../services/database';
 import { LocalDatabase } from '../services/local/localDatabase';
-import { nodeFetch } from './nodeFetch';
 
 export interface LocalCloud {
   /** The cloud's base address, ".../cloud". */
@@ -51,7 +50,7 @@ export async function startLocalCloud(): Promise<LocalCloud> {
 
 /** One phone's own signed-in connection to the document database. */
 export async function openPhoneDatabase(cloudUrl: string): Promise<PhoneDatabase> {
-  const client = createCloudClient({ url: cloudUrl, WebSocket, fetch: nodeFetch });
+  const client = createCloudClient({ url: cloudUrl, WebSocket });
   await client.auth.signInAnonymously();
   return { db: new LocalDatabase(client.db), close: () => client.close() };
 }
