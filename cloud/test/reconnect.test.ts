@@ -56,3 +56,19 @@ it('subscribes listeners again after a lost connection and answers requests made
   stop();
   client.close();
 });
+
+it('tells listeners of a sign-out and resumes them after the next sign-in', async () => {
+  const client = stack.client();
+  await client.auth.signInAnonymously();
+  const seen = collector<string>();
+  const stop = client.db.listenDoc('users/12', (snapshot) => seen.push(snapshot.exists ? 'exists' : 'missing'),
+    (error) => seen.push(error.code));
+  expect(await seen.next()).toBe('missing');
+  await client.auth.signOut();
+  expect(await seen.next()).toBe('unauthenticated');
+  await client.auth.signInAnonymously();
+  expect(await seen.next()).toBe('missing');
+  await stack.cloud.db.set('users/12', { online: true });
+  expect(await seen.next()).toBe('exists');
+  stop();
+});
