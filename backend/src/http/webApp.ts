@@ -1,10 +1,14 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, extname, join } from 'node:path';
 import { jsonNotFound } from './errors.ts';
 
-const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatars/', '/site/'];
+const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatars/', '/site/', '/vendor/'];
+
+// The phone's map picker is Leaflet in a web view, which loads the library from here.
+const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
 
 /** A path the web app's router owns: a GET without a file extension outside the server's own prefixes. */
 export function isAppRoute(method: string, url: string): boolean {
@@ -14,6 +18,7 @@ export function isAppRoute(method: string, url: string): boolean {
 
 /** Serves the built web app at "/" with index.html for the app's own routes; everything else missing answers JSON. */
 export async function registerWebApp(app: FastifyInstance, dir: string | null): Promise<void> {
+  await app.register(fastifyStatic, { root: LEAFLET_DIR, prefix: '/vendor/leaflet/', decorateReply: false });
   const hasApp = dir !== null && existsSync(join(dir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
