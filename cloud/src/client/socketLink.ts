@@ -71,7 +71,10 @@ export class SocketLink {
     const socket = this.socket;
     this.socket = null;
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Keep an error handler: closing a socket that is still connecting reports an error, and
+      // an EventEmitter-based socket (Node's `ws`) would throw it without one.
+      socket.onerror = () => undefined;
       socket.close();
     }
   }
