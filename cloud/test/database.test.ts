@@ -133,6 +133,10 @@ describe('live listeners', () => {
     expect(await seen.next()).toEqual({ online: false });
     await db.set(`${c}/u`, { online: true }, { merge: true });
     expect(await seen.next()).toEqual({ online: true });
+    await db.set(`${c}/u`, { online: true }, { merge: true }); // changes nothing: no delivery
+    await db.set(`${c}/u`, { online: false });
+    expect(await seen.next()).toEqual({ online: false });
+    expect(seen.values).toEqual([{ online: false }, { online: true }, { online: false }]);
     stop();
   });
 
