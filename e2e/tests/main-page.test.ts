@@ -44,6 +44,24 @@ describe('the main page and the end of a session', () => {
     await expect.poll(() => readSessionValue(page, 'IS_TERMS')).toBe('true');
   });
 
+  it('shows the trainer offline while the page is hidden and online again when it is shown', async () => {
+    const page = await openApp(stack, { trainer: 'RiverMist' });
+    const uid = await signedInUid(page);
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    await stack.cloud.db.set(`users/${uid}`, { chattingWith: 7 }, { merge: true });
+    await setVisibility('hidden');
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(false);
+    expect((await userDocument(uid))?.chattingWith).toBeNull();
+    await setVisibility('visible');
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
+  });
+
   it('keeps the session when "Sign out?" is cancelled', async () => {
     const page = await openApp(stack, { trainer: 'FrostByte' });
     await page.getByTestId('drawer-open').click();

@@ -92,8 +92,8 @@ describe('terms and sign-in', () => {
     const profile = await signInAnswer(stack, 'RiverMist', demoPassword);
     const page = await openApp(stack, { trainer: 'RiverMist' });
 
-    for (const tab of ['Chats', 'Start new', 'Groups']) {
-      await expect(page.getByTestId('main-page').getByText(tab, { exact: true }).isVisible()).resolves.toBe(true);
+    for (const [testId, label] of [['tab-chats', 'Chats'], ['tab-start-new', 'Start new'], ['tab-groups', 'Groups']] as const) {
+      await expect(page.getByTestId(testId).getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await page.getByTestId('tab-groups').click();
     await page.getByText('Coming soon.., future home of something quite cool.', { exact: true }).waitFor();

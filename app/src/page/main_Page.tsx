@@ -156,9 +156,11 @@ export function MainPage() {
 
   useEffect(() => {
     if (!getTerms(services.session).termsAccepted) navigation.navigate('Terms');
-    void setOnline(services);
+    // The push token goes in once the backend has kept the session: written beside a refusal,
+    // it could land after the offline write and leave a signed-out phone online with pushes.
     void getBlocks(services).then((check) => {
       if (check === 'ended') void endSession(services);
+      else void setOnline(services);
     });
     void getPosition(services.session);
     releaseLaunchScreen();
