@@ -7,6 +7,33 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
+// Native modules of expo-notifications that jest-expo has no stand-ins for: present, with
+// nothing registered and no events.
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules;
+for (const name of [
+  'ExpoBackgroundNotificationTasksModule',
+  'ExpoBadgeModule',
+  'ExpoNotificationCategoriesModule',
+  'ExpoNotificationChannelGroupManager',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationPermissionsModule',
+  'ExpoNotificationPresenter',
+  'ExpoNotificationScheduler',
+  'ExpoNotificationsEmitter',
+  'ExpoNotificationsHandlerModule',
+  'ExpoPushTokenManager',
+  'ExpoTopicSubscriptionModule',
+  'NotificationsServerRegistrationModule',
+]) {
+  expoModules[name] ??= {
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    getRegistrationInfoAsync: async () => null,
+    setRegistrationInfoAsync: async () => undefined,
+  };
+}
 // jest-expo presents itself as Expo Go, where expo-notifications refuses to load.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type AppServices } from '../services/context';
 import { colors } from '../style/colors';
@@ -43,7 +43,7 @@ export function RestartableApp({ services }: { services: AppServices }) {
   const generation = useRootGeneration();
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SystemBarAreas>
           <MyApp key={generation} services={services} restarted={generation > 0} />
         </SystemBarAreas>

@@ -4,7 +4,6 @@ import {
   getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import type { SessionStore } from '../services/sessionStore';
 import { textOf } from '../services/sessionStore';
@@ -49,7 +48,8 @@ const CHAT_PATH = /^\/?chat\/(\d+)\/?(?:[?#].*)?$/;
  */
 export function createLinking(session: SessionStore): LinkingOptions<RootStackParamList> {
   return {
-    prefixes: [Linking.createURL('/'), 'rivotalk://'],
+    // On web the address bar's path is used and prefixes do not matter.
+    prefixes: ['rivotalk://'],
     config: { initialRouteName: 'Main', screens: SCREEN_PATHS },
     getStateFromPath(path, options) {
       const chat = CHAT_PATH.exec(path);

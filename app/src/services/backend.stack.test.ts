@@ -1,0 +1,60 @@
+/** @jest-environment ./jest/nodeEnvironment.js */
+import { startTestStack, type TestStack } from '../testing/stackServices';
+import { clearStoredSession } from '../testing/webSessionStore';
+import type { AppServices } from './context';
+
+// The backend client against the real backend of the local stack.
+let stack: TestStack;
+let phone: AppServices;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+}, 120_000);
+afterAll(() => stack.close());
+beforeEach(async () => {
+  await clearStoredSession();
+  phone = await stack.openPhone();
+});
+
+const DEVICE = '{"version_release":"13","brand":"google","device":"oriole","hardware":"oriole","manufacturer":"Google","model":"Pixel 6","isPhysicalDevice":true}';
+
+async function signIn(): Promise<Record<string, unknown>> {
+  const answer = await phone.backend.postWithoutEnvelope('signin', {
+    app_id: '2',
+    username: 'RiverMist',
+    password: 'pokemon123',
+    device: DEVICE,
+    timezone: '60',
+  });
+  if (answer.kind !== 'ok') throw new Error(answer.message);
+  return answer.body;
+}
+
+describe('backend client with the real backend', () => {
+  it('is refused with the "null" envelope of a phone that never signed in', async () => {
+    const answer = await phone.backend.post('account', {});
+    expect(answer.kind).toBe('ok');
+    expect(answer.kind === 'ok' && answer.body.code).not.toBe(200);
+  });
+
+  it('signs in, then carries the stored session in the envelope', async () => {
+    const body = await signIn();
+    expect(body.code).toBe(200);
+    const text = (member: string) => String(body[member]);
+    void phone.session.setString('ID', text('id'));
+    void phone.session.setString('TOKEN', text('token'));
+    void phone.session.setString('DEVICE_ID', DEVICE);
+    const account = await phone.backend.post('account', {});
+    expect(account).toEqual({ kind: 'ok', body: expect.objectContaining({ code: 200, nickname: 'RiverMist' }) });
+  });
+
+  it('is refused with a token that is not the one given', async () => {
+    const body = await signIn();
+    void phone.session.setString('ID', String(body.id));
+    void phone.session.setString('TOKEN', 'not-the-token');
+    void phone.session.setString('DEVICE_ID', DEVICE);
+    const account = await phone.backend.post('account', {});
+    expect(account.kind).toBe('ok');
+    expect(account.kind === 'ok' && account.body.code).not.toBe(200);
+  });
+});
