@@ -109,6 +109,11 @@ describe('two trainers chat in the browser', () => {
       .poll(() => picture.evaluate((node) => (node instanceof HTMLImageElement ? node.naturalWidth : node.querySelector('img')?.naturalWidth ?? 0)))
       .toBeGreaterThan(0);
     await expect(b.getByTestId('message-photo-failed').count()).resolves.toBe(0);
+
+    await picture.click();
+    await b.getByTestId('photo-view-image').waitFor();
+    await b.getByTestId('photo-view-back').click();
+    await b.getByTestId('composer-input').waitFor();
   });
 
   it('sends a location picked on the map, which arrives with its coordinates', async () => {
@@ -168,6 +173,23 @@ describe('two trainers chat in the browser', () => {
     await b.getByText('Delete for me', { exact: true }).click();
     await bubble(b, 'in', deleted).waitFor({ state: 'detached' });
     await expect(bubble(a, 'out', deleted).isVisible()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['Go to profile...', (hash: string) => `/site/trainer/${hash}`],
+    ['Report', (hash: string) => `/site/friends/profile/trainer-report?t=${hash}`],
+  ])('"%s" opens the other trainer\'s page of the maker\'s site in a new tab', async (entry, pathOf) => {
+    const { a, idB } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const other = await stack.cloud.db.get(`users/${idB}`);
+    const hash = other.fields?.acc_hash;
+    if (typeof hash !== 'string') throw new Error('Trainer B has no acc_hash');
+
+    await a.getByTestId('chat-menu').click();
+    const opened = a.context().waitForEvent('page');
+    await a.getByText(entry, { exact: true }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(new URL(pathOf(encodeURIComponent(hash)), stack.url).href);
   });
 
   it('blocks: A cannot write any more, B is told, and unblocking brings the composer back', async () => {
