@@ -94,10 +94,10 @@ describe('sendMessage', () => {
 
 describe('friendCodeText', () => {
   it.each([
-    [ownRecord, 'My friend code: 1234 5678 9012'],
-    [{ ...ownRecord, friend_code: null }, null],
-    [null, null],
-  ])('from %j gives %j', (record, expected) => {
+    ['a record with a friend code', ownRecord, 'My friend code: 1234 5678 9012'],
+    ['a record without one', { ...ownRecord, friend_code: null }, null],
+    ['no record yet', null, null],
+  ])('from %s gives %j', (_case, record, expected) => {
     expect(friendCodeText(record)).toBe(expected);
   });
 });

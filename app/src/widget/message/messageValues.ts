@@ -2,7 +2,8 @@ import { logger } from '../../services/logger';
 import type { QueryDocument } from '../../services/database';
 import { GeoPoint, Timestamp } from '../../services/values';
 
-export type MessageKind = 'text' | 'photo' | 'location' | string;
+/** "text", "photo", "location", or whatever else a document's `type` holds (drawn as nothing). */
+export type BubbleKind = string;
 
 /** What one bubble shows, read from one message document. */
 export interface MessageValues {
@@ -13,7 +14,7 @@ export interface MessageValues {
   read: boolean;
   senderTeam: string;
   spam: boolean;
-  kind: MessageKind;
+  kind: BubbleKind;
   imageUrl: string;
   locationUrl: string;
   /** Null when the document carries no geographic point. */
@@ -43,7 +44,7 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
   const locationUrl = textOrNull(data.locationUrl);
   if (type === null || imageUrl === null) logger.debug(`Error type: ${document.id} has no text type and imageUrl`);
 
-  let kind: MessageKind = type !== null && imageUrl !== null ? type : 'text';
+  let kind: BubbleKind = type !== null && imageUrl !== null ? type : 'text';
   if (type !== null && locationUrl !== null) kind = type;
 
   if (!(data.pm_at instanceof Timestamp) || typeof data.is_spam !== 'boolean') return null;
