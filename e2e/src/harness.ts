@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium.ts';
 import { webBuildDir } from './repoPaths.ts';
-import { ensureWebBuild } from './webBuild.ts';
+import { ensureWebBuildOncePerRun } from './webBuild.ts';
 
 type RunningStack = Awaited<ReturnType<typeof startStack>>;
 
@@ -65,7 +65,7 @@ const openedApps = new Set<OpenedApp>();
 let browser: Promise<Browser> | null = null;
 
 export async function startE2eStack(): Promise<E2eStack> {
-  await ensureWebBuild();
+  await ensureWebBuildOncePerRun();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'rivotalk-e2e-'));
   const running = await startStack({ port: 0, dataDir, appDir: webBuildDir });
   let closed: Promise<void> | null = null;

@@ -59,6 +59,17 @@ async function buildWeb(): Promise<void> {
   process.stderr.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
+// Set once a run has made sure of the build, so that its test processes (which inherit it) leave
+// app/dist alone while other test files are serving it, even if a source changes meanwhile.
+const CHECKED_IN_THIS_RUN = 'RIVOTALK_WEB_BUILD_CHECKED';
+
+/** The build check for one run: the first caller builds when stale, the run's later callers skip it. */
+export async function ensureWebBuildOncePerRun(): Promise<void> {
+  if (process.env[CHECKED_IN_THIS_RUN] === '1') return;
+  await ensureWebBuild();
+  process.env[CHECKED_IN_THIS_RUN] = '1';
+}
+
 /**
  * Builds the web app once when it is stale. A lock file keeps parallel runs (test files, benches,
  * a second terminal) from building at the same time; whoever waited checks again before building.
