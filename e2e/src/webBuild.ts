@@ -9,10 +9,12 @@ import { appDir, repoRoot, webBuildDir } from './repoPaths.ts';
 
 const run = promisify(execFile);
 
-// What the web bundle is made from. Left out: tests beside the code, and `assets/str.env`, which
-// `npm start` rewrites for native builds (the web app fetches its own from the serving origin).
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
-const IGNORED = new Set([path.join(appDir, 'assets', 'str.env')]);
+// Everything under app/ counts as a source of the web bundle except what the bundler never reads:
+// installed packages, build output and caches, the jest set-up and the tests beside the code,
+// and `assets/str.env`, which `npm start` rewrites for native builds (the web app fetches its
+// own from the serving origin).
+const NOT_BUNDLED = new Set(['node_modules', 'dist', '.expo', 'jest', 'jest.config.js', 'jest.setup.ts', 'tsconfig.json']);
+const NOT_BUNDLED_PATHS = new Set([path.join(appDir, 'assets', 'str.env')]);
 const TEST_FILE = /\.test\.tsx?$/;
 const BUILD_MARKER = path.join(webBuildDir, 'index.html');
 const LOCK_FILE = path.join(repoRoot, 'e2e', '.web-build.lock');
@@ -25,10 +27,14 @@ async function mtimeOrNull(file: string): Promise<number | null> {
   }
 }
 
+function isBundled(entry: string): boolean {
+  return !NOT_BUNDLED.has(path.basename(entry)) && !NOT_BUNDLED_PATHS.has(entry) && !TEST_FILE.test(entry);
+}
+
 async function newestMtime(entry: string): Promise<number> {
   const info = await stat(entry).catch(() => null);
-  if (info === null) return 0;
-  if (!info.isDirectory()) return IGNORED.has(entry) || TEST_FILE.test(entry) ? 0 : info.mtimeMs;
+  if (info === null || !isBundled(entry)) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
   const children = await readdir(entry);
   const times = await Promise.all(children.map((child) => newestMtime(path.join(entry, child))));
   return Math.max(info.mtimeMs, ...times);
@@ -38,9 +44,8 @@ async function newestMtime(entry: string): Promise<number> {
 export async function isWebBuildStale(): Promise<boolean> {
   const builtAt = await mtimeOrNull(BUILD_MARKER);
   if (builtAt === null) return true;
-  const sources = [...SOURCES.map((entry) => path.join(appDir, entry)), path.join(repoRoot, 'package-lock.json')];
-  const times = await Promise.all(sources.map(newestMtime));
-  return Math.max(...times) > builtAt;
+  const [sources, packages] = await Promise.all([newestMtime(appDir), newestMtime(path.join(repoRoot, 'package-lock.json'))]);
+  return Math.max(sources, packages) > builtAt;
 }
 
 function outputOf(failure: unknown): string {
