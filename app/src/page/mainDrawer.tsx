@@ -8,16 +8,9 @@ import { logger } from '../services/logger';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { AvatarImage, text14w700menu } from '../style/main_style';
-import type { TrainerCard } from './mainPageUser';
+import type { HeaderColours, TrainerCard } from './mainPageUser';
 import { requestNotificationPermission } from './notificationPermission';
 import type { MenuLink } from './startupDocument';
-
-/** The gradient and text colour of the drawer header for the trainer's team. */
-export interface HeaderColours {
-  from: string;
-  to: string;
-  text: string;
-}
 
 type DrawerPage = keyof Pick<RootStackParamList, 'Login' | 'Account' | 'Settings' | 'About'>;
 

@@ -1,5 +1,6 @@
 import type { SessionView } from './mainPageOperations';
-import { accountInactive, trainerCardOf } from './mainPageUser';
+import { colors } from '../style/colors';
+import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
 
 const SESSION: SessionView = {
   ownId: '12',
@@ -57,4 +58,28 @@ it.each([
   [null, false],
 ])('a document %p means the account is inactive: %p', (data, inactive) => {
   expect(accountInactive(snapshot(data))).toBe(inactive);
+});
+
+describe('headerColoursOf', () => {
+  const set = (bg: string) => ({ color_bg: `FF${bg}`, color_bg2: 'FF000000', color_text: 'FFFFFFFF' });
+  const initJson = JSON.stringify({
+    colors: {
+      in: { team_colors: { Instinct: set('FFD54F'), Mystic: set('64B5F6'), Valor: set('EF5350') } },
+      out: { team_colors: { Instinct: set('111111'), Mystic: set('222222'), Valor: set('333333') } },
+    },
+  });
+
+  it.each([
+    ['Mystic', '#64b5f6ff'],
+    ['Instinct', '#ffd54fff'],
+    ['Valor', '#ef5350ff'],
+    ['null', '#ef5350ff'],
+    ['', '#ef5350ff'],
+  ])('team %p starts its gradient at %p', (team, from) => {
+    expect(headerColoursOf(initJson, team, 'FF000000')).toEqual({ from, to: '#000000ff', text: '#ffffffff' });
+  });
+
+  it('falls back to the mint and the sign-in text colour without a colour set', () => {
+    expect(headerColoursOf('null', 'Mystic', 'FF112233')).toEqual({ from: colors.mint, to: colors.mintDeep, text: '#112233ff' });
+  });
 });

@@ -1,4 +1,6 @@
 import type { DocumentSnapshot } from '../services/database';
+import { argbText, colors } from '../style/colors';
+import { coloursOfTeam, readBubbleColourTables } from '../widget/message/teamColors';
 import type { SessionView } from './mainPageOperations';
 
 /** What the drawer card shows of the trainer. */
@@ -48,4 +50,22 @@ export function trainerCardOf(snapshot: DocumentSnapshot, session: SessionView):
 export function accountInactive(snapshot: DocumentSnapshot): boolean {
   if (snapshot.data === null || !('status' in snapshot.data)) return false;
   return snapshot.data.status !== 1;
+}
+
+/** The gradient and text colour of the drawer header for a team. */
+export interface HeaderColours {
+  from: string;
+  to: string;
+  text: string;
+}
+
+/**
+ * The team's entry of the incoming colour set ("Valor" for any team but "Instinct" and
+ * "Mystic"); the app's mint, with the sign-in's text colour, when the document has no set.
+ */
+export function headerColoursOf(initJson: string, team: string, sessionTextColour: string): HeaderColours {
+  const set = readBubbleColourTables(initJson)?.incoming;
+  if (set === undefined) return { from: colors.mint, to: colors.mintDeep, text: argbText(sessionTextColour) ?? colors.white };
+  const teamColours = coloursOfTeam(set, team);
+  return { from: teamColours.color_bg, to: teamColours.color_bg2, text: teamColours.color_text };
 }

@@ -14,16 +14,15 @@ import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import { useServices, type AppServices } from '../services/context';
 import type { DocumentSnapshot } from '../services/database';
 import { logger } from '../services/logger';
-import { argbText, colors } from '../style/colors';
+import { colors } from '../style/colors';
 import { MyAppBar } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
-import { coloursOfTeam, readBubbleColourTables } from '../widget/message/teamColors';
 import { observeAppLifecycle } from './appLifecycle';
 import { LoginPage } from './loginPage';
 import { MainChatRooms } from './mainChatRooms';
-import { MainDrawer, type HeaderColours } from './mainDrawer';
+import { MainDrawer } from './mainDrawer';
 import {
   didChangeAppLifecycleState,
   getBlocks,
@@ -34,7 +33,7 @@ import {
   signOut,
   type SessionView,
 } from './mainPageOperations';
-import { accountInactive, trainerCardOf } from './mainPageUser';
+import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
 import { MainTabBar } from './mainTabBar';
 import { publicPage } from './publicPage';
 import { UserSearch } from './search';
@@ -50,17 +49,6 @@ async function endSession(services: AppServices): Promise<void> {
     logger.debug(`Session keys not removed: ${String(error)}`);
   }
   restartRoot();
-}
-
-/** The team gradient and text colour of the drawer header; the app's mint where the document has none. */
-function headerColoursOf(initJson: string, team: string, sessionTextColour: string): HeaderColours {
-  const set = readBubbleColourTables(initJson)?.incoming;
-  const teamColours = set === undefined ? null : coloursOfTeam(set, team);
-  return {
-    from: argbText(teamColours?.color_bg ?? '') ?? colors.mint,
-    to: argbText(teamColours?.color_bg2 ?? '') ?? colors.mintDeep,
-    text: argbText(teamColours?.color_text ?? sessionTextColour) ?? colors.white,
-  };
 }
 
 function SignedInPage({ session }: { session: SessionView }) {
