@@ -82,7 +82,7 @@ describe('presence and typing', () => {
     expect((await fieldsOf(`rooms/${roomId}`))?.typing).toEqual({ [String(own)]: flag, [String(other)]: 1 });
   });
 
-  it('opening, pausing and leaving the chat write presence and the room entry', async () => {
+  it('opening, pausing and leaving the chat write presence, the typing flag and the room entry', async () => {
     const { own, other, roomId } = trainers();
     await db.set(`rooms/${roomId}`, { users_data: { [String(own)]: { id: own, notified: null } } });
 
@@ -96,10 +96,14 @@ describe('presence and typing', () => {
     expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: null, online: false });
 
     await writeChattingWith(db, own, other);
+    await writeTyping(db, roomId, own, true);
     const later = new Date(NOW.getTime() + 5000);
     await writeLeft(db, roomId, own, later);
     expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: null, online: true });
-    expect((await fieldsOf(`rooms/${roomId}`))?.users_data).toEqual({ [String(own)]: { id: own, notified: null, accessed: Timestamp.fromDate(later) } });
+    expect(await fieldsOf(`rooms/${roomId}`)).toEqual({
+      typing: { [String(own)]: 0 },
+      users_data: { [String(own)]: { id: own, notified: null, accessed: Timestamp.fromDate(later) } },
+    });
   });
 });
 

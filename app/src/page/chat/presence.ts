@@ -22,12 +22,14 @@ export async function writePaused(db: DocumentDatabase, roomId: string, ownId: n
 
 /**
  * The user closed the chat. `accessed` lets the next message raise a new alert and is what
- * the chats list compares for its unread mark.
+ * the chats list compares for its unread mark. The typing flag goes to 0 as well: the keyboard
+ * (on web, the field's focus) may still be open as the page closes, and its closing is no
+ * longer followed, which would leave "Typing..." showing to the other trainer.
  */
 export function writeLeft(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
   const own = String(ownId);
   return Promise.all([
     db.set(`users/${ownId}`, { chattingWith: null }, { merge: true }),
-    db.set(`rooms/${roomId}`, { users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true }),
+    db.set(`rooms/${roomId}`, { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true }),
   ]).then(() => undefined);
 }
