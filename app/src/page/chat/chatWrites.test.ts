@@ -3,27 +3,19 @@ import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase } from '../../services/database';
 import type { SessionStore } from '../../services/sessionStore';
 import { Timestamp } from '../../services/values';
-import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../../testing/localCloud';
+import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
 import { clearStoredSession, openWebSessionStore } from '../../testing/webSessionStore';
 import { blockTrainer, getBlocks, unblockTrainer } from './blocks';
 import { writeChattingWith, writeLeft, writePaused, writeTyping } from './presence';
 import { readReport } from './readReport';
 
-let cloud: LocalCloud;
-let phone: PhoneDatabase;
+const phone = phoneOnLocalCloud();
 let db: DocumentDatabase;
 let session: SessionStore;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  phone = await openPhoneDatabase(cloud.url);
-  db = phone.db;
-});
-
-afterAll(async () => {
-  phone.close();
-  await cloud.close();
+beforeAll(() => {
+  db = phone.db();
 });
 
 beforeEach(async () => {

@@ -3,26 +3,18 @@ import { FirebaseApi } from '../../api/firebase_api';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase } from '../../services/database';
 import { GeoPoint, Timestamp } from '../../services/values';
-import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../../testing/localCloud';
+import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
 import { friendCodeText, sendMessage, type SendInput } from './sendMessage';
 import { messageSignature } from './signature';
 
-let cloud: LocalCloud;
-let phone: PhoneDatabase;
+const phone = phoneOnLocalCloud();
 let db: DocumentDatabase;
 let api: FirebaseApi;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  phone = await openPhoneDatabase(cloud.url);
-  db = phone.db;
+beforeAll(() => {
+  db = phone.db();
   api = new FirebaseApi(db, { debug: () => undefined });
-});
-
-afterAll(async () => {
-  phone.close();
-  await cloud.close();
 });
 
 let nextId = 700;

@@ -2,24 +2,16 @@
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase, QueryDocument } from '../../services/database';
 import { Timestamp } from '../../services/values';
-import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../../testing/localCloud';
+import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
 import { messagesQuery } from './messagesQuery';
 import { deleteForMe, unsendMessage } from './messageWrites';
 
-let cloud: LocalCloud;
-let phone: PhoneDatabase;
+const phone = phoneOnLocalCloud();
 let db: DocumentDatabase;
 
-beforeAll(async () => {
-  cloud = await startLocalCloud();
-  phone = await openPhoneDatabase(cloud.url);
-  db = phone.db;
-});
-
-afterAll(async () => {
-  phone.close();
-  await cloud.close();
+beforeAll(() => {
+  db = phone.db();
 });
 
 const A = 31;
