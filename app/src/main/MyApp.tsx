@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,13 +20,14 @@ const theme: Theme = {
 
 /** The app's root: services, pages and the one dialog host. */
 export function MyApp({ services, restarted }: { services: AppServices; restarted: boolean }) {
+  const linking = useMemo(() => createLinking(services.session), [services.session]);
   return (
     <ServicesProvider services={services}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigatorKey}
           theme={theme}
-          linking={createLinking(services.session)}
+          linking={linking}
           // After a restart the new root starts on the main page, not on the address of the page left.
           initialState={restarted ? { routes: [{ name: 'Main' }] } : undefined}
           documentTitle={{ formatter: () => 'RivoTALK' }}
