@@ -32,8 +32,13 @@ export function LoginPage() {
   const googleSignIn = useGoogleSignInProvider();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  // Built once when the screen opens; a press before it is ready waits for it.
-  const [jsonDeviceIfo] = useState(() => getDevice());
+  // Built once when the screen opens; a press before it is ready waits for it (and a failure
+  // to build it is told then).
+  const [jsonDeviceIfo] = useState(() => {
+    const description = getDevice();
+    description.catch((error: unknown) => logger.debug(`Device description: ${String(error)}`));
+    return description;
+  });
   const greeting = readGreeting(getInitJsonPref(services.session));
 
   const openEnvPage = (key: EnvKey) => {
