@@ -143,6 +143,30 @@ describe('two trainers chat in the browser', () => {
     await expect(sent.innerText().then((shown) => shown.trim())).resolves.toBe(coordinates);
   });
 
+  it('sends nothing when the pickers are cancelled, and tells of a failed upload', async () => {
+    const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const incomingBefore = await b.getByTestId('message-in').count();
+
+    await attach(a, 'composer-location');
+    await a.getByTestId('location-picker-cancel').click();
+    await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
+
+    const cancelled = a.waitForEvent('filechooser');
+    await attach(a, 'composer-photo');
+    await (await cancelled).setFiles([]);
+
+    await a.route('**/cloud/files/**', (route) => route.abort());
+    const failing = a.waitForEvent('filechooser');
+    await attach(a, 'composer-photo');
+    await (await failing).setFiles(PHOTO_FIXTURE);
+    await a.getByText('Upload error', { exact: true }).waitFor();
+    await a.getByTestId('dialog-confirm').click();
+    await a.getByText('Upload error', { exact: true }).waitFor({ state: 'hidden' });
+    await expect(a.getByTestId('composer-uploading').count()).resolves.toBe(0);
+
+    await expect(b.getByTestId('message-in').count()).resolves.toBe(incomingBefore);
+  });
+
   it('sends the own friend code from the attachment menu', async () => {
     const { a, b, idA } = await twoChats('RiverMist', 'EmberFox');
     const own = await stack.cloud.db.get(`users/${idA}`);
