@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Linking, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
@@ -50,6 +51,7 @@ function ChatWithTrainer({ services, ownId, otherId, otherRecord }: { services: 
   const [blocks, setBlocksList] = useState(() => getBlocks(session));
   const [loading, setIsLoading] = useState(true);
   const recordRef = useRef(otherRecord);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let open = true;
@@ -64,7 +66,8 @@ function ChatWithTrainer({ services, ownId, otherId, otherRecord }: { services: 
   useChatLifecycle(cloud.db, roomId, ownId, otherId, textOf(session, 'UID'));
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="chat-page">
+    // Edge to edge: the composer keeps clear of the system's navigation bar and keyboard.
+    <KeyboardAvoidingView style={[styles.page, { paddingBottom: insets.bottom }]} behavior="padding" testID="chat-page">
       {loading ? (
         <Loading />
       ) : (

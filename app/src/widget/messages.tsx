@@ -24,7 +24,11 @@ export function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }
   const { cloud } = useServices();
   // Null while there is no result to show: before the first, and after an error until the next.
   const [documents, setDocuments] = useState<QueryDocument[] | null>(null);
-  const colours = useMemo(() => readBubbleColourTables(initJson), [initJson]);
+  const colours = useMemo(() => {
+    const tables = readBubbleColourTables(initJson);
+    if (tables === null) logger.debug('The startup configuration has no bubble colours');
+    return tables;
+  }, [initJson]);
 
   useEffect(
     () =>
@@ -40,7 +44,6 @@ export function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }
     [documents, ownId],
   );
 
-  if (colours === null) logger.debug('The startup configuration has no bubble colours');
   if (documents === null || colours === null) return <Loading />;
 
   return (
