@@ -1,10 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { createBackendClient } from '../services/backend';
-import type { AppServices } from '../services/context';
-import { parseEnvironment } from '../services/environment';
-import { startTestStack, type TestStack } from '../testing/stackServices';
+import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
-import { clearStoredSession } from '../testing/webSessionStore';
 import { runFunctions, validateForm } from './loginOperations';
 
 const DEVICE = '{"version_release":"14","brand":"web","device":"web","hardware":"web","manufacturer":"Test","model":"web","isPhysicalDevice":false}';
@@ -23,24 +19,15 @@ describe('validateForm', () => {
 });
 
 describe('runFunctions against the local stack', () => {
-  let stack: TestStack;
-  let phone: AppServices;
-  beforeAll(async () => {
-    stack = await startTestStack();
-  }, 60_000);
-  afterAll(() => stack.close());
-  beforeEach(async () => {
-    await clearStoredSession();
-    phone = await stack.openPhone();
-  });
+  const local = phoneOnTestStack();
 
   async function userDocument(uid: string) {
-    return (await stack.db.get(`users/${uid}`)).data;
+    return (await local.stack.db.get(`users/${uid}`)).data;
   }
 
   it('signs a trainer in: the fourteen keys, the user document, the push token', async () => {
-    await expect(runFunctions(phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({ kind: 'signedIn' });
-    const { session } = phone;
+    await expect(runFunctions(local.phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({ kind: 'signedIn' });
+    const { session } = local.phone;
     const uid = session.getString('UID');
     expect(uid).toMatch(/^\d+$/);
     expect({
@@ -68,37 +55,34 @@ describe('runFunctions against the local stack', () => {
   });
 
   it('writes no push token while notifications are switched off', async () => {
-    await phone.session.setString('NOTIFICATIONS', 'false');
-    await runFunctions(phone, { name: 'EmberFox', password: DEMO_PASSWORD }, DEVICE);
-    const uid = String(phone.session.getString('UID'));
+    await local.phone.session.setString('NOTIFICATIONS', 'false');
+    await runFunctions(local.phone, { name: 'EmberFox', password: DEMO_PASSWORD }, DEVICE);
+    const uid = String(local.phone.session.getString('UID'));
     await waitUntil(async () => (await userDocument(uid)) !== null);
     expect(await userDocument(uid)).not.toHaveProperty('pushToken');
   });
 
   it('shows each refusal with its own text and clears the signed-in keys but not the caution', async () => {
-    await runFunctions(phone, { name: 'VoltHiker', password: DEMO_PASSWORD }, DEVICE);
-    await phone.session.setString('IS_CAUTION', 'true');
+    await runFunctions(local.phone, { name: 'VoltHiker', password: DEMO_PASSWORD }, DEVICE);
+    await local.phone.session.setString('IS_CAUTION', 'true');
 
-    const first = await runFunctions(phone, { name: 'VoltHiker', password: 'wrong' }, DEVICE);
-    const second = await runFunctions(phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
+    const first = await runFunctions(local.phone, { name: 'VoltHiker', password: 'wrong' }, DEVICE);
+    const second = await runFunctions(local.phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
     expect(first).toEqual({ kind: 'refused', message: expect.any(String) });
     expect(second).toEqual({ kind: 'refused', message: expect.any(String) });
-    for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const) expect(phone.session.getString(key)).toBeNull();
-    expect(phone.session.getString('IS_CAUTION')).toBe('true');
-    expect(phone.session.getString('TEAM')).toBe('Instinct');
+    for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const) expect(local.phone.session.getString(key)).toBeNull();
+    expect(local.phone.session.getString('IS_CAUTION')).toBe('true');
+    expect(local.phone.session.getString('TEAM')).toBe('Instinct');
   });
 
   it('sends a password of one blank as typed', async () => {
-    const outcome = await runFunctions(phone, { name: 'RiverMist', password: ' ' }, DEVICE);
+    const outcome = await runFunctions(local.phone, { name: 'RiverMist', password: ' ' }, DEVICE);
     expect(outcome.kind).toBe('refused');
   });
 
   it('stores nothing when the backend cannot be reached', async () => {
-    // Nothing listens on port 9 of this machine.
-    const env = parseEnvironment('signin=http://127.0.0.1:9/api/signin\n');
-    const offline = { ...phone, env, backend: createBackendClient(env, phone.session) };
-    const outcome = await runFunctions(offline, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE);
+    const outcome = await runFunctions(withBackendUnreachable(local.phone, 'signin'), { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE);
     expect(outcome).toEqual({ kind: 'failed', message: expect.stringMatching(/^The sign-in server could not be reached\./) });
-    expect(phone.session.getString('UID')).toBeNull();
+    expect(local.phone.session.getString('UID')).toBeNull();
   });
 });

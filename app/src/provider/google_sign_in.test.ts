@@ -1,56 +1,45 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { z } from 'zod';
 
-import type { AppServices } from '../services/context';
-import { startTestStack, type TestStack } from '../testing/stackServices';
+import { phoneOnTestStack, type TestStack } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
-import { clearStoredSession } from '../testing/webSessionStore';
 import { GoogleSignInProvider } from './google_sign_in';
 
 const credentialSchema = z.object({ idToken: z.string(), accessToken: z.string() });
 
 describe('GoogleSignInProvider against the local stack', () => {
-  let stack: TestStack;
-  let phone: AppServices;
-  beforeAll(async () => {
-    stack = await startTestStack();
-  }, 60_000);
-  afterAll(() => stack.close());
-  beforeEach(async () => {
-    await clearStoredSession();
-    phone = await stack.openPhone();
-  });
+  const local = phoneOnTestStack();
 
   /** What the account chooser hands back for this account, then the cloud sign-in with it. */
   async function chooseGoogleAccount(email: string): Promise<{ email: string; uid: string }> {
-    const response = await fetch(`${stack.url}/cloud/auth/google/account`, {
+    const response = await fetch(`${local.stack.url}/cloud/auth/google/account`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, name: 'Test Person' }),
     });
     const credential = credentialSchema.parse(await response.json());
-    const user = await phone.cloud.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);
+    const user = await local.phone.cloud.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);
     return { email: user.email ?? 'null', uid: user.uid };
   }
 
   it('signs in the trainer of the Google account and creates the user document', async () => {
-    const provider = new GoogleSignInProvider(phone);
+    const provider = new GoogleSignInProvider(local.phone);
     const account = await chooseGoogleAccount('zaptrail@example.com');
     await expect(provider.responseLogin(account.email, account.uid, '{}')).resolves.toEqual({ kind: 'signedIn' });
-    expect(phone.session.getString('NICKNAME')).toBe('ZapTrail');
-    expect(phone.session.getString('DEVICE_ID')).toBe(provider.jsonDeviceIfo);
-    const uid = String(phone.session.getString('UID'));
-    await expect(waitForDocument(stack, uid)).resolves.toMatchObject({ name: 'ZapTrail', status: 1 });
+    expect(local.phone.session.getString('NICKNAME')).toBe('ZapTrail');
+    expect(local.phone.session.getString('DEVICE_ID')).toBe(provider.jsonDeviceIfo);
+    const uid = String(local.phone.session.getString('UID'));
+    await expect(waitForDocument(local.stack, uid)).resolves.toMatchObject({ name: 'ZapTrail', status: 1 });
   });
 
   it.each([
     ['an account of no trainer', 'stranger@example.com', 'backend'],
     ['a cloud user without an e-mail address', null, 'different provider'],
   ])('refuses %s, clearing the session and the cloud sign-in', async (_case, email, message) => {
-    await phone.session.setString('UID', '77');
-    await phone.session.setString('IS_CAUTION', 'true');
-    const provider = new GoogleSignInProvider(phone);
-    const account = email === null ? { email: 'null', uid: (await phone.cloud.auth.signInAnonymously()).uid } : await chooseGoogleAccount(email);
+    await local.phone.session.setString('UID', '77');
+    await local.phone.session.setString('IS_CAUTION', 'true');
+    const provider = new GoogleSignInProvider(local.phone);
+    const account = email === null ? { email: 'null', uid: (await local.phone.cloud.auth.signInAnonymously()).uid } : await chooseGoogleAccount(email);
 
     const outcome = await provider.responseLogin(account.email, account.uid, '{}');
     expect(outcome.kind).toBe('refused');
@@ -59,30 +48,30 @@ describe('GoogleSignInProvider against the local stack', () => {
         'You have previously signed in with this email address using a different provider. Kindly use the same provider to sign in.',
       );
     }
-    expect(phone.session.getString('UID')).toBeNull();
-    expect(phone.session.getString('IS_CAUTION')).toBeNull();
-    await waitUntil(() => phone.cloud.auth.currentUser() === null);
+    expect(local.phone.session.getString('UID')).toBeNull();
+    expect(local.phone.session.getString('IS_CAUTION')).toBeNull();
+    await waitUntil(() => local.phone.cloud.auth.currentUser() === null);
   });
 
   it('a cloud identity that is not the one presented is refused', async () => {
-    const provider = new GoogleSignInProvider(phone);
+    const provider = new GoogleSignInProvider(local.phone);
     await chooseGoogleAccount('stranger@example.com');
     const outcome = await provider.responseLogin('zaptrail@example.com', 'forged-uid', '{}');
     expect(outcome.kind).toBe('refused');
-    expect(phone.session.getString('UID')).toBeNull();
+    expect(local.phone.session.getString('UID')).toBeNull();
   });
 
   it('removeUser clears the six keys and signs the cloud out', async () => {
-    const provider = new GoogleSignInProvider(phone);
+    const provider = new GoogleSignInProvider(local.phone);
     const account = await chooseGoogleAccount('frostbyte@example.com');
     await provider.responseLogin(account.email, account.uid, '{}');
-    await phone.session.setString('IS_CAUTION', 'true');
+    await local.phone.session.setString('IS_CAUTION', 'true');
     await provider.removeUser();
     for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE', 'IS_CAUTION'] as const) {
-      expect(phone.session.getString(key)).toBeNull();
+      expect(local.phone.session.getString(key)).toBeNull();
     }
-    expect(phone.session.getString('TEAM')).toBe('Mystic');
-    await waitUntil(() => phone.cloud.auth.currentUser() === null);
+    expect(local.phone.session.getString('TEAM')).toBe('Mystic');
+    await waitUntil(() => local.phone.cloud.auth.currentUser() === null);
   });
 });
 

@@ -1,25 +1,13 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { startTestStack, type TestStack } from '../testing/stackServices';
-import { clearStoredSession } from '../testing/webSessionStore';
-import type { AppServices } from './context';
+import { phoneOnTestStack } from '../testing/stackServices';
 
 // The backend client against the real backend of the local stack.
-let stack: TestStack;
-let phone: AppServices;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120_000);
-afterAll(() => stack.close());
-beforeEach(async () => {
-  await clearStoredSession();
-  phone = await stack.openPhone();
-});
+const local = phoneOnTestStack();
 
 const DEVICE = '{"version_release":"13","brand":"google","device":"oriole","hardware":"oriole","manufacturer":"Google","model":"Pixel 6","isPhysicalDevice":true}';
 
 async function signIn(): Promise<Record<string, unknown>> {
-  const answer = await phone.backend.postWithoutEnvelope('signin', {
+  const answer = await local.phone.backend.postWithoutEnvelope('signin', {
     app_id: '2',
     username: 'RiverMist',
     password: 'pokemon123',
@@ -32,7 +20,7 @@ async function signIn(): Promise<Record<string, unknown>> {
 
 describe('backend client with the real backend', () => {
   it('is refused with the "null" envelope of a phone that never signed in', async () => {
-    const answer = await phone.backend.post('account', {});
+    const answer = await local.phone.backend.post('account', {});
     expect(answer.kind).toBe('ok');
     expect(answer.kind === 'ok' && answer.body.code).not.toBe(200);
   });
@@ -41,19 +29,19 @@ describe('backend client with the real backend', () => {
     const body = await signIn();
     expect(body.code).toBe(200);
     const text = (member: string) => String(body[member]);
-    void phone.session.setString('ID', text('id'));
-    void phone.session.setString('TOKEN', text('token'));
-    void phone.session.setString('DEVICE_ID', DEVICE);
-    const account = await phone.backend.post('account', {});
+    void local.phone.session.setString('ID', text('id'));
+    void local.phone.session.setString('TOKEN', text('token'));
+    void local.phone.session.setString('DEVICE_ID', DEVICE);
+    const account = await local.phone.backend.post('account', {});
     expect(account).toEqual({ kind: 'ok', body: expect.objectContaining({ code: 200, nickname: 'RiverMist' }) });
   });
 
   it('is refused with a token that is not the one given', async () => {
     const body = await signIn();
-    void phone.session.setString('ID', String(body.id));
-    void phone.session.setString('TOKEN', 'not-the-token');
-    void phone.session.setString('DEVICE_ID', DEVICE);
-    const account = await phone.backend.post('account', {});
+    void local.phone.session.setString('ID', String(body.id));
+    void local.phone.session.setString('TOKEN', 'not-the-token');
+    void local.phone.session.setString('DEVICE_ID', DEVICE);
+    const account = await local.phone.backend.post('account', {});
     expect(account.kind).toBe('ok');
     expect(account.kind === 'ok' && account.body.code).not.toBe(200);
   });

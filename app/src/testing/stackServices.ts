@@ -12,11 +12,11 @@ import { z } from 'zod';
 import { createBackendClient } from '../services/backend';
 import type { AppServices } from '../services/context';
 import type { DocumentDatabase } from '../services/database';
-import { parseEnvironment } from '../services/environment';
+import { parseEnvironment, type EnvKey } from '../services/environment';
 import { createLocalServices, type LocalCloudServices } from '../services/local/createLocalServices';
-import type { AppSettings } from '../services/settings';
 import { openPhoneDatabase, type PhoneDatabase } from './localCloud';
-import { openWebSessionStore } from './webSessionStore';
+import { localSettingsFor } from './localSettings';
+import { clearStoredSession, openWebSessionStore } from './webSessionStore';
 
 export interface TestStack {
   url: string;
@@ -51,19 +51,6 @@ function startStackProcess(dataDir: string): Promise<{ child: ChildProcess; url:
   });
 }
 
-function settingsFor(origin: string): AppSettings {
-  return {
-    cloudMode: 'local',
-    makerWebHost: `${origin}/site`,
-    mapLinkHost: `${origin}/site`,
-    avatarWebLocation: `${origin}/avatars`,
-    nativeAdUnitId: 'test',
-    localCloudUrl: `${origin}/cloud`,
-    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
-    firebase: { apiKey: '', authDomain: '', projectId: '', storageBucket: '', messagingSenderId: '', appId: '', googleWebClientId: '' },
-  };
-}
-
 export async function startTestStack(): Promise<TestStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rivotalk-app-stack-'));
   const { child, url } = await startStackProcess(dataDir);
@@ -74,7 +61,7 @@ export async function startTestStack(): Promise<TestStack> {
     url,
     db: observer.db,
     async openPhone() {
-      const settings = settingsFor(url);
+      const settings = localSettingsFor(url);
       const env = parseEnvironment(envText);
       const session = await openWebSessionStore();
       const cloud = await createLocalServices({ cloudUrl: settings.localCloudUrl, WebSocket });
@@ -90,4 +77,46 @@ export async function startTestStack(): Promise<TestStack> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The file's stack and this test's phone, readable once the hooks have run. */
+export interface PhoneOnTestStack {
+  readonly stack: TestStack;
+  readonly phone: AppServices;
+}
+
+/**
+ * Starts the stack before the file's tests (or the describe block's) and closes it after them;
+ * before each test, a fresh phone with nothing stored.
+ */
+export function phoneOnTestStack(): PhoneOnTestStack {
+  let stack: TestStack | null = null;
+  let phone: AppServices | null = null;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  }, 120_000);
+  afterAll(() => stack?.close());
+  beforeEach(async () => {
+    await clearStoredSession();
+    phone = await started().openPhone();
+  });
+  function started(): TestStack {
+    if (stack === null) throw new Error('The test stack has not started');
+    return stack;
+  }
+  return {
+    get stack() {
+      return started();
+    },
+    get phone() {
+      if (phone === null) throw new Error('No phone before the first test');
+      return phone;
+    },
+  };
+}
+
+/** The phone with a backend address where nothing listens (port 9 of this machine) for `key`. */
+export function withBackendUnreachable(phone: AppServices, key: EnvKey): AppServices {
+  const env = parseEnvironment(`${key}=http://127.0.0.1:9/api/${key}\n`);
+  return { ...phone, env, backend: createBackendClient(env, phone.session) };
 }

@@ -7,7 +7,6 @@ import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import type { RootStackParamList } from '../main/navigation';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
-import { argb } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w400 } from '../style/main_style';
 import { ChatIcon } from './chatIcon';
@@ -17,6 +16,7 @@ import type { MessageValues } from './message/messageValues';
 import { deleteForMe, unsendMessage } from './message/messageWrites';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
 import { PopupMenu, type MenuEntry } from './popupMenu';
+import { ProgressImage } from './progressImage';
 
 const MAP_PICTURE = require('../../assets/images/map.png');
 
@@ -45,14 +45,13 @@ function openWebAddress(url: string): void {
   Linking.openURL(url).catch((error: unknown) => logger.debug(`Opening ${url} failed: ${String(error)}`));
 }
 
+type PhotoState = { kind: 'loading' } | { kind: 'loaded'; aspect: number } | { kind: 'failed' };
+
 function PhotoBody({ url }: { url: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { width: screenWidth } = useWindowDimensions();
   const width = screenWidth / 1.6;
-  const [state, setState] = useState<{ kind: 'loading'; fraction: number } | { kind: 'loaded'; aspect: number } | { kind: 'failed' }>({
-    kind: 'loading',
-    fraction: 0,
-  });
+  const [state, setState] = useState<PhotoState>({ kind: 'loading' });
   if (state.kind === 'failed') {
     return (
       <View style={[styles.photoFailed, { width }]} testID="message-photo-failed">
@@ -64,21 +63,13 @@ function PhotoBody({ url }: { url: string }) {
   return (
     <Pressable onPress={() => navigation.navigate('PhotoView', { url })} testID="message-photo" role="button">
       <View style={[styles.photoFrame, { width, height }]}>
-        <Image
-          source={{ uri: url }}
-          cachePolicy="memory-disk"
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onProgress={({ loaded, total }) => setState({ kind: 'loading', fraction: total > 0 ? loaded / total : 0 })}
-          onLoad={({ source }) => setState({ kind: 'loaded', aspect: source.height > 0 ? source.width / source.height : 1 })}
+        <ProgressImage
+          url={url}
+          track="veil"
+          onLoad={(aspect) => setState({ kind: 'loaded', aspect })}
           onError={() => setState({ kind: 'failed' })}
           testID="message-photo-image"
         />
-        {state.kind === 'loading' ? (
-          <View style={styles.photoTrack}>
-            <View style={[styles.photoBar, { width: `${Math.round(state.fraction * 100)}%` }]} />
-          </View>
-        ) : null}
       </View>
     </Pressable>
   );
@@ -183,8 +174,6 @@ const styles = StyleSheet.create({
   text: { ...bodyFont(500) },
   date: { ...bodyFont(400), fontSize: 13 },
   photoFrame: { borderRadius: 8, overflow: 'hidden' },
-  photoTrack: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: argb(0x7ff0f0f0), justifyContent: 'center' },
-  photoBar: { height: 4, backgroundColor: argb(0x66ffffff) },
   photoFailed: { height: 200, alignItems: 'center', justifyContent: 'center' },
   mapPicture: { width: 40, height: 40 },
   locationText: { ...bodyFont(500), fontSize: 16 },

@@ -1,0 +1,15 @@
+import type { AppSettings } from '../services/settings';
+
+/** The settings of a local-mode app served from `origin`, as the local stack gives them. */
+export function localSettingsFor(origin: string): AppSettings {
+  return {
+    cloudMode: 'local',
+    makerWebHost: `${origin}/site`,
+    mapLinkHost: `${origin}/site`,
+    avatarWebLocation: `${origin}/avatars`,
+    nativeAdUnitId: 'test',
+    localCloudUrl: `${origin}/cloud`,
+    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    firebase: { apiKey: '', authDomain: '', projectId: '', storageBucket: '', messagingSenderId: '', appId: '', googleWebClientId: '' },
+  };
+}
