@@ -6,11 +6,11 @@ import { consoleLogger } from './logger.ts';
 import { DEMO_TRAINERS } from './seed/demoSeed.ts';
 import { REPO_ROOT, settingsFromEnvironment } from './settings.ts';
 import { startStack } from './stack.ts';
-import { ensureWebAppBuilt } from './webBuild.ts';
+import { webAppToServe } from './webBuild.ts';
 
 const settings = settingsFromEnvironment();
 const appRoot = join(REPO_ROOT, 'app');
-const appDir = ensureWebAppBuilt(appRoot, consoleLogger);
+const appDir = await webAppToServe(appRoot, consoleLogger);
 
 const stack = await startStack({
   port: settings.port,

@@ -1,39 +1,154 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Logger } from './logger.ts';
+// The web app's build (app/dist) and whether it is current, for `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 
-const SOURCE_ENTRIES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'assets'];
-const IGNORED = new Set(['node_modules', 'str.env']);
+import lockfile from 'proper-lockfile';
 
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path)
-    .filter((name) => !IGNORED.has(name))
-    .reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), 0);
+import { consoleLogger, type Logger } from './logger.ts';
+
+// Everything under app/ counts as a source of the web bundle except what the bundler never reads:
+// installed packages, build output and caches, the jest set-up and the tests beside the code,
+// and `assets/str.env`, which `npm start` rewrites for native builds (the web app fetches its
+// own from the serving origin).
+const NOT_BUNDLED = new Set(['node_modules', 'dist', '.expo', 'jest', 'jest.config.js', 'jest.setup.ts', 'tsconfig.json']);
+const TEST_FILE = /\.test\.tsx?$/;
+
+// The lock stays fresh while its holder builds (proper-lockfile touches it every stale/2); one
+// left by a process that died is taken over after `stale`.
+const LOCK_STALE_MS = 30_000;
+const LOCK_WAIT = { retries: 900, minTimeout: 1000, maxTimeout: 1000 };
+
+export interface WebBuildOptions {
+  /** The app's folder; the build goes to its `dist`, and the build command runs in its parent, the repository. */
+  appRoot: string;
+  log?: Logger;
+  /** 'stream': the bundler writes to this process's output as it goes; 'capture': its output is kept for the error. */
+  output?: 'stream' | 'capture';
 }
 
-/** Builds app/dist when it is missing or older than the app's sources; answers the folder to serve, or null. */
-export function ensureWebAppBuilt(appRoot: string, log: Logger): string | null {
-  const dist = join(appRoot, 'dist');
-  const index = join(dist, 'index.html');
-  if (!existsSync(join(appRoot, 'src')) || !existsSync(join(appRoot, 'index.ts'))) {
+/** A build that did not finish, with what the bundler printed when it was captured. */
+export class WebBuildError extends Error {
+  constructor(
+    readonly summary: string,
+    readonly output: string,
+  ) {
+    super(output === '' ? summary : `${summary}\n${output}`);
+    this.name = 'WebBuildError';
+  }
+}
+
+function builtMarker(appRoot: string): string {
+  return path.join(appRoot, 'dist', 'index.html');
+}
+
+async function mtimeOrNull(file: string): Promise<number | null> {
+  try {
+    return (await stat(file)).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+function isBundled(appRoot: string, entry: string): boolean {
+  return !NOT_BUNDLED.has(path.basename(entry)) && entry !== path.join(appRoot, 'assets', 'str.env') && !TEST_FILE.test(entry);
+}
+
+// A folder's own time counts too: it changes when a file in it is removed or renamed.
+async function newestMtime(appRoot: string, entry: string): Promise<number> {
+  const info = await stat(entry).catch(() => null);
+  if (info === null || !isBundled(appRoot, entry)) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  const children = await readdir(entry);
+  const times = await Promise.all(children.map((child) => newestMtime(appRoot, path.join(entry, child))));
+  return Math.max(info.mtimeMs, ...times);
+}
+
+/** True when `dist` is missing or older than a source of the web app or the installed packages (`package-lock.json`). */
+export async function isWebBuildStale(appRoot: string): Promise<boolean> {
+  const builtAt = await mtimeOrNull(builtMarker(appRoot));
+  if (builtAt === null) return true;
+  const repoRoot = path.dirname(appRoot);
+  const [sources, packages] = await Promise.all([newestMtime(appRoot, appRoot), mtimeOrNull(path.join(repoRoot, 'package-lock.json'))]);
+  return Math.max(sources, packages ?? 0) > builtAt;
+}
+
+function runBuild(repoRoot: string, output: 'stream' | 'capture'): Promise<{ code: number | null; printed: string }> {
+  const child = spawn('npm', ['run', 'build:web', '-w', '@rivotalk/app'], {
+    cwd: repoRoot,
+    stdio: output === 'stream' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+  });
+  const printed: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => printed.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => printed.push(chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, printed: printed.join('') }));
+  });
+}
+
+async function build(appRoot: string, log: Logger, output: 'stream' | 'capture'): Promise<void> {
+  const started = Date.now();
+  log.info('Building the web app (app/dist is missing or older than its sources)...');
+  const { code, printed } = await runBuild(path.dirname(appRoot), output);
+  if (code !== 0) throw new WebBuildError(`The web app build failed (exit code ${String(code)}).`, printed);
+  log.info(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// Next to the installed packages, out of the app's sources and out of git.
+async function lockPath(appRoot: string): Promise<string> {
+  const folder = path.join(path.dirname(appRoot), 'node_modules', '.cache', 'rivotalk');
+  await mkdir(folder, { recursive: true });
+  return path.join(folder, 'web-build.lock');
+}
+
+async function lockBuild(appRoot: string, log: Logger): Promise<() => Promise<void>> {
+  const lockfilePath = await lockPath(appRoot);
+  try {
+    return await lockfile.lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS });
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'ELOCKED')) throw error;
+  }
+  log.info('Another process is building the web app: waiting for it...');
+  return lockfile.lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS, retries: LOCK_WAIT });
+}
+
+/**
+ * Builds the web app when it is stale; throws `WebBuildError` when the build fails. A lock keeps
+ * processes (test runs, benches, `npm start` in a second terminal) from building at the same
+ * time; whoever waited checks again, and finds the build the other one made.
+ */
+export async function ensureWebBuild({ appRoot, log = consoleLogger, output = 'stream' }: WebBuildOptions): Promise<void> {
+  if (!(await isWebBuildStale(appRoot))) return;
+  const release = await lockBuild(appRoot, log);
+  try {
+    if (await isWebBuildStale(appRoot)) await build(appRoot, log, output);
+  } finally {
+    await release();
+  }
+}
+
+/**
+ * For `npm start`: the folder of a current web build, built first when stale. When the build
+ * fails the previous build is served, if there is one; null when there is nothing to serve.
+ */
+export async function webAppToServe(appRoot: string, log: Logger): Promise<string | null> {
+  if (!existsSync(path.join(appRoot, 'src')) || !existsSync(path.join(appRoot, 'index.ts'))) {
     log.warn('The app has no sources yet: serving the servers without the web app.');
     return null;
   }
-  const sourcesChanged = SOURCE_ENTRIES.reduce((newest, entry) => Math.max(newest, newestChange(join(appRoot, entry))), 0);
-  if (existsSync(index) && statSync(index).mtimeMs >= sourcesChanged) return dist;
-  log.info('Building the web app (npm run build:web -w @rivotalk/app)...');
-  const build = spawnSync('npm', ['run', 'build:web', '-w', '@rivotalk/app'], { cwd: join(appRoot, '..'), stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
-  if (build.status !== 0) {
-    if (existsSync(index)) {
-      log.warn('The web app build failed: serving the previous build.');
-      return dist;
+  try {
+    await ensureWebBuild({ appRoot, log, output: 'stream' });
+    return path.join(appRoot, 'dist');
+  } catch (error) {
+    // The bundler's own output is already on the terminal.
+    const reason = error instanceof WebBuildError ? error.summary : `The web app could not be built: ${String(error)}.`;
+    if (existsSync(builtMarker(appRoot))) {
+      log.warn(`${reason} Serving the previous build.`);
+      return path.join(appRoot, 'dist');
     }
-    log.warn('The web app build failed: serving the servers without the web app.');
+    log.warn(`${reason} Serving the servers without the web app.`);
     return null;
   }
-  return dist;
 }
