@@ -4,8 +4,9 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { colors } from '../../style/colors';
 import { text14w400, text15w500White, textTitle } from '../../style/main_style';
+import { Loading } from '../../views/loading';
 import type { MapPoint, MapStart } from './mapPoint';
-import { PickerMap } from './pickerMap';
+import { usePickerMap } from './usePickerMap';
 
 /**
  * "Choose location": a map in picking mode. "Send" closes it with the picked point; "Cancel",
@@ -14,8 +15,10 @@ import { PickerMap } from './pickerMap';
 export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart; tileUrl: string; onClose: (point: MapPoint | null) => void }) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const picked = useRef<MapPoint>(start.centre);
+  const map = usePickerMap();
   // Sized from the screen height; a narrow screen keeps it inside.
   const width = Math.min(screenHeight / 2, screenWidth - 32);
+  const mapHeight = screenHeight / 2.5;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onClose(null)}>
       <View style={styles.scrim}>
@@ -23,15 +26,21 @@ export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} testID="location-picker-outside" />
         <View style={[styles.card, { width }]} testID="location-picker" role="dialog">
           {textTitle('Choose location')}
-          <PickerMap
-            start={start}
-            tileUrl={tileUrl}
-            width={width}
-            height={screenHeight / 2.5}
-            onPick={(point) => {
-              picked.current = point;
-            }}
-          />
+          {map.kind === 'ready' ? (
+            <map.PickerMap
+              start={start}
+              tileUrl={tileUrl}
+              width={width}
+              height={mapHeight}
+              onPick={(point) => {
+                picked.current = point;
+              }}
+            />
+          ) : (
+            <View style={[styles.mapStandIn, { width, height: mapHeight }]}>
+              {map.kind === 'loading' ? <Loading /> : text14w400('The map could not be loaded. Close the picker and try again.')}
+            </View>
+          )}
           <View style={styles.actions}>
             <Pressable onPress={() => onClose(null)} style={styles.cancel} role="button" testID="location-picker-cancel">
               {text14w400('Cancel')}
@@ -51,6 +60,7 @@ export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 15, overflow: 'hidden' },
+  mapStandIn: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 10 },
   cancel: { paddingHorizontal: 16, height: 35, justifyContent: 'center' },
   send: { width: 85, height: 35, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
