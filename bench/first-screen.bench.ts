@@ -1,5 +1,7 @@
 // Time from navigation start to the app's first screen in a fresh Chromium profile against the
 // local stack, beside the page's own load events in the same runs, and the web bundle's size.
+// Loopback moves megabytes in a blink, so a second series runs over an emulated phone link,
+// where the bytes on the wire (compression) count as they do for a real user.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,9 @@ import { FIRST_SCREEN_TEST_IDS, startE2eStack } from '@rivotalk/e2e/harness';
 import { summarise } from './cloud-harness.ts';
 
 const RUNS = 20;
+const SLOW_LINK_RUNS = 10;
+// Chromium's own throttling, on the bytes as they come off the socket: 10 Mbit/s down, 40 ms round trip.
+const SLOW_LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 };
 const webBuildDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 
 interface RunTimes {
@@ -61,11 +66,16 @@ async function main(): Promise<void> {
   const stack = await startE2eStack();
   const browser = await launchChromium();
   try {
-    const measure = async (): Promise<RunTimes> => {
+    const measure = async (link: typeof SLOW_LINK | null = null): Promise<RunTimes> => {
       const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
       try {
         await context.addInitScript(firstScreenWatcher(FIRST_SCREEN_TEST_IDS));
         const page = await context.newPage();
+        if (link !== null) {
+          const devtools = await context.newCDPSession(page);
+          await devtools.send('Network.enable');
+          await devtools.send('Network.emulateNetworkConditions', link);
+        }
         await page.goto(stack.url);
         await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, { timeout: 60_000 });
         const times = await page.evaluate(() => {
@@ -89,6 +99,8 @@ async function main(): Promise<void> {
     await measure(); // warm-up: the server's first answers compile their code paths
     const runs: RunTimes[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await measure());
+    const slowRuns: RunTimes[] = [];
+    for (let run = 0; run < SLOW_LINK_RUNS; run += 1) slowRuns.push(await measure(SLOW_LINK));
     const result = {
       name: 'first-screen',
       runs: RUNS,
@@ -97,6 +109,12 @@ async function main(): Promise<void> {
       baseline: {
         domContentLoaded: summarise(runs.map((run) => run.domContentLoadedMs)),
         load: summarise(runs.map((run) => run.loadMs)),
+      },
+      slowLink: {
+        runs: SLOW_LINK_RUNS,
+        conditions: SLOW_LINK,
+        firstScreen: summarise(slowRuns.map((run) => run.firstScreenMs)),
+        load: summarise(slowRuns.map((run) => run.loadMs)),
       },
       bundle: await bundleSize(),
     };
