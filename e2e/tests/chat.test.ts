@@ -143,6 +143,22 @@ describe('two trainers chat in the browser', () => {
     await expect(sent.innerText().then((shown) => shown.trim())).resolves.toBe(coordinates);
   });
 
+  it('tells when the map cannot be loaded, and loads it on the next open', async () => {
+    const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const mapChunk = '**/_expo/static/js/web/pickerMap-*';
+    await a.route(mapChunk, (route) => route.abort());
+
+    await attach(a, 'composer-location');
+    await a.getByText('The map could not be loaded. Close the picker and try again.', { exact: true }).waitFor();
+    await a.getByTestId('location-picker-cancel').click();
+    await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
+
+    await a.unroute(mapChunk);
+    await attach(a, 'composer-location');
+    await a.getByTestId('location-picker-map').waitFor();
+    await a.getByTestId('location-picker-cancel').click();
+  });
+
   it('sends nothing when the pickers are cancelled, and tells of a failed upload', async () => {
     const { a, b } = await twoChats('RiverMist', 'EmberFox');
     const incomingBefore = await b.getByTestId('message-in').count();
