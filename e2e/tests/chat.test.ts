@@ -44,6 +44,12 @@ async function twoChats(a: string, b: string, { bOpensChat = true } = {}) {
   return { ...pages, idA, idB };
 }
 
+/** What the room holds, whatever the message lists have drawn so far. */
+async function storedMessageCount(idA: number, idB: number): Promise<number> {
+  const room = [idA, idB].sort((x, y) => x - y).join('-');
+  return (await stack.cloud.db.query({ collection: `rooms/${room}/messages` })).length;
+}
+
 function uniqueText(what: string): string {
   return `${what} ${Date.now().toString(36)}`;
 }
@@ -87,12 +93,16 @@ describe('two trainers chat in the browser', () => {
   });
 
   it('sends nothing for blanks only and keeps the blanks in the field', async () => {
-    const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
-    const before = await a.getByTestId('message-out').count();
+    const { a, idA, idB } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const before = await storedMessageCount(idA, idB);
     await a.getByTestId('composer-input').fill('   ');
     await a.getByTestId('composer-send').click();
     await expect(a.getByTestId('composer-input').inputValue()).resolves.toBe('   ');
-    await expect(a.getByTestId('message-out').count()).resolves.toBe(before);
+    // A message sent after it is the only one stored: the blanks were never sent.
+    const marker = uniqueText('After the blanks');
+    await sendText(a, marker);
+    await bubble(a, 'out', marker).waitFor();
+    await expect.poll(() => storedMessageCount(idA, idB)).toBe(before + 1);
   });
 
   it('sends a photo from a file, which arrives as a picture', async () => {
@@ -160,8 +170,8 @@ describe('two trainers chat in the browser', () => {
   });
 
   it('sends nothing when the pickers are cancelled, and tells of a failed upload', async () => {
-    const { a, b } = await twoChats('RiverMist', 'EmberFox');
-    const incomingBefore = await b.getByTestId('message-in').count();
+    const { a, idA, idB } = await twoChats('RiverMist', 'EmberFox');
+    const before = await storedMessageCount(idA, idB);
 
     await attach(a, 'composer-location');
     await a.getByTestId('location-picker-cancel').click();
@@ -180,7 +190,10 @@ describe('two trainers chat in the browser', () => {
     await a.getByText('Upload error', { exact: true }).waitFor({ state: 'hidden' });
     await expect(a.getByTestId('composer-uploading').count()).resolves.toBe(0);
 
-    await expect(b.getByTestId('message-in').count()).resolves.toBe(incomingBefore);
+    const marker = uniqueText('After the cancelled pickers');
+    await sendText(a, marker);
+    await bubble(a, 'out', marker).waitFor();
+    await expect.poll(() => storedMessageCount(idA, idB)).toBe(before + 1);
   });
 
   it('sends the own friend code from the attachment menu', async () => {
