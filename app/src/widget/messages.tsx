@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { QueryDocument } from '../services/database';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
 import { Loading } from '../views/loading';
-import { MessageWidget } from './message';
+import { MessageWidget, type MessageWidgetProps } from './message';
 import { messagesQuery } from './message/messagesQuery';
-import { readMessageValues, type MessageValues } from './message/messageValues';
+import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { readBubbleColourTables } from './message/teamColors';
 
 export interface MessagesWidgetProps {
@@ -19,11 +19,33 @@ export interface MessagesWidgetProps {
   otherId: number;
 }
 
-/** The room's newest messages, live, the newest at the bottom next to the composer. */
-export function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }: MessagesWidgetProps) {
+interface MessageRowProps extends MessageWidgetProps {
+  /** The local day: date lines read "today" from it, so every bubble redraws when it changes. */
+  today: string;
+}
+
+// A snapshot carries the whole list; only the bubbles whose values changed are drawn again.
+const MessageRow = memo(function MessageRow({ today: _today, ...bubble }: MessageRowProps) {
+  return (
+    <View style={styles.item}>
+      <MessageWidget {...bubble} />
+    </View>
+  );
+});
+
+function keyOf(message: MessageValues): string {
+  return message.messageId;
+}
+
+/**
+ * The room's newest messages, live, the newest at the bottom next to the composer. Memoised:
+ * the chat page redraws on every presence change, which leaves the messages as they are.
+ */
+export const MessagesWidget = memo(function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }: MessagesWidgetProps) {
   const { cloud } = useServices();
   // Null while there is no result to show: before the first, and after an error until the next.
   const [documents, setDocuments] = useState<QueryDocument[] | null>(null);
+  const shown = useRef<readonly MessageValues[]>([]);
   const colours = useMemo(() => {
     const tables = readBubbleColourTables(initJson);
     if (tables === null) logger.debug('The startup configuration has no bubble colours');
@@ -39,28 +61,25 @@ export function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }
     [cloud.db, roomId, ownId],
   );
 
-  const messages = useMemo(
-    () => (documents ?? []).map((document) => readMessageValues(document, ownId)).filter((values): values is MessageValues => values !== null),
-    [documents, ownId],
+  const messages = useMemo(() => {
+    const read = (documents ?? []).map((document) => readMessageValues(document, ownId)).filter((values): values is MessageValues => values !== null);
+    shown.current = keepUnchanged(shown.current, read);
+    return shown.current;
+  }, [documents, ownId]);
+
+  const today = new Date().toDateString();
+  const renderItem = useCallback<ListRenderItem<MessageValues>>(
+    ({ item }) =>
+      colours === null ? null : (
+        <MessageRow message={item} roomId={roomId} ownId={ownId} otherId={otherId} otherAvatar={otherAvatar} colours={colours} today={today} />
+      ),
+    [roomId, ownId, otherId, otherAvatar, colours, today],
   );
 
   if (documents === null || colours === null) return <Loading />;
 
-  return (
-    <FlatList
-      inverted
-      bounces
-      data={messages}
-      keyExtractor={(message) => message.messageId}
-      renderItem={({ item }) => (
-        <View style={styles.item}>
-          <MessageWidget message={item} roomId={roomId} ownId={ownId} otherId={otherId} otherAvatar={otherAvatar} colours={colours} />
-        </View>
-      )}
-      testID="messages-list"
-    />
-  );
-}
+  return <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />;
+});
 
 const styles = StyleSheet.create({
   item: { paddingHorizontal: 10 },

@@ -1,5 +1,5 @@
 import { GeoPoint, Timestamp } from '../../services/values';
-import { readMessageValues } from './messageValues';
+import { keepUnchanged, readMessageValues, type MessageValues } from './messageValues';
 
 const sentAt = new Date(Date.UTC(2026, 4, 17, 15, 4));
 const base = {
@@ -44,5 +44,35 @@ describe('readMessageValues', () => {
 
   it('cannot show a document without its sending time', () => {
     expect(read({ pm_at: null })).toBeNull();
+  });
+});
+
+describe('keepUnchanged', () => {
+  function values(id: string, fields: Record<string, unknown> = {}): MessageValues {
+    const read = readMessageValues({ id, data: { ...base, type: 'text', ...fields } }, 12);
+    if (read === null) throw new Error('unreadable fixture');
+    return read;
+  }
+
+  it('keeps the previous object of a message read again the same', () => {
+    const previous = [values('b', { location: new GeoPoint(1, 2) }), values('a')];
+    const next = keepUnchanged(previous, [values('c'), values('b', { location: new GeoPoint(1, 2) }), values('a')]);
+    expect(next[1]).toBe(previous[0]);
+    expect(next[2]).toBe(previous[1]);
+    expect(next.map((message) => message.messageId)).toEqual(['c', 'b', 'a']);
+  });
+
+  it.each([
+    ['its text', { pm_text_plain: 'edited' }],
+    ['its read mark', { read: Timestamp.fromDate(sentAt) }],
+    ['its sending time', { pm_at: Timestamp.fromDate(new Date(sentAt.getTime() + 1)) }],
+    ['its spam mark', { is_spam: true }],
+    ['its team', { team_from: 'Valor' }],
+    ['its kind', { type: 'photo', imageUrl: 'http://x/p.jpg' }],
+    ['its location', { location: new GeoPoint(1, 3) }],
+  ])('takes the new values of a message that changed %s', (_change, fields) => {
+    const previous = [values('a', { location: new GeoPoint(1, 2) })];
+    const changed = values('a', { location: new GeoPoint(1, 2), ...fields });
+    expect(keepUnchanged(previous, [changed])[0]).toBe(changed);
   });
 });

@@ -64,3 +64,37 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
     location,
   };
 }
+
+function sameLocation(a: MessageValues['location'], b: MessageValues['location']): boolean {
+  if (a === null || b === null) return a === b;
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+/** Whether two reads of a message draw the same bubble. */
+export function sameMessageValues(a: MessageValues, b: MessageValues): boolean {
+  return (
+    a.messageId === b.messageId &&
+    a.text === b.text &&
+    a.mine === b.mine &&
+    a.sentAt.getTime() === b.sentAt.getTime() &&
+    a.read === b.read &&
+    a.senderTeam === b.senderTeam &&
+    a.spam === b.spam &&
+    a.kind === b.kind &&
+    a.imageUrl === b.imageUrl &&
+    a.locationUrl === b.locationUrl &&
+    sameLocation(a.location, b.location)
+  );
+}
+
+/**
+ * The next result with the previous object of every message that still draws the same bubble,
+ * so that a snapshot re-renders only the bubbles that changed.
+ */
+export function keepUnchanged(previous: readonly MessageValues[], next: readonly MessageValues[]): MessageValues[] {
+  const before = new Map(previous.map((values) => [values.messageId, values]));
+  return next.map((values) => {
+    const kept = before.get(values.messageId);
+    return kept !== undefined && sameMessageValues(kept, values) ? kept : values;
+  });
+}
