@@ -128,8 +128,10 @@ export class DocumentDatabase {
   }
 
   private commit(existing: StoredDocument | null, path: ReturnType<typeof parseDocumentPath>, fields: DocumentFields): void {
-    const stored = this.store.put(path, fields);
-    if (existing?.json === stored.json) return;
-    this.listeners.written(path.collection, path.path, stored);
+    const next = this.store.encode(path, fields);
+    // Already stored as it is (presence writes repeat themselves): no disk commit, nobody to tell.
+    if (existing?.json === next.json) return;
+    this.store.write(path, next);
+    this.listeners.written(path.collection, path.path, next);
   }
 }

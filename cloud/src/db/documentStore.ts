@@ -41,11 +41,21 @@ export class DocumentStore {
     for (const row of this.selectAll.iterate()) yield documentOf(row);
   }
 
+  /** The document as it would be stored, without writing it. */
+  encode(path: DocumentPath, fields: DocumentFields): StoredDocument {
+    return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
+  }
+
+  /** Writes (commits) a document made by `encode`. */
+  write(path: DocumentPath, document: StoredDocument): void {
+    this.upsert.run(path.collection, path.id, document.json, Date.now());
+  }
+
   /** Writes (commits) the document and answers it as stored. */
   put(path: DocumentPath, fields: DocumentFields): StoredDocument {
-    const json = JSON.stringify(encodeMap(fields));
-    this.upsert.run(path.collection, path.id, json, Date.now());
-    return { id: path.id, path: path.path, fields, json };
+    const document = this.encode(path, fields);
+    this.write(path, document);
+    return document;
   }
 
   transaction<T>(work: () => T): T {

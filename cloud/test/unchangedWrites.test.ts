@@ -1,0 +1,41 @@
+import { rmSync } from 'node:fs';
+import { afterAll, expect, it } from 'vitest';
+import { DocumentDatabase } from '../src/db/database.ts';
+import { openStorage } from '../src/storage.ts';
+import { freshDataDir } from './testCloud.ts';
+
+const dataDir = freshDataDir();
+const sqlite = openStorage(dataDir);
+afterAll(() => {
+  sqlite.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const changesQuery = sqlite.prepare('SELECT total_changes() AS changes');
+
+function rowsChanged(): number {
+  const row: unknown = changesQuery.get();
+  if (typeof row !== 'object' || row === null || !('changes' in row) || typeof row.changes !== 'number') throw new Error('no change count');
+  return row.changes;
+}
+
+let nextId = 1;
+
+it.each<[string, number, (db: DocumentDatabase, path: string) => void]>([
+  ['the same document set again', 0, (db, path) => db.set(path, { online: true, chattingWith: 2 })],
+  ['a merge of values it already holds', 0, (db, path) => db.set(path, { chattingWith: 2 }, { merge: true })],
+  ['an update of values it already holds', 0, (db, path) => db.update(path, { online: true })],
+  ['a merge that changes a value', 1, (db, path) => db.set(path, { chattingWith: 3 }, { merge: true })],
+])('%s commits %i row(s) and tells the listeners as often', (_case, expected, write) => {
+  const db = new DocumentDatabase(sqlite);
+  const path = `users/${nextId++}`;
+  db.set(path, { online: true, chattingWith: 2 });
+  const told: unknown[] = [];
+  db.listeners.listenDoc(path, (document) => told.push(document));
+  const before = rowsChanged();
+
+  write(db, path);
+
+  expect(rowsChanged() - before).toBe(expected);
+  expect(told).toHaveLength(expected);
+});
