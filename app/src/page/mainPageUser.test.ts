@@ -40,13 +40,17 @@ describe('trainerCardOf', () => {
       team: 'Valor',
       gender: '1',
       friendCode: '0000 0000 0000',
-      level: '40',
+      level: 'null',
       avatarUrl: null,
     });
   });
 
-  it('has no level when the level cannot be read', () => {
-    expect(trainerCardOf(snapshot({ level: { value: 3 } }), SESSION).level).toBe('null');
+  it.each([
+    ['cannot be read', snapshot({ level: { value: 3 } })],
+    ['is missing from the document', snapshot({ status: 1 })],
+    ['has no document yet', snapshot(null)],
+  ])('has no level when the level %s, whatever the session holds', (_case, doc) => {
+    expect(trainerCardOf(doc, SESSION).level).toBe('null');
   });
 });
 

@@ -20,23 +20,22 @@ function fieldText(data: Record<string, unknown>, field: string): string | null 
   return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
 }
 
-/** Nothing in the app writes `level` into the document: without one the sign-in copy stands. */
-function levelOf(data: Record<string, unknown>, sessionLevel: string): string {
-  if (data.level === undefined) return sessionLevel;
+/** The level comes from the document alone: one it lacks or cannot be read is "null" (no level line). */
+function levelOf(data: Record<string, unknown>): string {
   return fieldText(data, 'level') ?? 'null';
 }
 
 /**
- * The card from the user document, each missing field taken from the session copy made at
- * sign-in, so a document lacking a field still shows the page. A level that cannot be read is
- * "null" (no level line).
+ * The card from the user document, each missing field but the level taken from the session copy
+ * made at sign-in, so a document lacking a field still shows the page. A level that is missing or
+ * cannot be read is "null" (no level line).
  */
 export function trainerCardOf(snapshot: DocumentSnapshot, session: SessionView): TrainerCard {
   const data = snapshot.data ?? {};
   return {
     nickname: fieldText(data, 'name') ?? session.nickname,
     team: fieldText(data, 'team') ?? session.team,
-    level: levelOf(data, session.level),
+    level: levelOf(data),
     friendCode: fieldText(data, 'friend_code') ?? session.friendCode,
     gender: fieldText(data, 'gender') ?? session.gender,
     avatarUrl: fieldText(data, 'avatar_url'),
