@@ -8,7 +8,7 @@ const CYCLE_MS = 2000;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** Double bounce: two overlapping circles that grow and shrink in turn, one cycle every 2 seconds. */
-export function Loading() {
+export function DoubleBounce() {
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -21,11 +21,18 @@ export function Loading() {
   const first = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] });
   const second = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] });
   return (
+    <View style={styles.box}>
+      <Animated.View style={[styles.circle, { transform: [{ scale: first }] }]} />
+      <Animated.View style={[styles.circle, { transform: [{ scale: second }] }]} />
+    </View>
+  );
+}
+
+/** The spinner centred on white, as the whole body of a screen or list that waits for data. */
+export function Loading() {
+  return (
     <View style={styles.centre} testID="loading" role="progressbar">
-      <View style={styles.box}>
-        <Animated.View style={[styles.circle, { transform: [{ scale: first }] }]} />
-        <Animated.View style={[styles.circle, { transform: [{ scale: second }] }]} />
-      </View>
+      <DoubleBounce />
     </View>
   );
 }

@@ -97,10 +97,22 @@ describe('dialogs and the root restart', () => {
     act(() => {
       showProgressDialog('Uploading...');
     });
-    expect(screen.getByText('Uploading...')).toBeTruthy();
+    expect(screen.getByLabelText('Uploading...')).toBeTruthy();
     act(() => restartRoot());
     expect(screen.queryByText('First')).toBeNull();
-    expect(screen.queryByText('Uploading...')).toBeNull();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('shows the progress dialog as the spinner alone, over the dimmed page', () => {
+    renderScreenWithHost();
+    act(() => {
+      showProgressDialog('Signing in...');
+    });
+    const progress = screen.getByTestId('progress-dialog');
+    expect(screen.getByLabelText('Signing in...')).toBe(progress);
+    expect(progress.findAll((node) => node.type === Text)).toHaveLength(0);
+    expect(screen.queryByText('Signing in...')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('progress-scrim').props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
   });
 
   it('closes the progress dialog with the function it returned', () => {

@@ -1,11 +1,10 @@
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Modal, Pressable } from 'react-native';
 
-import { argb, colors } from '../style/colors';
-import { bodyFont } from '../style/fonts';
 import { openDialog } from './dialogStore';
+import { DoubleBounce } from './loading';
 import { dialogStyles, useDialogEntrance } from './myDialogBox';
 
-/** A modal progress notice while the user waits on work; the result closes it. */
+/** A modal spinner while the user waits on work; the result closes it. `text` is its accessible name. */
 export function showProgressDialog(text: string): () => void {
   return openDialog({ kind: 'progress', text });
 }
@@ -19,20 +18,15 @@ export function ProgressDialog({ text }: { text: string }) {
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={refuseClose}>
       <Pressable style={dialogStyles.scrim} onPress={refuseClose} accessible={false} testID="progress-scrim">
         <Animated.View
-          style={[dialogStyles.card, styles.row, entrance.style]}
+          style={entrance.style}
           onLayout={entrance.onLayout}
           testID="progress-dialog"
           role="progressbar"
+          aria-label={text}
         >
-          <ActivityIndicator color={colors.mintDeep} size="large" />
-          <Text style={styles.text}>{text}</Text>
+          <DoubleBounce />
         </Animated.View>
       </Pressable>
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: { ...bodyFont(500), fontSize: 16, color: argb(0xff666666), marginLeft: 16, flexShrink: 1 },
-});
