@@ -5,7 +5,8 @@ import { logger } from '../services/logger';
 /** Light icons on the (dark) navigation bar; the status bar's dark icons come with `SystemBarAreas`. */
 export function setSystemBarStyles(): void {
   try {
-    NavigationBar.setStyle('dark');
+    // The style names the buttons' colour: light buttons on the near-black bar.
+    NavigationBar.setStyle('light');
   } catch (error) {
     logger.debug(`Navigation bar style failed: ${String(error)}`);
   }
