@@ -11,12 +11,14 @@ const SHIMMER_GREY = argb(0xfff5f0f5);
 // The band is drawn on a layer three widths wide (from -1 to +2 widths) so the clamped ends
 // cover the child wherever the sweep has moved it; positions are those of the one-width
 // gradient from (-1, -0.3) to (1, 0.3), stops 0.1, 0.3, 0.4, mapped into the middle third.
+// The line spans the whole layer: Android places the stops along start-end, browsers along
+// the whole box, and both then agree.
 const third = (position: number) => (1 + position) / 3;
 const GRADIENT = {
   colors: [SHIMMER_GREY, '#FFFFFF', SHIMMER_GREY] as const,
   locations: [third(0.1), third(0.3), third(0.4)] as const,
-  start: { x: third(0), y: 0.35 },
-  end: { x: third(1), y: 0.65 },
+  start: { x: 0, y: 0.05 },
+  end: { x: 1, y: 0.95 },
 };
 
 /**
