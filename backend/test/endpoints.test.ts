@@ -74,6 +74,18 @@ describe('enveloped endpoints', () => {
     for (const member of ['avatar_url', 'friend_code', 'color_bg', 'color_bg2', 'color_text']) expect(typeof body[member]).toBe('string');
   });
 
+  it('account writes the level into the user document once the app has created it', async () => {
+    const levelOfUser = async () => (await env.stack.cloud.db.get('users/1')).fields?.level;
+    await env.stack.cloud.db.set('users/1', { online: true });
+    expect((await post(env.stack, 'account', envelope())).body.code).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A document without its trainer is replaced whole by the app's creation, so it is left alone.
+    expect(await levelOfUser()).toBeUndefined();
+
+    await env.stack.cloud.db.set('users/1', { id: 1, name: 'RiverMist', level: '7' });
+    await expect.poll(levelOfUser).toBe('42');
+  });
+
   it.each([
     ['a nickname in any case', 'eMbErFoX', 'EmberFox'],
     ['a nickname with blanks around it', ' EmberFox ', 'EmberFox'],

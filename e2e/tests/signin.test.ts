@@ -104,8 +104,8 @@ describe('terms and sign-in', () => {
     await expect(page.getByTestId('drawer-friend-code').textContent()).resolves.toBe(String(profile.friend_code));
     await expect(page.getByTestId('drawer-nickname').textContent()).resolves.toBe('RiverMist ');
     await expect(page.getByTestId('drawer-team').textContent()).resolves.toBe('Mystic');
-    // The user document carries no level, so the card has no level line (the sign-in copy is not used).
-    await expect(page.getByTestId('drawer-level').count()).resolves.toBe(0);
+    // The level comes from the user document, where the backend writes it on the account check.
+    await expect.poll(() => page.getByTestId('drawer-level').textContent()).toBe(`Level ${String(profile.level)}`);
     await expect(page.getByTestId('drawer-gender-venus').count()).resolves.toBe(1);
     await page.getByTestId('drawer-avatar').getByTestId('avatar-image').waitFor({ state: 'attached' });
     for (const entry of ['My account', 'Settings', 'Sign out', 'About']) {

@@ -88,7 +88,13 @@ type Handler = (ctx: BackendContext, body: unknown) => unknown;
 
 const ENDPOINTS: Record<string, Handler> = {
   signin: signIn,
-  account: (ctx, body) => accountAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  account: (ctx, body) => {
+    const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
+    // The app draws the level from the user document, which only the backend can fill; right
+    // after a sign-in the app may still be creating that document, so this is not waited for.
+    ctx.documents.syncTrainerLevel(String(trainer.id), trainer.level).catch((error: unknown) => ctx.log.warn('account: level not synced: %s', String(error)));
+    return accountAnswer(ctx, trainer);
+  },
   search: (ctx, body) => {
     const request = parseBody(searchSchema, body);
     sessionTrainer(ctx, request);

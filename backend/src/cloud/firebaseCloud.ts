@@ -2,6 +2,7 @@ import { applicationDefault, initializeApp, type App } from 'firebase-admin/app'
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { syncLevelOnceCreated } from './levelSync.ts';
 import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
@@ -36,6 +37,14 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     async markUserInactive(userId) {
       const user = firestore.doc(`users/${userId}`);
       if ((await user.get()).exists) await user.update({ status: 0, pushToken: null });
+    },
+    syncTrainerLevel: (userId, level) => {
+      const user = firestore.doc(`users/${userId}`);
+      return syncLevelOnceCreated(
+        (onFields, onError) => user.onSnapshot((snapshot) => onFields(snapshot.data()), onError),
+        () => user.set({ level }, { merge: true }),
+        level,
+      );
     },
   };
 

@@ -1,4 +1,5 @@
 import { CloudError, Timestamp, type Cloud } from '@rivotalk/cloud';
+import { syncLevelOnceCreated } from './levelSync.ts';
 import type { ChatDocuments, CloudPorts, PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
@@ -26,6 +27,12 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
     async markUserInactive(userId) {
       if ((await cloud.db.get(`users/${userId}`)).exists) await cloud.db.update(`users/${userId}`, { status: 0, pushToken: null });
     },
+    syncTrainerLevel: (userId, level) =>
+      syncLevelOnceCreated(
+        (onFields) => cloud.db.listenDoc(`users/${userId}`, ({ fields }) => onFields(fields)),
+        () => cloud.db.set(`users/${userId}`, { level }, { merge: true }),
+        level,
+      ),
   };
 
   const push: PushSender = {

@@ -29,6 +29,12 @@ export interface ChatDocuments {
   markBlocksSynced(userId: string): Promise<void>;
   /** Marks a deleted trainer's user document as no longer active. */
   markUserInactive(userId: string): Promise<void>;
+  /**
+   * Writes the trainer's level into their user document once the document holds its trainer (the
+   * app creates it whole after sign-in, replacing a partial one), waiting a while for that;
+   * nothing is written when the document already shows that level.
+   */
+  syncTrainerLevel(userId: string, level: string): Promise<void>;
 }
 
 export interface ChatPush {
