@@ -32,8 +32,9 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The start-up sequence up to the configuration document. A retry after a failure resumes at
- * the step that failed: what is up stays up (handlers are registered once).
+ * The start-up sequence up to the configuration document. A retry after a failed document fetch
+ * runs only the fetch again (the services stay up, their handlers registered once); a retry after
+ * an earlier step failed runs the preparation again from the environment file on.
  */
 export function createStartup() {
   let prepared: Promise<Prepared> | null = null;
