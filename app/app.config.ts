@@ -49,15 +49,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   assetBundlePatterns: ['assets/*'],
   plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#6DEDB7' },
-    ],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#6DEDB7' }],
     [
       'expo-notifications',
       { icon: './assets/notification-icon.png', color: '#6DEDB7', defaultChannel: 'RivoTALK_Messages' },
     ],
-    ['expo-camera', { cameraPermission: 'RivoTALK scans trainer QR codes with the camera.', recordAudioAndroid: false }],
+    [
+      'expo-camera',
+      { cameraPermission: 'RivoTALK scans trainer QR codes with the camera.', recordAudioAndroid: false },
+    ],
     ['expo-location', { locationWhenInUsePermission: 'RivoTALK shows trainers near you.' }],
     ['expo-image-picker', { photosPermission: 'RivoTALK sends the photos you pick.', microphonePermission: false }],
     'expo-secure-store',

@@ -43,4 +43,6 @@ const nodeFetch = (globalThis as { __nodeFetch?: object }).__nodeFetch;
 if (nodeFetch !== undefined) Object.assign(globalThis, nodeFetch);
 
 // expo-crypto's native module is an empty mock in tests; its random UUIDs come from Node here.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -14,11 +14,19 @@ const ROUNDS = { signin: 400, search: 6000, bare: 6000 };
 
 function postJson(agent: Agent, url: URL, body: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json; charset=UTF-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    });
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -42,7 +50,12 @@ async function measure(url: string, body: string, total: number, check: (answer:
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
-  return { requests: total, failed, seconds: Number(seconds.toFixed(3)), requestsPerSecond: Math.round(total / seconds) };
+  return {
+    requests: total,
+    failed,
+    seconds: Number(seconds.toFixed(3)),
+    requestsPerSecond: Math.round(total / seconds),
+  };
 }
 
 async function main(): Promise<void> {
@@ -52,15 +65,32 @@ async function main(): Promise<void> {
     req.resume();
     req.on('end', () => {
       const body = JSON.stringify({ code: 200, name: 'EmberFox' });
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) }).end(body);
+      res
+        .writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+        })
+        .end(body);
     });
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   try {
-    const credentials = JSON.stringify({ app_id: '2', username: 'RiverMist', password: 'pokemon123', device: '{}', timezone: '0' });
+    const credentials = JSON.stringify({
+      app_id: '2',
+      username: 'RiverMist',
+      password: 'pokemon123',
+      device: '{}',
+      timezone: '0',
+    });
     const session: unknown = JSON.parse(await postJson(new Agent(), new URL(`${stack.url}/api/signin`), credentials));
-    if (typeof session !== 'object' || session === null || !('id' in session) || !('token' in session)) throw new Error('demo sign-in failed');
-    const search = JSON.stringify({ id: String(session.id), token: String(session.token), device: '{}', q: 'emberfox' });
+    if (typeof session !== 'object' || session === null || !('id' in session) || !('token' in session))
+      throw new Error('demo sign-in failed');
+    const search = JSON.stringify({
+      id: String(session.id),
+      token: String(session.token),
+      device: '{}',
+      q: 'emberfox',
+    });
     const ok = (answer: string) => answer.startsWith('{"code":200');
 
     const results = {

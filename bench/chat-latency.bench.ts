@@ -18,7 +18,13 @@ function percentile(sorted: readonly number[], fraction: number): number {
 
 function summary(values: readonly number[]) {
   const sorted = [...values].sort((a, b) => a - b);
-  return { samples: sorted.length, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), min: percentile(sorted, 0), max: percentile(sorted, 1) };
+  return {
+    samples: sorted.length,
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    min: percentile(sorted, 0),
+    max: percentile(sorted, 1),
+  };
 }
 
 async function trainerIdOf(page: Page): Promise<number> {
@@ -48,7 +54,8 @@ function watchPresses(): void {
   document.addEventListener(
     'pointerdown',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('[data-testid="composer-send"]')) presses.push(performance.timeOrigin + performance.now());
+      if (event.target instanceof Element && event.target.closest('[data-testid="composer-send"]'))
+        presses.push(performance.timeOrigin + performance.now());
     },
     true,
   );
@@ -92,7 +99,9 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
             Reflect.set(window, '__relay', socket);
             const arrivals = new Map<string, number>();
             Reflect.set(window, '__relayArrivals', arrivals);
-            if (receiving) socket.onmessage = (event) => arrivals.set(String(event.data), performance.timeOrigin + performance.now());
+            if (receiving)
+              socket.onmessage = (event) =>
+                arrivals.set(String(event.data), performance.timeOrigin + performance.now());
             socket.onopen = () => resolve();
           }),
         { address: url, receiving: role === 'receiver' },
@@ -127,7 +136,11 @@ async function main(): Promise<void> {
   try {
     const { a, b } = await openTwoTrainers(stack, 'RiverMist', 'EmberFox');
     const origin = new URL(stack.url).origin;
-    for (const page of [a, b]) await page.context().route((url) => url.origin !== origin, (route) => route.abort());
+    for (const page of [a, b])
+      await page.context().route(
+        (url) => url.origin !== origin,
+        (route) => route.abort(),
+      );
     const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
     await a.goto(`/chat/${idB}`);
     await b.goto(`/chat/${idA}`);

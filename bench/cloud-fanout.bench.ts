@@ -2,9 +2,11 @@
 // beside a bare `ws` server relaying one frame of the same size to 1,000 sockets.
 // Time: from the write (or the trigger frame) until the last of the 1,000 has it.
 import { performance } from 'node:perf_hooks';
-import type WebSocket from 'ws';
+
 import type { CloudClient } from '@rivotalk/cloud/client';
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
+import type WebSocket from 'ws';
+
 import { openSocket, printReport, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
 
 const LISTENERS = 1000;
@@ -13,7 +15,11 @@ const ROUNDS = 40;
 
 function room(n: number): DocumentFields {
   return {
-    name: '9-10', type: 2, users: [9, 10], last_update: Timestamp.now(), n,
+    name: '9-10',
+    type: 2,
+    users: [9, 10],
+    last_update: Timestamp.now(),
+    n,
     last_pm: { pm_at: Timestamp.now(), pm_from: 9, pm_text_plain: `Message number ${n}` },
     users_data: { 9: { accessed: Timestamp.now(), id: 9 }, 10: { accessed: null, id: 10 } },
   };
@@ -45,18 +51,23 @@ async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }
   for (let i = 0; i < LISTENERS; i++) {
     const client = await signedInClient(server.port);
     listeners.push(client);
-    ready.push(new Promise((resolve) => {
-      client.db.listenQuery({
-        collection: 'rooms',
-        where: [{ field: 'users', op: 'array-contains', value: 10 }],
-        orderBy: { field: 'last_update', direction: 'desc' },
-        limit: 20,
-      }, (docs) => {
-        resolve();
-        const n = docs[0]?.fields.n;
-        if (typeof n === 'number') counter.arrived(n);
-      });
-    }));
+    ready.push(
+      new Promise((resolve) => {
+        client.db.listenQuery(
+          {
+            collection: 'rooms',
+            where: [{ field: 'users', op: 'array-contains', value: 10 }],
+            orderBy: { field: 'last_update', direction: 'desc' },
+            limit: 20,
+          },
+          (docs) => {
+            resolve();
+            const n = docs[0]?.fields.n;
+            if (typeof n === 'number') counter.arrived(n);
+          },
+        );
+      }),
+    );
   }
   await Promise.all(ready);
   const samples: number[] = [];
@@ -67,7 +78,9 @@ async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }
     await all;
     if (n >= WARMUP) samples.push(performance.now() - start);
   }
-  const frameBytes = JSON.stringify({ op: 'snapshot', sub: 1, docs: [{ id: '9-10', path: 'rooms/9-10', fields: room(0) }] }).length + 200;
+  const frameBytes =
+    JSON.stringify({ op: 'snapshot', sub: 1, docs: [{ id: '9-10', path: 'rooms/9-10', fields: room(0) }] }).length +
+    200;
   for (const client of [writer, ...listeners]) client.close();
   await server.stop();
   return { samples, frameBytes };
@@ -81,7 +94,8 @@ async function measureBare(frameBytes: number): Promise<number[]> {
     const socket = await openSocket(`ws://127.0.0.1:${server.port}/fan`);
     socket.on('message', (data) => {
       const frame: unknown = JSON.parse(data.toString());
-      if (typeof frame === 'object' && frame !== null && 'n' in frame && typeof frame.n === 'number') counter.arrived(frame.n);
+      if (typeof frame === 'object' && frame !== null && 'n' in frame && typeof frame.n === 'number')
+        counter.arrived(frame.n);
     });
     sockets.push(socket);
   }
@@ -102,12 +116,15 @@ async function measureBare(frameBytes: number): Promise<number[]> {
 const cloudRun = await measureCloud();
 const cloud = summarise(cloudRun.samples);
 const bare = summarise(await measureBare(cloudRun.frameBytes));
-printReport({
-  benchmark: 'cloud-fanout',
-  what: `one write → live query snapshot at all ${LISTENERS} listeners (own clients and sockets), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
-  listeners: LISTENERS,
-  rounds: ROUNDS,
-  cloudWriteToAllListeners: cloud,
-  bareWsFanout: bare,
-}, cloud, bare);
-
+printReport(
+  {
+    benchmark: 'cloud-fanout',
+    what: `one write → live query snapshot at all ${LISTENERS} listeners (own clients and sockets), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
+    listeners: LISTENERS,
+    rounds: ROUNDS,
+    cloudWriteToAllListeners: cloud,
+    bareWsFanout: bare,
+  },
+  cloud,
+  bare,
+);

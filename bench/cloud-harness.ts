@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+
 import { createCloudClient, type CloudClient } from '@rivotalk/cloud/client';
+import WebSocket from 'ws';
 
 export interface ServerProcess {
   port: number;
@@ -15,7 +16,9 @@ export interface ServerProcess {
 export async function startServerProcess(mode: 'cloud' | 'bare'): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rivotalk-bench-'));
   const script = fileURLToPath(new URL('./cloud-server-process.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const port = await new Promise<number>((resolve, reject) => {
     child.once('error', reject);
@@ -74,5 +77,7 @@ export function summarise(samplesMs: number[]): Summary {
 
 /** Prints a benchmark's figures as JSON, with how many times slower it is than its baseline at p50. */
 export function printReport(report: Record<string, unknown>, measured: Summary, baseline: Summary): void {
-  console.log(JSON.stringify({ ...report, p50Ratio: Math.round((measured.p50Ms / baseline.p50Ms) * 100) / 100 }, null, 2));
+  console.log(
+    JSON.stringify({ ...report, p50Ratio: Math.round((measured.p50Ms / baseline.p50Ms) * 100) / 100 }, null, 2),
+  );
 }

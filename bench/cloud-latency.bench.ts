@@ -1,12 +1,14 @@
 // Write on client A → listener callback on client B through the local cloud, beside a bare
 // `ws` echo round trip (the same two network hops, nothing else) and one SQLite commit with
 // synchronous=FULL (the durability every acknowledged write pays), in the same run.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
+import Database from 'better-sqlite3';
+
 import { openSocket, printReport, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
 
 const WARMUP = 300;
@@ -14,8 +16,17 @@ const ROUNDS = 3000;
 
 function message(n: number): DocumentFields {
   return {
-    msg_id: `1734652050123-${n}`, pm_text: 'Hello trainer, shall we trade?', pm_text_plain: 'Hello trainer, shall we trade?',
-    pm_from: 9, pm_to: [10], pm_at: Timestamp.now(), read: null, show_to: [9, 10], type: 'text', room: '9-10', n,
+    msg_id: `1734652050123-${n}`,
+    pm_text: 'Hello trainer, shall we trade?',
+    pm_text_plain: 'Hello trainer, shall we trade?',
+    pm_from: 9,
+    pm_to: [10],
+    pm_at: Timestamp.now(),
+    read: null,
+    show_to: [9, 10],
+    type: 'text',
+    room: '9-10',
+    n,
   };
 }
 
@@ -68,7 +79,9 @@ function measureDurableCommit(): number[] {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.exec('CREATE TABLE documents (id TEXT PRIMARY KEY, fields TEXT NOT NULL)');
-  const upsert = sqlite.prepare('INSERT INTO documents VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET fields = excluded.fields');
+  const upsert = sqlite.prepare(
+    'INSERT INTO documents VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET fields = excluded.fields',
+  );
   const samples: number[] = [];
   for (let n = 0; n < WARMUP + ROUNDS; n++) {
     const json = JSON.stringify(message(n));
@@ -84,12 +97,15 @@ function measureDurableCommit(): number[] {
 const commit = summarise(measureDurableCommit());
 const bare = summarise(await measureBareEcho());
 const cloud = summarise(await measureCloud());
-printReport({
-  benchmark: 'cloud-latency',
-  what: 'client A set → client B listenDoc callback, vs bare ws echo round trip; server in its own process, 127.0.0.1',
-  rounds: ROUNDS,
-  cloudWriteToListener: cloud,
-  bareWsEcho: bare,
-  sqliteCommitSynchronousFull: commit,
-}, cloud, bare);
-
+printReport(
+  {
+    benchmark: 'cloud-latency',
+    what: 'client A set → client B listenDoc callback, vs bare ws echo round trip; server in its own process, 127.0.0.1',
+    rounds: ROUNDS,
+    cloudWriteToListener: cloud,
+    bareWsEcho: bare,
+    sqliteCommitSynchronousFull: commit,
+  },
+  cloud,
+  bare,
+);

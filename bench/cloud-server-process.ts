@@ -3,8 +3,9 @@
 // /echo (answers each frame to its sender) and /fan + /trigger (each frame sent to /trigger
 // goes to every /fan socket). Prints the port once listening.
 import { createServer } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+
 import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 const [mode, dataDir] = process.argv.slice(2);
 let cloud: Cloud | null = null;

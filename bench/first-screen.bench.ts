@@ -77,7 +77,9 @@ async function main(): Promise<void> {
           await devtools.send('Network.emulateNetworkConditions', link);
         }
         await page.goto(stack.url);
-        await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, { timeout: 60_000 });
+        await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, {
+          timeout: 60_000,
+        });
         const times = await page.evaluate(() => {
           const navigation = performance.getEntriesByType('navigation')[0];
           const timing = navigation instanceof PerformanceNavigationTiming ? navigation : null;

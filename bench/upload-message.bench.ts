@@ -3,6 +3,7 @@
 // (a plain document set on A to B's listener on it), through the app's local database adapter
 // and the local cloud in its own process on 127.0.0.1. Rounds alternate between the two.
 import { performance } from 'node:perf_hooks';
+
 import { FirebaseApi } from '../app/src/api/firebase_api.ts';
 import type { OutgoingMessage } from '../app/src/api/outgoingMessage.ts';
 import { firebaseUser } from '../app/src/model/firebase_user.ts';
@@ -21,17 +22,38 @@ const ROOM = roomIdOf(SENDER, RECIPIENT);
 
 function trainer(id: number): firebaseUser {
   return new firebaseUser({
-    accHash: `hash-${id}`, deviceId: null, avatarUrl: `http://127.0.0.1/avatars/${id}.png`, cc: 'DE', friendCode: `00000000000${id}`,
-    gender: 1, name: `Trainer ${id}`, team: 'Mystic', id, showAs: 0, blocks: null, email: `trainer${id}@example.com`,
+    accHash: `hash-${id}`,
+    deviceId: null,
+    avatarUrl: `http://127.0.0.1/avatars/${id}.png`,
+    cc: 'DE',
+    friendCode: `00000000000${id}`,
+    gender: 1,
+    name: `Trainer ${id}`,
+    team: 'Mystic',
+    id,
+    showAs: 0,
+    blocks: null,
+    email: `trainer${id}@example.com`,
   });
 }
 
 function textMessage(sentAt: Date, n: number): OutgoingMessage {
   return {
-    sentAt, messageId: messageIdOf(sentAt, SENDER), roomId: ROOM, text: `Hello trainer, shall we trade? #${n}`,
-    senderId: SENDER, recipientId: RECIPIENT, senderAvatarUrl: `http://127.0.0.1/avatars/${SENDER}.png`, signature: '0cc175b9c0f1b6a831c399e269772661',
-    senderTeam: 'Mystic', senderCc: 'DE', senderName: `Trainer ${SENDER}`,
-    recipientAccHash: `hash-${RECIPIENT}`, recipientEmail: `trainer${RECIPIENT}@example.com`, recipientName: `Trainer ${RECIPIENT}`, type: 'text',
+    sentAt,
+    messageId: messageIdOf(sentAt, SENDER),
+    roomId: ROOM,
+    text: `Hello trainer, shall we trade? #${n}`,
+    senderId: SENDER,
+    recipientId: RECIPIENT,
+    senderAvatarUrl: `http://127.0.0.1/avatars/${SENDER}.png`,
+    signature: '0cc175b9c0f1b6a831c399e269772661',
+    senderTeam: 'Mystic',
+    senderCc: 'DE',
+    senderName: `Trainer ${SENDER}`,
+    recipientAccHash: `hash-${RECIPIENT}`,
+    recipientEmail: `trainer${RECIPIENT}@example.com`,
+    recipientName: `Trainer ${RECIPIENT}`,
+    type: 'text',
   };
 }
 
@@ -72,7 +94,7 @@ const phoneA = await openPhoneDatabase(cloudUrl);
 const phoneB = await openPhoneDatabase(cloudUrl);
 const dbA = phoneA.db;
 const dbB = phoneB.db;
-const api = new FirebaseApi(dbA, { debug: () => undefined });
+const api = new FirebaseApi(dbA, { debug: () => undefined, warn: () => undefined, error: () => undefined });
 for (const id of [SENDER, RECIPIENT]) {
   const created = await api.createUser(String(id), trainer(id));
   if (!created.ok) throw created.error;
@@ -119,10 +141,14 @@ await server.stop();
 
 const upload = summarise(uploadSamples);
 const plain = summarise(plainSamples);
-printReport({
-  benchmark: 'upload-message',
-  what: "uploadMessage on A (room exists, no alert due) → the message first in B's live message query, vs a plain document set on A → B's listener; local cloud in its own process, 127.0.0.1",
-  rounds: ROUNDS,
-  uploadMessageToLiveQuery: upload,
-  plainWriteToListener: plain,
-}, upload, plain);
+printReport(
+  {
+    benchmark: 'upload-message',
+    what: "uploadMessage on A (room exists, no alert due) → the message first in B's live message query, vs a plain document set on A → B's listener; local cloud in its own process, 127.0.0.1",
+    rounds: ROUNDS,
+    uploadMessageToLiveQuery: upload,
+    plainWriteToListener: plain,
+  },
+  upload,
+  plain,
+);

@@ -16,7 +16,9 @@ const gzipped = promisify(gzip);
 
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name)).map((entry) => join(entry.parentPath, entry.name));
+  return entries
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 /** Writes the smaller copies of one file; answers the bytes before and after brotli. */
@@ -24,7 +26,12 @@ async function precompress(file: string): Promise<{ bytes: number; brotliBytes: 
   const content = await readFile(file);
   if (content.length < MIN_BYTES) return { bytes: content.length, brotliBytes: content.length };
   const [br, gz] = await Promise.all([
-    brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+    brotli(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
     gzipped(content, { level: constants.Z_BEST_COMPRESSION }),
   ]);
   await Promise.all([

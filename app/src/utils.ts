@@ -1,7 +1,7 @@
-import type { QueryDocument } from './services/database';
-import { ChatRoom } from './model/room';
 import { failure, success, type Result } from './model/result';
+import { ChatRoom } from './model/room';
 import { ShapeError } from './model/shapeError';
+import type { QueryDocument } from './services/database';
 
 export const Utils = {
   /** One room per document in result order; one unreadable room makes the whole result an error. */

@@ -1,6 +1,7 @@
 // Draws the team default avatars (a trainer silhouette on the team colour) into assets/avatars/.
 // Run once with `npx tsx scripts/drawDefaultAvatars.ts`; the pictures are committed.
 import { writeFileSync } from 'node:fs';
+
 import { PNG } from 'pngjs';
 
 const SIZE = 128;

@@ -1,5 +1,5 @@
-import type { AvatarStore } from './avatars/avatarStore.ts';
 import type { InitDocument } from './api/initDocument.ts';
+import type { AvatarStore } from './avatars/avatarStore.ts';
 import type { ChatDocuments, IdTokenVerifier } from './cloud/ports.ts';
 import type { Logger } from './logger.ts';
 import type { Db } from './storage/database.ts';

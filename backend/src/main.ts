@@ -1,6 +1,7 @@
 // `npm start`: the whole local stack on one origin, with the web app built when it is missing or stale.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { environmentFile } from './envFile.ts';
 import { consoleLogger } from './logger.ts';
 import { DEMO_TRAINERS } from './seed/demoSeed.ts';
@@ -29,7 +30,9 @@ writeFileSync(join(appRoot, 'assets', 'str.env'), environmentFile(stack.url));
 
 console.log(`RivoTALK is running at ${stack.url}`);
 console.log(`Data folder: ${settings.dataDir}${stack.seededTrainers.length > 0 ? ' (demo trainers created)' : ''}`);
-console.log(`Demo trainers (password from DEMO_PASSWORD, default "pokemon123"): ${DEMO_TRAINERS.map((demo) => demo.nickname).join(', ')}`);
+console.log(
+  `Demo trainers (password from DEMO_PASSWORD, default "pokemon123"): ${DEMO_TRAINERS.map((demo) => demo.nickname).join(', ')}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

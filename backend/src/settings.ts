@@ -1,5 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -24,11 +25,13 @@ export interface BackendSettings {
 
 export function settingsFromEnvironment(): BackendSettings {
   const port = Number(setting('PORT', '8080'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const cloudMode = setting('CLOUD_MODE', 'local');
   if (cloudMode !== 'local' && cloudMode !== 'firebase') throw new Error('CLOUD_MODE must be "local" or "firebase"');
   const firebaseProjectId = setting('FIREBASE_PROJECT_ID', '');
-  if (cloudMode === 'firebase' && firebaseProjectId === '') throw new Error('CLOUD_MODE=firebase needs FIREBASE_PROJECT_ID');
+  if (cloudMode === 'firebase' && firebaseProjectId === '')
+    throw new Error('CLOUD_MODE=firebase needs FIREBASE_PROJECT_ID');
   return {
     port,
     host: setting('HOST', '127.0.0.1'),

@@ -1,7 +1,9 @@
-import { createCloud, type Cloud } from '@rivotalk/cloud';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+
+import { createCloud, type Cloud } from '@rivotalk/cloud';
+
 import { loadInitDocument } from './api/initDocument.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
@@ -50,7 +52,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
     if (route === null) {
-      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ code: 503, error: 'Starting, try again in a moment.' }));
+      res
+        .writeHead(503, { 'content-type': 'application/json; charset=utf-8' })
+        .end(JSON.stringify({ code: 503, error: 'Starting, try again in a moment.' }));
     } else {
       route(req, res);
     }
@@ -60,10 +64,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     server.listen(options.port, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const origin = (options.publicOrigin ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, '');
+  const origin = (options.publicOrigin ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
 
   const cloud = createCloud({ dataDir: join(options.dataDir, 'cloud'), publicOrigin: origin });
-  const ports = options.cloudMode === 'firebase' ? firebaseCloudPorts(options.firebaseProjectId ?? '') : localCloudPorts(cloud);
+  const ports =
+    options.cloudMode === 'firebase' ? firebaseCloudPorts(options.firebaseProjectId ?? '') : localCloudPorts(cloud);
   const siteUrl = `${origin}/site`;
   const ctx: BackendContext = {
     db,

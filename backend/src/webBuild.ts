@@ -12,7 +12,15 @@ import { consoleLogger, type Logger } from './logger.ts';
 // installed packages, build output and caches, the jest set-up and the tests beside the code,
 // and `assets/str.env`, which `npm start` rewrites for native builds (the web app fetches its
 // own from the serving origin).
-const NOT_BUNDLED = new Set(['node_modules', 'dist', '.expo', 'jest', 'jest.config.js', 'jest.setup.ts', 'tsconfig.json']);
+const NOT_BUNDLED = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  'jest',
+  'jest.config.js',
+  'jest.setup.ts',
+  'tsconfig.json',
+]);
 const TEST_FILE = /\.test\.tsx?$/;
 
 // The lock stays fresh while its holder builds (proper-lockfile touches it every stale/2); one
@@ -52,7 +60,11 @@ async function mtimeOrNull(file: string): Promise<number | null> {
 }
 
 function isBundled(appRoot: string, entry: string): boolean {
-  return !NOT_BUNDLED.has(path.basename(entry)) && entry !== path.join(appRoot, 'assets', 'str.env') && !TEST_FILE.test(entry);
+  return (
+    !NOT_BUNDLED.has(path.basename(entry)) &&
+    entry !== path.join(appRoot, 'assets', 'str.env') &&
+    !TEST_FILE.test(entry)
+  );
 }
 
 // A folder's own time counts too: it changes when a file in it is removed or renamed.
@@ -70,7 +82,10 @@ export async function isWebBuildStale(appRoot: string): Promise<boolean> {
   const builtAt = await mtimeOrNull(builtMarker(appRoot));
   if (builtAt === null) return true;
   const repoRoot = path.dirname(appRoot);
-  const [sources, packages] = await Promise.all([newestMtime(appRoot, appRoot), mtimeOrNull(path.join(repoRoot, 'package-lock.json'))]);
+  const [sources, packages] = await Promise.all([
+    newestMtime(appRoot, appRoot),
+    mtimeOrNull(path.join(repoRoot, 'package-lock.json')),
+  ]);
   return Math.max(sources, packages ?? 0) > builtAt;
 }
 
@@ -119,7 +134,11 @@ async function lockBuild(appRoot: string, log: Logger): Promise<() => Promise<vo
  * processes (test runs, benches, `npm start` in a second terminal) from building at the same
  * time; whoever waited checks again, and finds the build the other one made.
  */
-export async function ensureWebBuild({ appRoot, log = consoleLogger, output = 'stream' }: WebBuildOptions): Promise<void> {
+export async function ensureWebBuild({
+  appRoot,
+  log = consoleLogger,
+  output = 'stream',
+}: WebBuildOptions): Promise<void> {
   if (!(await isWebBuildStale(appRoot))) return;
   const release = await lockBuild(appRoot, log);
   try {

@@ -2,8 +2,10 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import { Timestamp, GeoPoint } from '@rivotalk/cloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { REPO_ROOT } from '../src/settings.ts';
 import { signIn, startTestStack, tempDataDir } from './harness.ts';
 
@@ -12,7 +14,10 @@ let data: ReturnType<typeof tempDataDir>;
 
 // The operator's exact command line, from the repository root.
 function admin(args: string[], env: Record<string, string> = {}) {
-  return run('npm', ['run', 'admin', '--', ...args], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: data.dir, ...env } });
+  return run('npm', ['run', 'admin', '--', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: data.dir, ...env },
+  });
 }
 
 beforeAll(() => {
@@ -22,7 +27,10 @@ afterAll(() => data.remove());
 
 describe('admin commands', () => {
   it('add-trainer takes the password from TRAINER_PASSWORD and prints the uid last', async () => {
-    const { stdout } = await admin(['add-trainer', '--nickname', 'OpsTrainer', '--email', 'ops@example.com', '--team', 'Valor'], { TRAINER_PASSWORD: 'operator-pass' });
+    const { stdout } = await admin(
+      ['add-trainer', '--nickname', 'OpsTrainer', '--email', 'ops@example.com', '--team', 'Valor'],
+      { TRAINER_PASSWORD: 'operator-pass' },
+    );
     const lines = stdout.trim().split('\n');
     expect(lines.at(-1)).toMatch(/^\d+$/);
     const stack = await startTestStack(data.dir);
@@ -35,11 +43,29 @@ describe('admin commands', () => {
   });
 
   it.each([
-    ['without TRAINER_PASSWORD', ['--nickname', 'NoPass', '--email', 'np@example.com', '--team', 'Valor'], {}, 'TRAINER_PASSWORD'],
-    ['with an unknown team', ['--nickname', 'BadTeam', '--email', 'bt@example.com', '--team', 'Rocket'], { TRAINER_PASSWORD: 'operator-pass' }, '--team'],
-    ['with a taken nickname', ['--nickname', 'opstrainer', '--email', 'x@example.com', '--team', 'Valor'], { TRAINER_PASSWORD: 'operator-pass' }, 'nickname'],
+    [
+      'without TRAINER_PASSWORD',
+      ['--nickname', 'NoPass', '--email', 'np@example.com', '--team', 'Valor'],
+      {},
+      'TRAINER_PASSWORD',
+    ],
+    [
+      'with an unknown team',
+      ['--nickname', 'BadTeam', '--email', 'bt@example.com', '--team', 'Rocket'],
+      { TRAINER_PASSWORD: 'operator-pass' },
+      '--team',
+    ],
+    [
+      'with a taken nickname',
+      ['--nickname', 'opstrainer', '--email', 'x@example.com', '--team', 'Valor'],
+      { TRAINER_PASSWORD: 'operator-pass' },
+      'nickname',
+    ],
   ])('add-trainer fails %s, saying why', async (_case, args, env, word) => {
-    const failure = await admin(['add-trainer', ...args], env).then(() => null, (error: { stderr: string }) => error);
+    const failure = await admin(['add-trainer', ...args], env).then(
+      () => null,
+      (error: { stderr: string }) => error,
+    );
     expect(failure?.stderr).toContain(word);
   });
 
@@ -50,18 +76,37 @@ describe('admin commands', () => {
 
   it('export-docs writes typed JSON lines that import-docs restores', async () => {
     const stack = await startTestStack(data.dir);
-    await stack.cloud.db.set('rooms/1-2', { name: '1-2', last_update: Timestamp.fromMillis(1734652050123), users: [1, 2] });
-    await stack.cloud.db.set('rooms/1-2/messages/1734652050123-1', { location: new GeoPoint(52.5, 13.4), pm_text: 'hi' });
+    await stack.cloud.db.set('rooms/1-2', {
+      name: '1-2',
+      last_update: Timestamp.fromMillis(1734652050123),
+      users: [1, 2],
+    });
+    await stack.cloud.db.set('rooms/1-2/messages/1734652050123-1', {
+      location: new GeoPoint(52.5, 13.4),
+      pm_text: 'hi',
+    });
     await stack.close();
     const file = join(data.dir, 'export.jsonl');
     await admin(['export-docs', file]);
-    const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
-    expect(lines).toContainEqual({ path: 'rooms/1-2', fields: { name: '1-2', last_update: { $ts: '2024-12-19T23:47:30.123000Z' }, users: [1, 2] } });
-    expect(lines).toContainEqual({ path: 'rooms/1-2/messages/1734652050123-1', fields: { location: { $geo: [52.5, 13.4] }, pm_text: 'hi' } });
+    const lines = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toContainEqual({
+      path: 'rooms/1-2',
+      fields: { name: '1-2', last_update: { $ts: '2024-12-19T23:47:30.123000Z' }, users: [1, 2] },
+    });
+    expect(lines).toContainEqual({
+      path: 'rooms/1-2/messages/1734652050123-1',
+      fields: { location: { $geo: [52.5, 13.4] }, pm_text: 'hi' },
+    });
 
     const restored = tempDataDir();
     try {
-      await run('npm', ['run', 'admin', '--', 'import-docs', file], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: restored.dir } });
+      await run('npm', ['run', 'admin', '--', 'import-docs', file], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATA_DIR: restored.dir },
+      });
       const fresh = await startTestStack(restored.dir);
       try {
         const room = await fresh.cloud.db.get('rooms/1-2');

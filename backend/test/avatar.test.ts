@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { post, signIn, useTestStack, type Envelope } from './harness.ts';
 
 let frost: Envelope;
@@ -39,7 +41,10 @@ describe('avatar', () => {
   it.each([
     ['text that is not base64', '***'],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64')],
-    ['PNG magic with a broken header', Buffer.concat([pngBytes(4, 4).subarray(0, 8), Buffer.from('garbage-garbage-garbage')]).toString('base64')],
+    [
+      'PNG magic with a broken header',
+      Buffer.concat([pngBytes(4, 4).subarray(0, 8), Buffer.from('garbage-garbage-garbage')]).toString('base64'),
+    ],
     ['an empty picture', ''],
     ['a picture over the size limit', Buffer.concat([pngBytes(4, 4), Buffer.alloc(1024 * 1024)]).toString('base64')],
   ])('refuses %s and keeps the current avatar', async (_case, ss) => {
@@ -51,17 +56,24 @@ describe('avatar', () => {
   });
 
   it('deletes back to the team default without a "-", and the old file is gone', async () => {
-    const uploaded = String((await post(env.stack, 'avatar', { ...frost, ss: pngBytes(8, 8).toString('base64') })).body.avatar);
+    const uploaded = String(
+      (await post(env.stack, 'avatar', { ...frost, ss: pngBytes(8, 8).toString('base64') })).body.avatar,
+    );
     const { body } = await post(env.stack, 'avatar_delete', frost);
     expect(body).toEqual({ code: 200, avatar: `${env.stack.url}/avatars/mystic.png` });
     expect(new URL(String(body.avatar)).pathname.includes('-')).toBe(false);
     expect((await fetch(uploaded)).status).toBe(404);
     const picture = await fetch(String(body.avatar));
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(readFileSync(new URL('../assets/avatars/mystic.png', import.meta.url)));
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(
+      readFileSync(new URL('../assets/avatars/mystic.png', import.meta.url)),
+    );
   });
 
-  it.each(['../backend.sqlite', '..%2Fbackend.sqlite', 'backend.sqlite'])('does not serve %s from the avatar folder', async (name) => {
-    expect((await fetch(`${env.stack.url}/avatars/${name}`)).status).toBe(404);
-  });
+  it.each(['../backend.sqlite', '..%2Fbackend.sqlite', 'backend.sqlite'])(
+    'does not serve %s from the avatar folder',
+    async (name) => {
+      expect((await fetch(`${env.stack.url}/avatars/${name}`)).status).toBe(404);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { post, signIn, useTestStack, type Envelope } from './harness.ts';
 
 let envelope: Envelope;
@@ -14,8 +15,12 @@ const credential = { app_id: '2', username: 'EmberFox', password: 'pokemon123', 
 const google = { app_id: '2', email: 'emberfox@example.com', uid: 'abc', device: '{}', timezone: '60', id_token: 'x' };
 
 type Case = [string, string, (valid: Record<string, unknown>) => unknown, string];
-const without = (member: string) => (valid: Record<string, unknown>) => Object.fromEntries(Object.entries(valid).filter(([key]) => key !== member));
-const withMember = (member: string, value: unknown) => (valid: Record<string, unknown>) => ({ ...valid, [member]: value });
+const without = (member: string) => (valid: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(valid).filter(([key]) => key !== member));
+const withMember = (member: string, value: unknown) => (valid: Record<string, unknown>) => ({
+  ...valid,
+  [member]: value,
+});
 
 const CASES: Case[] = [
   ['signin', 'credential form without password', without('password'), 'password'],
@@ -40,7 +45,11 @@ const CASES: Case[] = [
 
 function validBody(key: string, name: string): Record<string, unknown> {
   if (key === 'signin') return name.startsWith('Google') || name.includes('uid') ? google : credential;
-  const extra: Record<string, Record<string, string>> = { search: { q: 'EmberFox' }, search_id: { i: '2' }, avatar: { ss: '' } };
+  const extra: Record<string, Record<string, string>> = {
+    search: { q: 'EmberFox' },
+    search_id: { i: '2' },
+    avatar: { ss: '' },
+  };
   return { ...envelope, ...(extra[key] ?? {}) };
 }
 

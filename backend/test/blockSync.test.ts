@@ -1,5 +1,6 @@
 import { Timestamp } from '@rivotalk/cloud';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { post, signIn, useTestStack, type Envelope } from './harness.ts';
 
 let river: Envelope;
@@ -10,7 +11,12 @@ beforeAll(async () => {
   river = await signIn(env.stack, 'RiverMist');
 });
 
-const entry = (id: number) => ({ blocked_at: Timestamp.fromMillis(Date.now()), email: `${id}@example.com`, friend_code: '0', id });
+const entry = (id: number) => ({
+  blocked_at: Timestamp.fromMillis(Date.now()),
+  email: `${id}@example.com`,
+  friend_code: '0',
+  id,
+});
 
 async function blockIdsWhenSynced(): Promise<unknown> {
   await vi.waitFor(async () => {
@@ -44,7 +50,13 @@ describe('block sync', () => {
   });
 
   it('answers the blocks in the sign-in answer in the user document form', async () => {
-    const { body } = await post(env.stack, 'signin', { app_id: '2', username: 'RiverMist', password: 'pokemon123', device: '{}', timezone: '0' });
+    const { body } = await post(env.stack, 'signin', {
+      app_id: '2',
+      username: 'RiverMist',
+      password: 'pokemon123',
+      device: '{}',
+      timezone: '0',
+    });
     expect(body.blocks).toEqual({ '2': { id: 2, email: 'emberfox@example.com', friend_code: '100022222222' } });
   });
 });

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { z } from 'zod';
+
 import type { Stack } from '../src/stack.ts';
 
 const sessionSchema = z.object({ user: z.object({ uid: z.string() }), idToken: z.string() });
@@ -16,7 +17,9 @@ async function cloudPost(stack: Stack, path: string, body: unknown, idToken?: st
 
 /** A cloud sign-in through the local Google account chooser's endpoints, as the app does it. */
 export async function googleCloudSession(stack: Stack, email: string): Promise<{ uid: string; idToken: string }> {
-  const account = z.object({ idToken: z.string(), accessToken: z.string() }).parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test' }));
+  const account = z
+    .object({ idToken: z.string(), accessToken: z.string() })
+    .parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test' }));
   const session = sessionSchema.parse(await cloudPost(stack, 'auth/google/credential', account));
   return { uid: session.user.uid, idToken: session.idToken };
 }
@@ -33,13 +36,21 @@ export async function pushTokenFor(stack: Stack, idToken: string, installationId
 export const pushFrameSchema = z.object({
   op: z.literal('message'),
   messageId: z.string(),
-  notification: z.object({ title: z.string(), body: z.string(), android: z.object({ channelId: z.string() }).optional() }),
+  notification: z.object({
+    title: z.string(),
+    body: z.string(),
+    android: z.object({ channelId: z.string() }).optional(),
+  }),
   data: z.record(z.string(), z.string()),
 });
 export type PushFrame = z.infer<typeof pushFrameSchema>;
 
 /** A device's push stream: collects (and acknowledges) every message for the token. */
-export async function openPushStream(stack: Stack, idToken: string, token: string): Promise<{ messages: PushFrame[]; close(): void }> {
+export async function openPushStream(
+  stack: Stack,
+  idToken: string,
+  token: string,
+): Promise<{ messages: PushFrame[]; close(): void }> {
   const socket = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/cloud/push`);
   const messages: PushFrame[] = [];
   await new Promise<void>((resolve, reject) => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import { openDatabase } from '../src/storage/database.ts';
 import { JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
 
@@ -20,19 +21,56 @@ describe('init', () => {
     expect(typeof doc.greeting).toBe('string');
     expect(doc.menu2.length).toBeGreaterThan(0);
     for (const entry of doc.menu2) expect(entry.url.startsWith(env.stack.url)).toBe(true);
-    for (const set of ['in', 'out']) expect(Object.keys(doc.colors[set].team_colors).sort()).toEqual(['Instinct', 'Mystic', 'Valor']);
+    for (const set of ['in', 'out'])
+      expect(Object.keys(doc.colors[set].team_colors).sort()).toEqual(['Instinct', 'Mystic', 'Valor']);
   });
 });
 
 describe('signin, credential form', () => {
-  it.each(['RiverMist', 'rivermist', 'rivermist@example.com', 'RIVERMIST@EXAMPLE.COM'])('signs in with %s', async (username) => {
-    const { body } = await post(env.stack, 'signin', { app_id: '2', username, password: 'pokemon123', device: '{}', timezone: '60' });
-    expect(body).toMatchObject({ code: 200, uid: '1', nickname: 'RiverMist', team: 'Mystic', email: 'rivermist@example.com' });
-  });
+  it.each(['RiverMist', 'rivermist', 'rivermist@example.com', 'RIVERMIST@EXAMPLE.COM'])(
+    'signs in with %s',
+    async (username) => {
+      const { body } = await post(env.stack, 'signin', {
+        app_id: '2',
+        username,
+        password: 'pokemon123',
+        device: '{}',
+        timezone: '60',
+      });
+      expect(body).toMatchObject({
+        code: 200,
+        uid: '1',
+        nickname: 'RiverMist',
+        team: 'Mystic',
+        email: 'rivermist@example.com',
+      });
+    },
+  );
 
   it('answers every profile member with its JSON type', async () => {
-    const { body } = await post(env.stack, 'signin', { app_id: '2', username: 'RiverMist', password: 'pokemon123', device: '{}', timezone: '60' });
-    for (const member of ['id', 'token', 'nickname', 'cc', 'level', 'color_bg', 'color_bg2', 'color_text', 'team', 'friend_code_f', 'avatar_url', 'acc_hash', 'friend_code', 'email']) {
+    const { body } = await post(env.stack, 'signin', {
+      app_id: '2',
+      username: 'RiverMist',
+      password: 'pokemon123',
+      device: '{}',
+      timezone: '60',
+    });
+    for (const member of [
+      'id',
+      'token',
+      'nickname',
+      'cc',
+      'level',
+      'color_bg',
+      'color_bg2',
+      'color_text',
+      'team',
+      'friend_code_f',
+      'avatar_url',
+      'acc_hash',
+      'friend_code',
+      'email',
+    ]) {
       expect(typeof body[member], member).toBe('string');
     }
     for (const member of ['uid', 'gender', 'show_as']) expect(body[member], member).toMatch(/^\d+$/);
@@ -56,11 +94,14 @@ describe('signin, credential form', () => {
 describe('enveloped endpoints', () => {
   const envelope = () => ({ id: river.id, token: river.token, device: river.device });
 
-  it.each(['account', 'search', 'search_id', 'status', 'find', 'avatar', 'avatar_delete'])('%s refuses a session whose token does not match with 403', async (key) => {
-    const { body } = await post(env.stack, key, { ...STALE, q: 'EmberFox', i: '2', ss: '' });
-    expect(body.code).toBe(403);
-    expect(typeof body.error).toBe('string');
-  });
+  it.each(['account', 'search', 'search_id', 'status', 'find', 'avatar', 'avatar_delete'])(
+    '%s refuses a session whose token does not match with 403',
+    async (key) => {
+      const { body } = await post(env.stack, key, { ...STALE, q: 'EmberFox', i: '2', ss: '' });
+      expect(body.code).toBe(403);
+      expect(typeof body.error).toBe('string');
+    },
+  );
 
   it('refuses the id of one session with the token of another', async () => {
     const other = await signIn(env.stack, 'EmberFox');
@@ -70,8 +111,16 @@ describe('enveloped endpoints', () => {
 
   it('account answers the profile and the block list', async () => {
     const { body } = await post(env.stack, 'account', envelope());
-    expect(body).toMatchObject({ code: 200, nickname: 'RiverMist', team: 'Mystic', cc: 'DE', level: '42', block_ids: [] });
-    for (const member of ['avatar_url', 'friend_code', 'color_bg', 'color_bg2', 'color_text']) expect(typeof body[member]).toBe('string');
+    expect(body).toMatchObject({
+      code: 200,
+      nickname: 'RiverMist',
+      team: 'Mystic',
+      cc: 'DE',
+      level: '42',
+      block_ids: [],
+    });
+    for (const member of ['avatar_url', 'friend_code', 'color_bg', 'color_bg2', 'color_text'])
+      expect(typeof body[member]).toBe('string');
   });
 
   it('account writes the level into the user document once the app has created it', async () => {
@@ -94,7 +143,21 @@ describe('enveloped endpoints', () => {
   ])('search finds a trainer by %s', async (_case, q, name) => {
     const { body } = await post(env.stack, 'search', { ...envelope(), q });
     expect(body).toMatchObject({ code: 200, name });
-    for (const member of ['id', 'name', 'avatar', 'team', 'level', 'gender', 'friend_code', 'show_as', 'country', 'acc_hash', 'cc', 'email', 'city']) {
+    for (const member of [
+      'id',
+      'name',
+      'avatar',
+      'team',
+      'level',
+      'gender',
+      'friend_code',
+      'show_as',
+      'country',
+      'acc_hash',
+      'cc',
+      'email',
+      'city',
+    ]) {
       expect(typeof body[member], member).toBe('string');
     }
   });
@@ -110,7 +173,11 @@ describe('enveloped endpoints', () => {
   });
 
   it('search_id answers the trainer of an id, and 404 for an unknown one', async () => {
-    expect((await post(env.stack, 'search_id', { ...envelope(), i: '3' })).body).toMatchObject({ code: 200, id: '3', name: 'VoltHiker' });
+    expect((await post(env.stack, 'search_id', { ...envelope(), i: '3' })).body).toMatchObject({
+      code: 200,
+      id: '3',
+      name: 'VoltHiker',
+    });
     expect((await post(env.stack, 'search_id', { ...envelope(), i: '999' })).body.code).toBe(404);
     expect((await post(env.stack, 'search_id', { ...envelope(), i: 'abc' })).body.code).toBe(404);
   });
@@ -120,8 +187,16 @@ describe('enveloped endpoints', () => {
     expect(body.code).toBe(200);
     const results = body.results as Record<string, unknown>[];
     expect(results.length).toBeGreaterThanOrEqual(6);
-    expect(results[0]).toMatchObject({ id: 1, name: 'RiverMist', trainer_status: 'Raiding at the TV tower tonight!', location: 'Berlin, Germany', time: '5 min ago' });
-    for (const entry of results) for (const member of ['avatar', 'name', 'gender', 'team', 'level', 'trainer_status', 'location', 'time']) expect(typeof entry[member]).toBe('string');
+    expect(results[0]).toMatchObject({
+      id: 1,
+      name: 'RiverMist',
+      trainer_status: 'Raiding at the TV tower tonight!',
+      location: 'Berlin, Germany',
+      time: '5 min ago',
+    });
+    for (const entry of results)
+      for (const member of ['avatar', 'name', 'gender', 'team', 'level', 'trainer_status', 'location', 'time'])
+        expect(typeof entry[member]).toBe('string');
   });
 
   it('find lists nearby trainers by distance, without the caller and without far ones', async () => {
@@ -159,7 +234,11 @@ describe('HTTP edges', () => {
   });
 
   it('answers an oversized body with 413 in JSON', async () => {
-    const response = await fetch(`${env.stack.url}/api/search`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ q: 'x'.repeat(3 * 1024 * 1024) }) });
+    const response = await fetch(`${env.stack.url}/api/search`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ q: 'x'.repeat(3 * 1024 * 1024) }),
+    });
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ code: 413 });
   });

@@ -1,11 +1,19 @@
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
+
 import { anonymousCloudSession, googleCloudSession } from './cloudHelpers.ts';
 import { post, useTestStack } from './harness.ts';
 
 const env = useTestStack();
 
-const googleForm = (email: string, uid: string, idToken: string) => ({ app_id: '2', email, uid, device: '{}', timezone: '-210', id_token: idToken });
+const googleForm = (email: string, uid: string, idToken: string) => ({
+  app_id: '2',
+  email,
+  uid,
+  device: '{}',
+  timezone: '-210',
+  id_token: idToken,
+});
 
 async function forgedToken(uid: string, email: string): Promise<string> {
   const { privateKey, publicKey } = await generateKeyPair('ES256');
@@ -36,7 +44,11 @@ describe('signin, Google form', () => {
 
   it('refuses a token with the right claims signed by another key', async () => {
     const { uid } = await googleCloudSession(env.stack, 'zaptrail@example.com');
-    const { body } = await post(env.stack, 'signin', googleForm('zaptrail@example.com', uid, await forgedToken(uid, 'zaptrail@example.com')));
+    const { body } = await post(
+      env.stack,
+      'signin',
+      googleForm('zaptrail@example.com', uid, await forgedToken(uid, 'zaptrail@example.com')),
+    );
     expect(body.code).toBe(401);
     expect(typeof body.error).toBe('string');
   });
@@ -54,7 +66,11 @@ describe('signin, Google form', () => {
 
   it('refuses a valid token sent with another uid', async () => {
     const session = await googleCloudSession(env.stack, 'zaptrail@example.com');
-    const { body } = await post(env.stack, 'signin', googleForm('zaptrail@example.com', 'someone-else', session.idToken));
+    const { body } = await post(
+      env.stack,
+      'signin',
+      googleForm('zaptrail@example.com', 'someone-else', session.idToken),
+    );
     expect(body.code).toBe(401);
   });
 
@@ -72,7 +88,13 @@ describe('signin, Google form', () => {
   });
 
   it('refuses the old request form without an ID token', async () => {
-    const { body } = await post(env.stack, 'signin', { app_id: '2', email: 'volthiker@example.com', uid: 'x', device: '{}', timezone: '0' });
+    const { body } = await post(env.stack, 'signin', {
+      app_id: '2',
+      email: 'volthiker@example.com',
+      uid: 'x',
+      device: '{}',
+      timezone: '0',
+    });
     expect(body.code).toBe(400);
     expect(body.error).toContain('id_token');
   });

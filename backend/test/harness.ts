@@ -1,8 +1,10 @@
-import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { afterAll, beforeAll } from 'vitest';
 import { z } from 'zod';
+
 import { startStack, type Stack, type StackOptions } from '../src/stack.ts';
 
 export const DEMO_PASSWORD = 'pokemon123';
@@ -18,8 +20,16 @@ export function startTestStack(dataDir: string, options: Partial<StackOptions> =
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
 
-export async function post(stack: Stack, key: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${stack.url}/api/${key}`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+export async function post(
+  stack: Stack,
+  key: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${stack.url}/api/${key}`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
   return { status: response.status, body: z.record(z.string(), z.unknown()).parse(await response.json()) };
 }
 
@@ -31,13 +41,27 @@ export interface Envelope {
 
 const signInSchema = z.object({ code: z.literal(200), id: z.string(), token: z.string(), uid: z.string() });
 
-export async function signIn(stack: Stack, username: string, password = DEMO_PASSWORD): Promise<Envelope & { uid: string }> {
-  const answer = await post(stack, 'signin', { app_id: '2', username, password, device: '{"brand":"test"}', timezone: '60' });
+export async function signIn(
+  stack: Stack,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<Envelope & { uid: string }> {
+  const answer = await post(stack, 'signin', {
+    app_id: '2',
+    username,
+    password,
+    device: '{"brand":"test"}',
+    timezone: '60',
+  });
   const parsed = signInSchema.parse(answer.body);
   return { id: parsed.id, token: parsed.token, device: '{"brand":"test"}', uid: parsed.uid };
 }
 
-export async function postForm(stack: Stack, path: string, form: Record<string, string>): Promise<{ status: number; text: string }> {
+export async function postForm(
+  stack: Stack,
+  path: string,
+  form: Record<string, string>,
+): Promise<{ status: number; text: string }> {
   const response = await fetch(`${stack.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,5 +1,6 @@
 import { Timestamp } from '@rivotalk/cloud';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { Stack } from '../src/stack.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
@@ -36,7 +37,8 @@ function alertFields(recipient: number, sender: number, room: string, origin: st
 async function notifiedAlert(current: Stack, alertId: string) {
   return vi.waitFor(async () => {
     const snapshot = await current.cloud.db.get(`alerts/${alertId}`);
-    if (snapshot.fields?.notified_at === null || snapshot.fields?.notified_at === undefined) throw new Error('not yet notified');
+    if (snapshot.fields?.notified_at === null || snapshot.fields?.notified_at === undefined)
+      throw new Error('not yet notified');
     return snapshot.fields;
   });
 }

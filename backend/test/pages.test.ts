@@ -1,6 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { Stack } from '../src/stack.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { listReports } from '../src/storage/reports.ts';
@@ -50,24 +52,42 @@ const SIGNUP = {
 };
 
 describe('account pages', () => {
-  it.each(['/signup', '/forget', '/edit', '/delete-account', '/privacy', '/terms'])('%s is an HTML page', async (path) => {
-    const response = await fetch(`${stack.url}${path}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-  });
+  it.each(['/signup', '/forget', '/edit', '/delete-account', '/privacy', '/terms'])(
+    '%s is an HTML page',
+    async (path) => {
+      const response = await fetch(`${stack.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    },
+  );
 
   it('signup creates a trainer who can then sign in', async () => {
     const page = await postForm(stack, '/signup', SIGNUP);
     expect(page.status).toBe(200);
     expect(page.text).toContain('NewTrainer was created');
     const session = await signIn(stack, 'newtrainer', 'longenough');
-    expect((await post(stack, 'account', session)).body).toMatchObject({ team: 'Instinct', cc: 'FR', friend_code: '123456789012', level: '12' });
+    expect((await post(stack, 'account', session)).body).toMatchObject({
+      team: 'Instinct',
+      cc: 'FR',
+      friend_code: '123456789012',
+      level: '12',
+    });
   });
 
   it.each([
-    ['a taken nickname (any case)', { nickname: 'rivermist', email: 'other@example.com', friend_code: '111122223333' }, 409, 'nickname'],
+    [
+      'a taken nickname (any case)',
+      { nickname: 'rivermist', email: 'other@example.com', friend_code: '111122223333' },
+      409,
+      'nickname',
+    ],
     ['a short password', { nickname: 'Shorty', password: 'short' }, 400, 'Password'],
-    ['a friend code of 11 digits', { nickname: 'Eleven', email: 'e@example.com', friend_code: '12345678901' }, 400, 'Friend code'],
+    [
+      'a friend code of 11 digits',
+      { nickname: 'Eleven', email: 'e@example.com', friend_code: '12345678901' },
+      400,
+      'Friend code',
+    ],
     ['a bad e-mail', { nickname: 'BadMail', email: 'nope' }, 400, 'E-mail'],
   ])('signup refuses %s and says what is wrong', async (_case, change, status, word) => {
     const page = await postForm(stack, '/signup', { ...SIGNUP, ...change });
@@ -76,9 +96,16 @@ describe('account pages', () => {
   });
 
   it('edit changes nothing without the right password, and saves with it', async () => {
-    expect((await postForm(stack, '/edit', { nickname: 'NewTrainer', password: 'wrong-password', level: '40' })).status).toBe(401);
+    expect(
+      (await postForm(stack, '/edit', { nickname: 'NewTrainer', password: 'wrong-password', level: '40' })).status,
+    ).toBe(401);
     expect(trainerOf('NewTrainer')?.level).toBe('12');
-    const saved = await postForm(stack, '/edit', { nickname: 'NewTrainer', password: 'longenough', level: '40', status: 'Hello <b>there</b>' });
+    const saved = await postForm(stack, '/edit', {
+      nickname: 'NewTrainer',
+      password: 'longenough',
+      level: '40',
+      status: 'Hello <b>there</b>',
+    });
     expect(saved.text).toContain('Your profile was saved.');
     expect(trainerOf('NewTrainer')).toMatchObject({ level: '40', status_text: 'Hello <b>there</b>', city: 'Lyon' });
   });
@@ -103,22 +130,33 @@ describe('account pages', () => {
   });
 
   it('delete-account needs the password and the tick, then removes the trainer', async () => {
-    expect((await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'longenough', confirm: 'on' })).status).toBe(401);
-    expect((await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass' })).status).toBe(400);
+    expect(
+      (await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'longenough', confirm: 'on' }))
+        .status,
+    ).toBe(401);
+    expect(
+      (await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass' })).status,
+    ).toBe(400);
     await stack.cloud.db.set(`users/${trainerOf('NewTrainer')?.id ?? 0}`, { status: 1, pushToken: 'p' });
     const id = trainerOf('NewTrainer')?.id ?? 0;
-    expect((await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass', confirm: 'on' })).status).toBe(200);
+    expect(
+      (await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass', confirm: 'on' }))
+        .status,
+    ).toBe(200);
     expect(trainerOf('NewTrainer')).toBeNull();
     expect((await stack.cloud.db.get(`users/${id}`)).fields).toMatchObject({ status: 0, pushToken: null });
   });
 });
 
 describe('maker site pages', () => {
-  it.each(['/site/', '/site/kb/faq-11', '/site/friends/codes/', '/site/maps/place/52.52,13.405'])('%s is an HTML page', async (path) => {
-    const response = await fetch(`${stack.url}${path}`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-  });
+  it.each(['/site/', '/site/kb/faq-11', '/site/friends/codes/', '/site/maps/place/52.52,13.405'])(
+    '%s is an HTML page',
+    async (path) => {
+      const response = await fetch(`${stack.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    },
+  );
 
   it('the friend codes page lists the trainers who share theirs, formatted', async () => {
     const page = await (await fetch(`${stack.url}/site/friends/codes/`)).text();
@@ -129,14 +167,26 @@ describe('maker site pages', () => {
   it('stores a trainer report', async () => {
     const accHash = trainerOf('EmberFox')?.acc_hash ?? '';
     expect((await fetch(`${stack.url}/site/friends/profile/trainer-report?t=${accHash}`)).status).toBe(200);
-    const page = await postForm(stack, '/site/friends/profile/trainer-report', { t: accHash, reason: 'Spam or advertising', details: 'Sends ads', contact: '' });
+    const page = await postForm(stack, '/site/friends/profile/trainer-report', {
+      t: accHash,
+      reason: 'Spam or advertising',
+      details: 'Sends ads',
+      contact: '',
+    });
     expect(page.status).toBe(200);
     const db = openDatabase(join(data.dir, 'stack'));
-    expect(listReports(db)).toEqual([{ targetAccHash: accHash, reason: 'Spam or advertising', details: 'Sends ads', contact: '' }]);
+    expect(listReports(db)).toEqual([
+      { targetAccHash: accHash, reason: 'Spam or advertising', details: 'Sends ads', contact: '' },
+    ]);
     db.close();
   });
 
-  it.each(['/site/trainer/unknown', '/site/friends/profile/trainer-report?t=unknown', '/site/maps/place/100,500', '/site/maps/place/abc'])('%s answers 404', async (path) => {
+  it.each([
+    '/site/trainer/unknown',
+    '/site/friends/profile/trainer-report?t=unknown',
+    '/site/maps/place/100,500',
+    '/site/maps/place/abc',
+  ])('%s answers 404', async (path) => {
     expect((await fetch(`${stack.url}${path}`)).status).toBe(404);
   });
 });

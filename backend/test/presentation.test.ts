@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { distanceKm, formatAge, formatDistance, formatFriendCode } from '../src/api/presentation.ts';
 
 describe('how lists show numbers', () => {

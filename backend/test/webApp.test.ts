@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { Stack } from '../src/stack.ts';
 import { startTestStack, tempDataDir } from './harness.ts';
 
@@ -17,7 +19,10 @@ beforeAll(async () => {
   const appDir = join(data.dir, 'web');
   const script = join(appDir, SCRIPT_PATH);
   mkdirSync(join(script, '..'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><div id="root"></div><script src="${SCRIPT_PATH}" defer></script>`);
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><div id="root"></div><script src="${SCRIPT_PATH}" defer></script>`,
+  );
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
@@ -33,14 +38,17 @@ describe('web app delivery', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', null],
-  ])('answers accept-encoding "%s" with content-encoding %s and the same script', async (acceptEncoding, contentEncoding) => {
-    const response = await fetch(`${stack.url}${SCRIPT_PATH}`, { headers: { 'accept-encoding': acceptEncoding } });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-encoding')).toBe(contentEncoding);
-    expect(response.headers.get('content-type')).toMatch(/^application\/javascript/);
-    expect(response.headers.get('vary')).toBe('accept-encoding');
-    expect(await response.text()).toBe(SCRIPT);
-  });
+  ])(
+    'answers accept-encoding "%s" with content-encoding %s and the same script',
+    async (acceptEncoding, contentEncoding) => {
+      const response = await fetch(`${stack.url}${SCRIPT_PATH}`, { headers: { 'accept-encoding': acceptEncoding } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(contentEncoding);
+      expect(response.headers.get('content-type')).toMatch(/^application\/javascript/);
+      expect(response.headers.get('vary')).toBe('accept-encoding');
+      expect(await response.text()).toBe(SCRIPT);
+    },
+  );
 
   it.each([
     [SCRIPT_PATH, 'public, max-age=31536000, immutable'],
@@ -55,7 +63,9 @@ describe('web app delivery', () => {
   });
 
   it('answers a missing hashed file with JSON 404', async () => {
-    const response = await fetch(`${stack.url}/_expo/static/js/web/index-missing.js`, { headers: { 'accept-encoding': 'br, gzip' } });
+    const response = await fetch(`${stack.url}/_expo/static/js/web/index-missing.js`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ code: 404 });
   });

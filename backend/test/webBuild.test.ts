@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { Logger } from '../src/logger.ts';
 import { ensureWebBuild, isWebBuildStale, WebBuildError, webAppToServe } from '../src/webBuild.ts';
 
@@ -42,10 +44,16 @@ beforeEach(async () => {
   notes.length = 0;
   repo = await mkdtemp(path.join(tmpdir(), 'rivotalk-web-build-'));
   appRoot = path.join(repo, 'app');
-  await writeFile(path.join(repo, 'package.json'), JSON.stringify({ name: 'fixture', private: true, workspaces: ['app'] }));
+  await writeFile(
+    path.join(repo, 'package.json'),
+    JSON.stringify({ name: 'fixture', private: true, workspaces: ['app'] }),
+  );
   await writeFile(path.join(repo, 'package-lock.json'), '{}');
   await mkdir(appRoot);
-  await writeFile(path.join(appRoot, 'package.json'), JSON.stringify({ name: '@rivotalk/app', private: true, scripts: { 'build:web': 'node build.mjs' } }));
+  await writeFile(
+    path.join(appRoot, 'package.json'),
+    JSON.stringify({ name: '@rivotalk/app', private: true, scripts: { 'build:web': 'node build.mjs' } }),
+  );
   await writeFile(path.join(appRoot, 'build.mjs'), BUILD_SCRIPT);
   for (const file of APP_FILES) {
     await mkdir(path.dirname(path.join(appRoot, file)), { recursive: true });
@@ -92,7 +100,10 @@ describe('web build freshness', () => {
   });
 
   it('builds once when two callers find it stale at the same time', async () => {
-    await Promise.all([ensureWebBuild({ appRoot, log, output: 'capture' }), ensureWebBuild({ appRoot, log, output: 'capture' })]);
+    await Promise.all([
+      ensureWebBuild({ appRoot, log, output: 'capture' }),
+      ensureWebBuild({ appRoot, log, output: 'capture' }),
+    ]);
     expect(await buildCount()).toBe(1);
     expect(notes).toContain('Another process is building the web app: waiting for it...');
   });

@@ -2,7 +2,9 @@
 // and offers the in-process API that the backend uses.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { WebSocketServer, type WebSocket } from 'ws';
+
 import { authRoutes } from './auth/authRoutes.ts';
 import { AuthService } from './auth/authService.ts';
 import { loadOrCreateSigningKey } from './auth/signingKey.ts';
@@ -50,7 +52,9 @@ export interface Cloud {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   db: CloudDatabase;
   auth: { verifyIdToken(idToken: string): Promise<IdTokenClaims> };
-  push: { send(token: string, message: PushMessage, options?: { ttlSeconds?: number }): Promise<{ messageId: string }> };
+  push: {
+    send(token: string, message: PushMessage, options?: { ttlSeconds?: number }): Promise<{ messageId: string }>;
+  };
   close(): Promise<void>;
 }
 
@@ -135,9 +139,12 @@ export function createCloud(options: CloudOptions): Cloud {
       listenDoc: (path, onNext) => database.listenDoc(path, onNext),
       listenQuery: (spec, onNext) => database.listenQuery(spec, onNext),
       listAll: () => database.listAll(),
-      importDocs: (documents) => run(() => database.importDocs(
-        Array.from(documents, (document) => ({ path: document.path, fields: detached(document.fields) })),
-      )),
+      importDocs: (documents) =>
+        run(() =>
+          database.importDocs(
+            Array.from(documents, (document) => ({ path: document.path, fields: detached(document.fields) })),
+          ),
+        ),
     },
     auth: { verifyIdToken: (idToken) => authService.verifyIdToken(idToken) },
     push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },

@@ -1,7 +1,9 @@
 // Small helpers for the cloud's HTTP endpoints on plain node request/response objects,
 // so they work under a bare http server and inside the backend's Fastify alike.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { z } from 'zod';
+
 import { CloudError, type ErrorCode } from './errors.ts';
 
 const statusOf: Record<ErrorCode, number> = {
@@ -87,7 +89,8 @@ export async function readJson<T>(req: IncomingMessage, schema: z.ZodType<T>): P
     throw new CloudError('invalid-argument', 'The body is not JSON');
   }
   const result = schema.safeParse(parsed);
-  if (!result.success) throw new CloudError('invalid-argument', `Bad request body: ${result.error.issues[0]?.message ?? ''}`);
+  if (!result.success)
+    throw new CloudError('invalid-argument', `Bad request body: ${result.error.issues[0]?.message ?? ''}`);
   return result.data;
 }
 

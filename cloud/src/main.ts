@@ -1,6 +1,7 @@
 // Runs the local cloud alone (for debugging); `npm start` mounts it inside the backend instead.
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
+
 import { createCloud } from './cloud.ts';
 
 const port = Number(process.env.PORT ?? 8081);
@@ -22,7 +23,10 @@ server.listen(port, process.env.HOST ?? '127.0.0.1', () => {
 
 function stop(): void {
   server.close();
-  cloud.close().then(() => process.exit(0), () => process.exit(1));
+  cloud.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -17,7 +17,11 @@ export interface Route {
   handler: (context: RouteContext) => Promise<void>;
 }
 
-export function findRoute(routes: Route[], method: string, rawPath: string): { route: Route; rest: string[] } | 'wrong-method' | null {
+export function findRoute(
+  routes: Route[],
+  method: string,
+  rawPath: string,
+): { route: Route; rest: string[] } | 'wrong-method' | null {
   let pathMatched = false;
   for (const route of routes) {
     const matches = route.prefix ? rawPath.startsWith(route.path) : rawPath === route.path;

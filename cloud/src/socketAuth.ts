@@ -2,6 +2,7 @@
 // it has been verified. Frames that arrive meanwhile are kept and handled after "ready".
 import type { RawData, WebSocket } from 'ws';
 import type { z } from 'zod';
+
 import { CloudError } from './errors.ts';
 
 export const UNAUTHENTICATED_CLOSE = 4401;
@@ -49,17 +50,20 @@ export function acceptAuthenticated<A, S extends SocketSession>(
     waiting = [];
     const parsed = authSchema.safeParse(frame);
     if (!parsed.success) return refuse('unauthenticated');
-    accept(parsed.data).then((accepted) => {
-      clearTimeout(timer);
-      if (socket.readyState !== socket.OPEN) return accepted.onClose();
-      session = accepted;
-      socket.send('{"op":"ready"}');
-      accepted.onReady?.();
-      for (const queued of waiting ?? []) accepted.onFrame(queued);
-      waiting = null;
-    }, (error: unknown) => {
-      refuse(error instanceof CloudError && error.code !== 'unauthenticated' ? error.message : 'unauthenticated');
-    });
+    accept(parsed.data).then(
+      (accepted) => {
+        clearTimeout(timer);
+        if (socket.readyState !== socket.OPEN) return accepted.onClose();
+        session = accepted;
+        socket.send('{"op":"ready"}');
+        accepted.onReady?.();
+        for (const queued of waiting ?? []) accepted.onFrame(queued);
+        waiting = null;
+      },
+      (error: unknown) => {
+        refuse(error instanceof CloudError && error.code !== 'unauthenticated' ? error.message : 'unauthenticated');
+      },
+    );
   });
   socket.on('close', () => {
     clearTimeout(timer);

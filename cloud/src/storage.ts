@@ -1,8 +1,9 @@
 // The cloud's one SQLite file. WAL with synchronous=FULL: a committed write is on disk before
 // it is acknowledged, so it survives a killed process or a power cut.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 export type Sqlite = Database.Database;
 

@@ -1,6 +1,7 @@
 // Document field values and their typed JSON form (see PROTOCOL.md, "Values").
 // Pure TypeScript: the app bundles this module, so no Node APIs here.
 import { z } from 'zod';
+
 import { CloudError } from './errors.ts';
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -46,8 +47,14 @@ export class Timestamp {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, 0);
-    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day
-      || date.getUTCHours() !== hour || date.getUTCMinutes() !== minute || date.getUTCSeconds() !== second) {
+    if (
+      date.getUTCFullYear() !== year ||
+      date.getUTCMonth() !== month - 1 ||
+      date.getUTCDate() !== day ||
+      date.getUTCHours() !== hour ||
+      date.getUTCMinutes() !== minute ||
+      date.getUTCSeconds() !== second
+    ) {
       throw new CloudError('invalid-argument', `Not a valid date: ${text}`);
     }
     return new Timestamp(date.getTime() / 1000, micros);

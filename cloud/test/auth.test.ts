@@ -1,10 +1,12 @@
-import { importJWK, jwtVerify } from 'jose';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+
+import { importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthSession, createCloudClient, memoryPersistence, readChooserRedirect } from '../src/client/index.ts';
+import WebSocket from 'ws';
+
 import { HttpClient } from '../src/client/http.ts';
+import { AuthSession, createCloudClient, memoryPersistence, readChooserRedirect } from '../src/client/index.ts';
 import { openRawSocket, wsUrl } from './rawSocket.ts';
 import { startTestCloud, type TestCloud } from './testCloud.ts';
 
@@ -15,7 +17,11 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+async function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any }> {
   const response = await fetch(`${stack.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -40,7 +46,8 @@ describe('tokens', () => {
 
     const jwks = await (await fetch(`${stack.url}/auth/jwks`)).json();
     const { payload } = await jwtVerify(body.idToken, await importJWK(jwks.keys[0], 'ES256'), {
-      issuer: 'rivotalk-local-cloud', audience: 'rivotalk',
+      issuer: 'rivotalk-local-cloud',
+      audience: 'rivotalk',
     });
     expect(payload.sub).toBe(body.user.uid);
     expect(jwks.keys[0].d).toBeUndefined();
@@ -62,7 +69,11 @@ describe('Google account chooser', () => {
   it('shows the form and earlier accounts escaped, and its credential signs in with a stable uid', async () => {
     const first = await googleCredential('Ash@Example.com', '<img src=x onerror=alert(1)>');
     const signedIn = await post('/auth/google/credential', first);
-    expect(signedIn.body.user).toMatchObject({ email: 'ash@example.com', isAnonymous: false, displayName: '<img src=x onerror=alert(1)>' });
+    expect(signedIn.body.user).toMatchObject({
+      email: 'ash@example.com',
+      isAnonymous: false,
+      displayName: '<img src=x onerror=alert(1)>',
+    });
     const claims = await stack.cloud.auth.verifyIdToken(signedIn.body.idToken);
     expect(claims).toMatchObject({ provider: 'google', email: 'ash@example.com' });
 
@@ -82,7 +93,9 @@ describe('Google account chooser', () => {
 
   it('keeps an evil display name escaped on the account button', async () => {
     await post('/auth/google/credential', await googleCredential('misty@example.com', '"><script>alert(1)</script>'));
-    const html = await (await fetch(`${stack.url}/auth/google/chooser?redirect_uri=${encodeURIComponent('rivotalk://auth')}`)).text();
+    const html = await (
+      await fetch(`${stack.url}/auth/google/chooser?redirect_uri=${encodeURIComponent('rivotalk://auth')}`)
+    ).text();
     expect(html).toContain('data-name="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
     expect(html).not.toContain('<script>alert(1)');
   });
@@ -110,7 +123,9 @@ describe('Google account chooser', () => {
     const tampered = `${credential.idToken.slice(0, -4)}AAAA`;
     expect((await post('/auth/google/credential', { ...credential, idToken: tampered })).status).toBe(401);
     const anonymous = await post('/auth/anonymous', {});
-    expect((await post('/auth/google/credential', { idToken: anonymous.body.idToken, accessToken: 'x' })).status).toBe(401);
+    expect((await post('/auth/google/credential', { idToken: anonymous.body.idToken, accessToken: 'x' })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -134,7 +149,10 @@ describe('refusal of connections without a valid ID token', () => {
 
   it('the push socket closes with 4401 for a bad ID token or an unknown push token', async () => {
     const { body } = await post('/auth/anonymous', {});
-    for (const frame of [{ op: 'auth', idToken: 'bad', token: 'x' }, { op: 'auth', idToken: body.idToken, token: 'never-issued' }]) {
+    for (const frame of [
+      { op: 'auth', idToken: 'bad', token: 'x' },
+      { op: 'auth', idToken: body.idToken, token: 'never-issued' },
+    ]) {
       const raw = await openRawSocket(wsUrl(stack.url, '/push'));
       raw.send(frame);
       expect((await raw.closed).code).toBe(4401);

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+
 import { afterAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
 import { createCloudClient, Timestamp } from '../src/client/index.ts';
 import { freshDataDir, startTestCloud } from './testCloud.ts';
 
@@ -10,9 +12,13 @@ const dataDir = freshDataDir();
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 function startChild(): Promise<{ url: string; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/cloudProcess.ts', import.meta.url)), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./fixtures/cloudProcess.ts', import.meta.url)), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -33,7 +39,9 @@ it('keeps every acknowledged write after kill -9 of the server process', async (
   const client = createCloudClient({ url: child.url, WebSocket });
   await client.auth.signInAnonymously();
   const at = Timestamp.parse('2026-12-19T23:47:30.654321Z');
-  const writes = Array.from({ length: 200 }, (_, i) => client.db.set(`rooms/9-10/messages/${1734652050000 + i}-9`, { n: i, pm_at: at }));
+  const writes = Array.from({ length: 200 }, (_, i) =>
+    client.db.set(`rooms/9-10/messages/${1734652050000 + i}-9`, { n: i, pm_at: at }),
+  );
   writes.push(client.db.set('users/9', { online: true }));
   writes.push(client.db.set('users/9', { chattingWith: 10 }, { merge: true }));
   await Promise.all(writes);
@@ -42,7 +50,10 @@ it('keeps every acknowledged write after kill -9 of the server process', async (
 
   const after = await startTestCloud({ dataDir });
   try {
-    const messages = await after.cloud.db.query({ collection: 'rooms/9-10/messages', orderBy: { field: 'n', direction: 'asc' } });
+    const messages = await after.cloud.db.query({
+      collection: 'rooms/9-10/messages',
+      orderBy: { field: 'n', direction: 'asc' },
+    });
     expect(messages.map((doc) => doc.fields.n)).toEqual(Array.from({ length: 200 }, (_, i) => i));
     expect(messages[0]?.fields.pm_at).toEqual(at);
     expect((await after.cloud.db.get('users/9')).fields).toEqual({ online: true, chattingWith: 10 });

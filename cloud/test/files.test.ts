@@ -1,5 +1,7 @@
 import { request } from 'node:http';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { UploadProgress } from '../src/client/index.ts';
 import { startTestCloud, type TestCloud } from './testCloud.ts';
 
@@ -15,7 +17,12 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 /** A raw request: fetch would normalise "..", which is exactly what must be tested here. */
-function rawRequest(method: string, path: string, body: Buffer | null, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawRequest(
+  method: string,
+  path: string,
+  body: Buffer | null,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   const { port } = new URL(stack.origin);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
@@ -87,12 +94,16 @@ describe('upload and download', () => {
     await client.auth.signInAnonymously();
     const progress: UploadProgress[] = [];
     const bytes = new Uint8Array(new ArrayBuffer(2048)).fill(7);
-    const info = await client.files.upload(['chat', 'attachments', 'p.png'], bytes, 'image/png', (step) => progress.push(step));
+    const info = await client.files.upload(['chat', 'attachments', 'p.png'], bytes, 'image/png', (step) =>
+      progress.push(step),
+    );
     expect(progress[0]).toEqual({ bytesTransferred: 0, totalBytes: 2048 });
     expect(progress.at(-1)).toEqual({ bytesTransferred: 2048, totalBytes: 2048 });
     expect(await client.files.downloadUrl(['chat', 'attachments', 'p.png'])).toBe(info.downloadUrl);
     const fetched = await fetch(info.downloadUrl);
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
-    await expect(client.files.info(['chat', 'attachments', 'missing.png'])).rejects.toMatchObject({ code: 'not-found' });
+    await expect(client.files.info(['chat', 'attachments', 'missing.png'])).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });

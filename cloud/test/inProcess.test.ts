@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+
 import { decodeMap, encodeMap, GeoPoint, Timestamp, type QueryDocument } from '../src/index.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';
 
@@ -11,9 +12,12 @@ afterAll(() => stack.close());
 it('lets an in-process listener write in reply, and a client sees both writes', async () => {
   const { db } = stack.cloud;
   // As the backend's notifier does: take each alert that was not notified yet, then mark it.
-  const stop = db.listenQuery({ collection: 'alerts', where: [{ field: 'notified_at', op: '==', value: null }] }, (docs) => {
-    for (const doc of docs) void db.set(doc.path, { notified_at: Timestamp.fromMillis(1) }, { merge: true });
-  });
+  const stop = db.listenQuery(
+    { collection: 'alerts', where: [{ field: 'notified_at', op: '==', value: null }] },
+    (docs) => {
+      for (const doc of docs) void db.set(doc.path, { notified_at: Timestamp.fromMillis(1) }, { merge: true });
+    },
+  );
   const client = stack.client();
   await client.auth.signInAnonymously();
   const seen = collector<QueryDocument[]>();
@@ -28,20 +32,28 @@ it('lets an in-process listener write in reply, and a client sees both writes', 
 
 it('exports every document in the typed form and imports it back, telling listeners', async () => {
   const { db } = stack.cloud;
-  await db.set('users/9', { name: 'Ash', home: new GeoPoint(35.6, 139.7), created_at: new Timestamp(1_800_000_000, 1) });
+  await db.set('users/9', {
+    name: 'Ash',
+    home: new GeoPoint(35.6, 139.7),
+    created_at: new Timestamp(1_800_000_000, 1),
+  });
   await db.set('rooms/9-10/messages/1-9', { pm_text: 'hi' });
   const lines = [...db.listAll()].map((doc) => JSON.stringify({ path: doc.path, fields: encodeMap(doc.fields) }));
-  expect(lines).toContain('{"path":"users/9","fields":{"name":"Ash","home":{"$geo":[35.6,139.7]},"created_at":{"$ts":"2027-01-15T08:00:00.000001Z"}}}');
+  expect(lines).toContain(
+    '{"path":"users/9","fields":{"name":"Ash","home":{"$geo":[35.6,139.7]},"created_at":{"$ts":"2027-01-15T08:00:00.000001Z"}}}',
+  );
 
   const target = await startTestCloud();
   try {
     const seen = collector<boolean>();
     const stop = target.cloud.db.listenDoc('users/9', (snapshot) => seen.push(snapshot.exists));
     expect(await seen.next()).toBe(false);
-    const count = await target.cloud.db.importDocs(lines.map((line) => {
-      const parsed: { path: string; fields: unknown } = JSON.parse(line);
-      return { path: parsed.path, fields: decodeMap(parsed.fields) };
-    }));
+    const count = await target.cloud.db.importDocs(
+      lines.map((line) => {
+        const parsed: { path: string; fields: unknown } = JSON.parse(line);
+        return { path: parsed.path, fields: decodeMap(parsed.fields) };
+      }),
+    );
     expect(count).toBe(lines.length);
     expect(await seen.next()).toBe(true);
     expect((await target.cloud.db.get('users/9')).fields).toEqual((await db.get('users/9')).fields);

@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
+
 import { afterAll, expect, it } from 'vitest';
+
 import { DocumentDatabase } from '../src/db/database.ts';
 import { normaliseQuery, type QuerySpec } from '../src/db/query.ts';
 import { openStorage } from '../src/storage.ts';
@@ -23,7 +25,12 @@ function random(seed: number): () => number {
 }
 
 const queries: QuerySpec[] = [
-  { collection: 'rooms', where: [{ field: 'users', op: 'array-contains', value: 1 }], orderBy: { field: 'last_update', direction: 'desc' }, limit: 3 },
+  {
+    collection: 'rooms',
+    where: [{ field: 'users', op: 'array-contains', value: 1 }],
+    orderBy: { field: 'last_update', direction: 'desc' },
+    limit: 3,
+  },
   { collection: 'rooms', orderBy: { field: 'last_update', direction: 'asc' }, limit: 2 },
   { collection: 'rooms', where: [{ field: 'deleted', op: '==', value: null }] },
   { collection: 'rooms', orderBy: { field: 'rank', direction: 'desc' } },
@@ -35,7 +42,15 @@ it('keeps every live result, updated in place, equal to a fresh run of its query
   const next = random(7);
   const pick = <T>(items: readonly [T, ...T[]]): T => items[Math.floor(next() * items.length)] ?? items[0];
   const live = queries.map((spec) => db.joinQuery(normaliseQuery(spec), () => undefined));
-  const values: [Value, ...Value[]] = [null, 1, 2, 'a', true, new Timestamp(1_800_000_000, 5), new Timestamp(1_800_000_000, 9)];
+  const values: [Value, ...Value[]] = [
+    null,
+    1,
+    2,
+    'a',
+    true,
+    new Timestamp(1_800_000_000, 5),
+    new Timestamp(1_800_000_000, 9),
+  ];
   for (let step = 0; step < 400; step++) {
     const fields: Record<string, Value> = { users: pick<Value>([[1], [2], [1, 2], []]) };
     if (next() < 0.8) fields.last_update = pick(values);
@@ -44,7 +59,10 @@ it('keeps every live result, updated in place, equal to a fresh run of its query
     db.set(`rooms/r${Math.floor(next() * 8)}`, fields, { merge: next() < 0.3 });
     live.forEach(({ group }, i) => {
       const fresh = db.runQuery(group.query).map((doc) => doc.path);
-      expect(group.result.map((doc) => doc.path), `query ${i} after step ${step}`).toEqual(fresh);
+      expect(
+        group.result.map((doc) => doc.path),
+        `query ${i} after step ${step}`,
+      ).toEqual(fresh);
     });
   }
   live.forEach(({ unsubscribe }) => unsubscribe());

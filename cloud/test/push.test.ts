@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { CloudClient, PushMessage } from '../src/client/index.ts';
 import { openRawSocket, wsUrl, type RawSocket } from './rawSocket.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';
@@ -77,7 +78,9 @@ describe('push', () => {
   it('refuses to send to a token that was never issued, and a malformed message', async () => {
     await expect(stack.cloud.push.send('never-issued', message('x'))).rejects.toMatchObject({ code: 'not-found' });
     const token = await newToken();
-    await expect(stack.cloud.push.send(token, { notification: null, data: { n: 1 } } as never)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(stack.cloud.push.send(token, { notification: null, data: { n: 1 } } as never)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('the client stream hands each message to the handler and acknowledges it', async () => {

@@ -1,5 +1,6 @@
 // A bare protocol-level WebSocket for tests that need to see frames and close codes as sent.
 import WebSocket from 'ws';
+
 import { collector } from './testCloud.ts';
 
 export interface RawSocket {
@@ -20,7 +21,12 @@ export async function openRawSocket(url: string): Promise<RawSocket> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  return { socket, frames, closed, send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)) };
+  return {
+    socket,
+    frames,
+    closed,
+    send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+  };
 }
 
 export function wsUrl(url: string, path: string): string {

@@ -1,6 +1,8 @@
 import { createServer, connect, type Socket } from 'node:net';
-import WebSocket from 'ws';
+
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';
 
@@ -61,8 +63,11 @@ it('tells listeners of a sign-out and resumes them after the next sign-in', asyn
   const client = stack.client();
   await client.auth.signInAnonymously();
   const seen = collector<string>();
-  const stop = client.db.listenDoc('users/12', (snapshot) => seen.push(snapshot.exists ? 'exists' : 'missing'),
-    (error) => seen.push(error.code));
+  const stop = client.db.listenDoc(
+    'users/12',
+    (snapshot) => seen.push(snapshot.exists ? 'exists' : 'missing'),
+    (error) => seen.push(error.code),
+  );
   expect(await seen.next()).toBe('missing');
   await client.auth.signOut();
   expect(await seen.next()).toBe('unauthenticated');

@@ -4,9 +4,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import WebSocket from 'ws';
-import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
+
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
+import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
 
 export interface TestCloud {
   cloud: Cloud;
@@ -31,7 +33,9 @@ export async function listen(server: Server): Promise<number> {
   return (address satisfies AddressInfo).port;
 }
 
-export async function startTestCloud(options: { dataDir?: string; clock?: CloudOptions['clock'] } = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  options: { dataDir?: string; clock?: CloudOptions['clock'] } = {},
+): Promise<TestCloud> {
   const dataDir = options.dataDir ?? freshDataDir();
   let cloud: Cloud | null = null;
   const server = createServer((req, res) => {
@@ -69,7 +73,11 @@ export async function startTestCloud(options: { dataDir?: string; clock?: CloudO
 }
 
 /** Resolves with the next value that satisfies `accept`, from a stream of callbacks. */
-export function collector<T>(): { push(value: T): void; next(accept?: (value: T) => boolean): Promise<T>; values: T[] } {
+export function collector<T>(): {
+  push(value: T): void;
+  next(accept?: (value: T) => boolean): Promise<T>;
+  values: T[];
+} {
   const values: T[] = [];
   const waiters: { accept: (value: T) => boolean; resolve: (value: T) => void }[] = [];
   let read = 0;

@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
+
 import { afterAll, expect, it } from 'vitest';
+
 import { DocumentDatabase } from '../src/db/database.ts';
 import { openStorage } from '../src/storage.ts';
 import { freshDataDir } from './testCloud.ts';
@@ -15,7 +17,8 @@ const changesQuery = sqlite.prepare('SELECT total_changes() AS changes');
 
 function rowsChanged(): number {
   const row: unknown = changesQuery.get();
-  if (typeof row !== 'object' || row === null || !('changes' in row) || typeof row.changes !== 'number') throw new Error('no change count');
+  if (typeof row !== 'object' || row === null || !('changes' in row) || typeof row.changes !== 'number')
+    throw new Error('no change count');
   return row.changes;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { compareTexts } from '../src/db/valueOrder.ts';
 import { CloudError } from '../src/errors.ts';
 import { decodeMap, decodeValue, encodeMap, encodeValue, GeoPoint, Timestamp, type Value } from '../src/values.ts';

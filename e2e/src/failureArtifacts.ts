@@ -5,7 +5,10 @@ import type { OpenedApp } from './harness.ts';
 import { artifactsDir } from './repoPaths.ts';
 
 function fileSafe(text: string): string {
-  return text.replace(/[^a-zA-Z0-9._-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 120);
+  return text
+    .replace(/[^a-zA-Z0-9._-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 120);
 }
 
 /** Writes a screenshot of every page and the console log of every app; yields the files written. */

@@ -100,7 +100,9 @@ function recordPage(app: OpenedApp, page: Page): void {
   const note = (line: string) => app.log.push(`${new Date().toISOString()} [page ${index}] ${line}`);
   page.on('console', (message) => note(`console.${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => note(`page error: ${error.stack ?? error.message}`));
-  page.on('requestfailed', (request) => note(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    note(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
   page.on('response', (response) => {
     if (response.status() >= 400) note(`HTTP ${response.status()}: ${response.request().method()} ${response.url()}`);
   });
@@ -109,7 +111,9 @@ function recordPage(app: OpenedApp, page: Page): void {
 /** A fresh browser profile (nothing stored) showing the app of `stack`. */
 export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Promise<Page> {
   const position = options.geolocation ?? DEFAULT_POSITION;
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     baseURL: stack.url,
     locale: 'en-US',
     viewport: PHONE_VIEWPORT,
@@ -144,7 +148,11 @@ export async function openTwoTrainers(
 /** Waits until the root shows its first screen: the terms page, the sign-in screen or the main page. */
 export async function waitForFirstScreen(page: Page): Promise<void> {
   const screens = FIRST_SCREEN_TEST_IDS.map((testId) => page.getByTestId(testId));
-  await screens.reduce((found, next) => found.or(next)).filter({ visible: true }).first().waitFor();
+  await screens
+    .reduce((found, next) => found.or(next))
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 }
 
 /** Ticks both boxes of the terms page and presses "CONTINUE". */

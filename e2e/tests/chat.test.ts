@@ -18,14 +18,18 @@ afterAll(() => stack.close());
 
 async function trainerIdOf(page: Page): Promise<number> {
   const uid = await readSessionValue(page, 'UID');
-  if (typeof uid !== 'string' || !/^\d+$/.test(uid)) throw new Error(`No trainer signed in: UID is ${JSON.stringify(uid)}`);
+  if (typeof uid !== 'string' || !/^\d+$/.test(uid))
+    throw new Error(`No trainer signed in: UID is ${JSON.stringify(uid)}`);
   return Number(uid);
 }
 
 // Map tiles come from the internet; the tests keep to the local stack.
 async function keepToStack(page: Page): Promise<void> {
   const origin = new URL(stack.url).origin;
-  await page.context().route((url) => url.origin !== origin, (route) => route.abort());
+  await page.context().route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
 }
 
 async function openChat(page: Page, otherId: number): Promise<void> {
@@ -60,7 +64,10 @@ async function sendText(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('');
 }
 
-async function attach(page: Page, entry: 'composer-friend-code' | 'composer-photo' | 'composer-location'): Promise<void> {
+async function attach(
+  page: Page,
+  entry: 'composer-friend-code' | 'composer-photo' | 'composer-location',
+): Promise<void> {
   await page.getByTestId('composer-attach').click();
   await page.getByTestId(entry).click();
 }
@@ -116,7 +123,11 @@ describe('two trainers chat in the browser', () => {
     await expect.poll(() => b.getByTestId('message-photo-image').count()).toBe(photosBefore + 1);
     const picture = b.getByTestId('message-in').getByTestId('message-photo-image').first();
     await expect
-      .poll(() => picture.evaluate((node) => (node instanceof HTMLImageElement ? node.naturalWidth : node.querySelector('img')?.naturalWidth ?? 0)))
+      .poll(() =>
+        picture.evaluate((node) =>
+          node instanceof HTMLImageElement ? node.naturalWidth : (node.querySelector('img')?.naturalWidth ?? 0),
+        ),
+      )
       .toBeGreaterThan(0);
     await expect(b.getByTestId('message-photo-failed').count()).resolves.toBe(0);
 

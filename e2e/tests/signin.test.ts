@@ -67,12 +67,14 @@ describe('terms and sign-in', () => {
     const page = await openSignInScreen(stack);
     await page.getByTestId('login-submit').click();
     await expect(dialog(page).getByText('Error!', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(dialog(page).getByText('Please enter Nickname/Email', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(dialog(page).getByText('Please enter Nickname/Email', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
     await dialog(page).getByText('Ok', { exact: true }).click();
     await dialog(page).waitFor({ state: 'detached' });
   });
 
-  it('shows the backend\'s refusal and keeps what was typed', async () => {
+  it("shows the backend's refusal and keeps what was typed", async () => {
     const refusal = await signInAnswer(stack, 'RiverMist', 'not-the-password');
     expect(refusal.code).toBe(401);
     const page = await openSignInScreen(stack);
@@ -92,7 +94,11 @@ describe('terms and sign-in', () => {
     const profile = await signInAnswer(stack, 'RiverMist', demoPassword);
     const page = await openApp(stack, { trainer: 'RiverMist' });
 
-    for (const [testId, label] of [['tab-chats', 'Chats'], ['tab-start-new', 'Start new'], ['tab-groups', 'Groups']] as const) {
+    for (const [testId, label] of [
+      ['tab-chats', 'Chats'],
+      ['tab-start-new', 'Start new'],
+      ['tab-groups', 'Groups'],
+    ] as const) {
       await expect(page.getByTestId(testId).getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await page.getByTestId('tab-groups').click();
@@ -121,7 +127,10 @@ describe('terms and sign-in', () => {
   it('signs in with Google through the account chooser', async () => {
     const profile = await signInAnswer(stack, 'EmberFox', demoPassword);
     const page = await openSignInScreen(stack);
-    const [chooser] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('login-google').click()]);
+    const [chooser] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('login-google').click(),
+    ]);
     await chooser.locator('#email').fill('emberfox@example.com');
     await chooser.locator('#name').fill('Ember Fox');
     await chooser.locator('#continue').click();
@@ -135,7 +144,10 @@ describe('terms and sign-in', () => {
 
   it('refuses a Google account that belongs to no trainer and stays on the sign-in screen', async () => {
     const page = await openSignInScreen(stack);
-    const [chooser] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('login-google').click()]);
+    const [chooser] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('login-google').click(),
+    ]);
     await chooser.locator('#email').fill('nobody@example.com');
     await chooser.locator('#continue').click();
 

@@ -4,7 +4,8 @@ import { openApp, readSessionValue, startE2eStack, waitForFirstScreen, type E2eS
 
 async function initDocumentOf(stack: E2eStack): Promise<Record<string, unknown>> {
   const document: unknown = await (await fetch(new URL('/api/init', stack.url))).json();
-  if (typeof document !== 'object' || document === null) throw new Error(`/api/init is not an object: ${JSON.stringify(document)}`);
+  if (typeof document !== 'object' || document === null)
+    throw new Error(`/api/init is not an object: ${JSON.stringify(document)}`);
   return Object.fromEntries(Object.entries(document));
 }
 

@@ -24,7 +24,9 @@ it('places the white band where the shimmer gradient has its stops, along the st
     end: Point;
     locations: number[];
   };
-  const stops = locations.map((at) => unitBoxOf({ x: start.x + at * (end.x - start.x), y: start.y + at * (end.y - start.y) }));
+  const stops = locations.map((at) =>
+    unitBoxOf({ x: start.x + at * (end.x - start.x), y: start.y + at * (end.y - start.y) }),
+  );
   // The gradient from (-1, -0.3) to (1, 0.3) with stops 0.1, 0.3 and 0.4.
   const expected = [0.1, 0.3, 0.4].map((at) => ({ x: -1 + 2 * at, y: -0.3 + 0.6 * at }));
   stops.forEach((stop, index) => {

@@ -1,7 +1,8 @@
 import { Timestamp } from '../services/values';
 import { needsAlert } from './alertRule';
 
-const at = (millis: number, extraMicros = 0) => new Timestamp(Math.floor(millis / 1000), (millis % 1000) * 1000 + extraMicros);
+const at = (millis: number, extraMicros = 0) =>
+  new Timestamp(Math.floor(millis / 1000), (millis % 1000) * 1000 + extraMicros);
 
 describe('a message into an existing room raises an alert', () => {
   it.each([

@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { z } from 'zod';
+
 import { firebaseUser } from '../model/firebase_user';
 import { messageIdOf, roomIdOf } from '../model/ids';
 import type { DocumentData, DocumentDatabase } from '../services/database';
@@ -9,7 +10,7 @@ import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase
 import { FirebaseApi, type RoomsResult } from './firebase_api';
 import type { MessageKind, OutgoingMessage } from './outgoingMessage';
 
-const quiet: Logger = { debug: () => undefined };
+const quiet: Logger = { debug: () => undefined, warn: () => undefined, error: () => undefined };
 
 // Optional in the clean-up: a failed start must not hide its own error.
 let cloud: LocalCloud | undefined;
@@ -68,7 +69,13 @@ async function twoTrainers() {
   return { a, b, roomId: roomIdOf(a, b) };
 }
 
-function message(from: number, to: number, sentAt: Date, kind: MessageKind = { type: 'text' }, text = 'Hello'): OutgoingMessage {
+function message(
+  from: number,
+  to: number,
+  sentAt: Date,
+  kind: MessageKind = { type: 'text' },
+  text = 'Hello',
+): OutgoingMessage {
   return {
     sentAt,
     messageId: messageIdOf(sentAt, from),
@@ -89,7 +96,11 @@ function message(from: number, to: number, sentAt: Date, kind: MessageKind = { t
 }
 
 /** The document once it satisfies `accept`: writes nobody waits for land a little later. */
-function documentWhen(db: DocumentDatabase, path: string, accept: (data: DocumentData) => boolean): Promise<DocumentData> {
+function documentWhen(
+  db: DocumentDatabase,
+  path: string,
+  accept: (data: DocumentData) => boolean,
+): Promise<DocumentData> {
   return new Promise((resolve, reject) => {
     let stop: (() => void) | null = null;
     let found: DocumentData | null = null;
@@ -122,7 +133,13 @@ const notifiedOf = (room: DocumentData, trainerId: number): unknown => {
 const time = z.instanceof(Timestamp);
 const wholeEntries = z.record(
   z.string(),
-  z.strictObject({ accessed: time.nullable(), added_by: z.literal(0), id: z.int(), joined_at: time, notified: time.nullable() }),
+  z.strictObject({
+    accessed: time.nullable(),
+    added_by: z.literal(0),
+    id: z.int(),
+    joined_at: time,
+    notified: time.nullable(),
+  }),
 );
 
 const sameTime = (value: unknown, expected: Timestamp) => value instanceof Timestamp && value.isEqual(expected);
@@ -136,7 +153,11 @@ describe('the first message of a new room', () => {
     ['no room document', async () => undefined],
     [
       'a room document the chat page wrote before any message',
-      (roomId, a) => dbA.set(`rooms/${roomId}`, { typing: { [String(a)]: 1 }, users_data: { [String(a)]: { accessed: ts(-5_000) } } }),
+      (roomId, a) =>
+        dbA.set(`rooms/${roomId}`, {
+          typing: { [String(a)]: 1 },
+          users_data: { [String(a)]: { accessed: ts(-5_000) } },
+        }),
     ],
   ])('creates the room from %s, with one alert', async (_case, before) => {
     const { a, b, roomId } = await twoTrainers();
@@ -176,7 +197,9 @@ describe('the first message of a new room', () => {
         type: 1,
       },
     ]);
-    const alertIds = (await dbB.query({ collection: 'alerts', where: [{ field: 'room', op: '==', value: roomId }] })).map((alert) => alert.id);
+    const alertIds = (
+      await dbB.query({ collection: 'alerts', where: [{ field: 'room', op: '==', value: roomId }] })
+    ).map((alert) => alert.id);
     expect(alertIds).toEqual([`${roomId}-${T0}-${a}`]);
   });
 
@@ -231,7 +254,8 @@ describe('alerts for later messages', () => {
     ],
     [
       'after the recipient left the chat',
-      (roomId, _a, b) => dbB.set(`rooms/${roomId}`, { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true }),
+      (roomId, _a, b) =>
+        dbB.set(`rooms/${roomId}`, { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true }),
       (secondId) => [null, secondId],
     ],
   ])('a second message %s', async (_case, between, origins) => {
@@ -268,7 +292,12 @@ describe('reading on arrival', () => {
     const stored = await dbB.get(`rooms/${roomId}/messages/${T0}-${a}`);
     expect(stored.data).toMatchObject(
       read
-        ? { read: ts(0), read_report: { [String(b)]: { read_at: ts(0), read_by: b, read_from: null, read_ip: null, read_ip_cc: null } } }
+        ? {
+            read: ts(0),
+            read_report: {
+              [String(b)]: { read_at: ts(0), read_by: b, read_from: null, read_ip: null, read_ip_cc: null },
+            },
+          }
         : { read: null, read_report: null },
     );
   });
@@ -290,7 +319,14 @@ describe('message kinds', () => {
   it.each<[string, MessageKind, string, string, string, DocumentData]>([
     ['a text', { type: 'text' }, 'Hi there', 'Hi there', 'Hi there', {}],
     ['a photo', { type: 'photo' }, picture, '[Multimedia message]', '[Image]', { imageUrl: picture }],
-    ['a location', { type: 'location', location: where }, mapLink, '[Location]', '[Location]', { locationUrl: mapLink, location: where }],
+    [
+      'a location',
+      { type: 'location', location: where },
+      mapLink,
+      '[Location]',
+      '[Location]',
+      { locationUrl: mapLink, location: where },
+    ],
   ])('%s keeps its texts', async (_case, kind, text, messageText, roomText, extra) => {
     const { a, b, roomId } = await twoTrainers();
     await sent(apiA, message(a, b, at(0), kind, text));
@@ -307,7 +343,10 @@ describe('message kinds', () => {
 describe('two phones sending into a new room at once', () => {
   it('stores both messages and leaves a valid room', async () => {
     const { a, b, roomId } = await twoTrainers();
-    const outcomes = await Promise.all([apiA.uploadMessage(message(a, b, at(0))), apiB.uploadMessage(message(b, a, at(1)))]);
+    const outcomes = await Promise.all([
+      apiA.uploadMessage(message(a, b, at(0))),
+      apiB.uploadMessage(message(b, a, at(1))),
+    ]);
     expect(outcomes).toEqual([{ ok: true }, { ok: true }]);
 
     const messages = await dbA.query({ collection: `rooms/${roomId}/messages/` });
@@ -323,7 +362,16 @@ describe('two phones sending into a new room at once', () => {
     const room = await dbA.get(`rooms/${roomId}`);
     // The later room write wins; either way both trainers keep a whole entry.
     const entries = wholeEntries.parse(room.data?.users_data);
-    expect(Object.entries(entries).map(([key, entry]) => [key, entry.id]).sort()).toEqual([[String(a), a], [String(b), b]].sort());
+    expect(
+      Object.entries(entries)
+        .map(([key, entry]) => [key, entry.id])
+        .sort(),
+    ).toEqual(
+      [
+        [String(a), a],
+        [String(b), b],
+      ].sort(),
+    );
   });
 });
 
@@ -363,7 +411,11 @@ describe('createUser', () => {
 });
 
 describe('getRooms', () => {
-  function roomsOf(api: FirebaseApi, trainerId: number, accept: (result: RoomsResult) => boolean): Promise<RoomsResult> {
+  function roomsOf(
+    api: FirebaseApi,
+    trainerId: number,
+    accept: (result: RoomsResult) => boolean,
+  ): Promise<RoomsResult> {
     return new Promise((resolve) => {
       let done = false;
       const stop = api.getRooms(trainerId, (result) => {
@@ -385,7 +437,10 @@ describe('getRooms', () => {
     const nineToTen = '9-10';
     const forNine = await roomsOf(apiA, nine, (result) => names(result).length === 2 && names(result)[0] === nineToTen);
     expect(names(forNine)).toEqual([nineToTen, roomIdOf(nine, other)]);
-    expect(forNine).toMatchObject({ ok: true, value: [{ lastUpdate: at(2_000), lastMessageFrom: ten, lastMessageAt: at(2_000) }, {}] });
+    expect(forNine).toMatchObject({
+      ok: true,
+      value: [{ lastUpdate: at(2_000), lastMessageFrom: ten, lastMessageAt: at(2_000) }, {}],
+    });
     expect(names(await roomsOf(apiB, ten, (result) => names(result).length === 1))).toEqual([nineToTen]);
   });
 

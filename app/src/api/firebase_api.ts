@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { alertIdOf } from '../model/ids';
+
 import type { firebaseUser } from '../model/firebase_user';
+import { alertIdOf } from '../model/ids';
 import { failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
@@ -65,7 +66,8 @@ function readRecipientEntry(room: DocumentSnapshot, recipientId: number): z.infe
   const usersData = usersDataSchema.safeParse(room.data);
   if (!usersData.success) throw ShapeError.fromZod(`Room ${room.id}`, usersData.error);
   const entry = usersData.data.users_data[String(recipientId)];
-  if (entry === undefined) throw new ShapeError(`Room ${room.id}`, [`users_data has no entry for trainer ${recipientId}`]);
+  if (entry === undefined)
+    throw new ShapeError(`Room ${room.id}`, [`users_data has no entry for trainer ${recipientId}`]);
   const parsed = trainerEntrySchema.safeParse(entry);
   if (!parsed.success) throw ShapeError.fromZod(`Room ${room.id} entry of trainer ${recipientId}`, parsed.error);
   return parsed.data;
@@ -112,12 +114,16 @@ export class FirebaseApi {
       await step('create room', () => db.set(roomPath, newRoomDocument(message, sentAt)));
       this.raiseAlert(message, sentAt, null);
     } else {
-      const entry = await step('read recipient entry', async () => readRecipientEntry(await db.get(roomPath), message.recipientId));
+      const entry = await step('read recipient entry', async () =>
+        readRecipientEntry(await db.get(roomPath), message.recipientId),
+      );
       this.log.debug(String(entry.accessed));
       if (needsAlert(entry.accessed, entry.notified)) this.raiseAlert(message, sentAt, message.messageId);
     }
 
-    const chattingWith = await step('get recipient', async () => chattingWithOf(await db.get(`users/${message.recipientId}`)));
+    const chattingWith = await step('get recipient', async () =>
+      chattingWithOf(await db.get(`users/${message.recipientId}`)),
+    );
     this.log.debug(`Chatting with : ${String(chattingWith)}`);
     const readAt = chattingWith === message.senderId ? sentAt : null;
 
@@ -128,7 +134,11 @@ export class FirebaseApi {
       last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
       last_update: sentAt,
     });
-    this.startWrite(`users/${message.senderId}`, { last_pm_out: sentAt, last_pm_to: message.recipientId, updated_at: sentAt });
+    this.startWrite(`users/${message.senderId}`, {
+      last_pm_out: sentAt,
+      last_pm_to: message.recipientId,
+      updated_at: sentAt,
+    });
     this.startWrite(`users/${message.recipientId}`, { last_pm_in: sentAt, updated_at: sentAt });
   }
 
@@ -136,7 +146,10 @@ export class FirebaseApi {
   private raiseAlert(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): void {
     const alertPath = `alerts/${alertIdOf(message.roomId, message.sentAt, message.senderId)}`;
     started(() => this.db.set(alertPath, alertDocument(message, sentAt, origin))).then(
-      () => this.startWrite(`rooms/${message.roomId}`, { users_data: { [String(message.recipientId)]: { notified: sentAt } } }),
+      () =>
+        this.startWrite(`rooms/${message.roomId}`, {
+          users_data: { [String(message.recipientId)]: { notified: sentAt } },
+        }),
       (error: unknown) => this.log.debug(`Alert ${alertPath} not written (${asError(error).message})`),
     );
   }

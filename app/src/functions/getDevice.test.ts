@@ -20,7 +20,15 @@ describe('device description', () => {
     },
     {
       phone: 'an emulator (false as a JSON boolean)',
-      build: { ...PIXEL, brand: 'generic', device: 'emu64x', hardware: 'sdk_gphone64', manufacturer: 'unknown', model: 'sdk_gphone64_x86_64', isPhysicalDevice: false },
+      build: {
+        ...PIXEL,
+        brand: 'generic',
+        device: 'emu64x',
+        hardware: 'sdk_gphone64',
+        manufacturer: 'unknown',
+        model: 'sdk_gphone64_x86_64',
+        isPhysicalDevice: false,
+      },
       text: '{"version_release":"13","brand":"generic","device":"emu64x","hardware":"sdk_gphone64","manufacturer":"unknown","model":"sdk_gphone64_x86_64","isPhysicalDevice":false}',
     },
     {

@@ -2,7 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createSessionStore, type SessionStore } from '../services/sessionStore';
 import type { TokenVault } from '../services/tokenVault';
-import { _determinePosition, decimalText, getPosition, type DevicePosition, type LocationPermission, type LocationPlatform } from './getLocation';
+import {
+  _determinePosition,
+  decimalText,
+  getPosition,
+  type DevicePosition,
+  type LocationPermission,
+  type LocationPlatform,
+} from './getLocation';
 
 const noVault: TokenVault = { read: async () => null, write: async () => undefined, remove: async () => undefined };
 
@@ -50,8 +57,20 @@ async function freshStore(): Promise<SessionStore> {
 
 describe('_determinePosition', () => {
   it.each([
-    { enabled: false, checked: 'whileInUse', requested: 'whileInUse', failure: 'Location services are disabled.', asked: ['enabled?'] },
-    { enabled: true, checked: 'denied', requested: 'denied', failure: 'Location permissions are denied', asked: ['enabled?', 'check', 'request'] },
+    {
+      enabled: false,
+      checked: 'whileInUse',
+      requested: 'whileInUse',
+      failure: 'Location services are disabled.',
+      asked: ['enabled?'],
+    },
+    {
+      enabled: true,
+      checked: 'denied',
+      requested: 'denied',
+      failure: 'Location permissions are denied',
+      asked: ['enabled?', 'check', 'request'],
+    },
     {
       enabled: true,
       checked: 'deniedForever',
@@ -66,21 +85,27 @@ describe('_determinePosition', () => {
       failure: 'Location permissions are permanently denied, we cannot request permissions.',
       asked: ['enabled?', 'check', 'request'],
     },
-  ] as const)('fails with "$failure" (service $enabled, $checked then $requested)', async ({ enabled, checked, requested, failure, asked }) => {
-    const service = locationService(enabled, checked, requested);
-    await expect(_determinePosition(service.platform)).rejects.toThrow(failure);
-    expect(service.asked).toEqual(asked);
-  });
+  ] as const)(
+    'fails with "$failure" (service $enabled, $checked then $requested)',
+    async ({ enabled, checked, requested, failure, asked }) => {
+      const service = locationService(enabled, checked, requested);
+      await expect(_determinePosition(service.platform)).rejects.toThrow(failure);
+      expect(service.asked).toEqual(asked);
+    },
+  );
 
   it.each([
     { checked: 'whileInUse', requested: 'denied', asked: ['enabled?', 'check', 'position'] },
     { checked: 'always', requested: 'denied', asked: ['enabled?', 'check', 'position'] },
     { checked: 'denied', requested: 'whileInUse', asked: ['enabled?', 'check', 'request', 'position'] },
-  ] as const)('reads the position when permitted ($checked, then $requested)', async ({ checked, requested, asked }) => {
-    const service = locationService(true, checked, requested);
-    await expect(_determinePosition(service.platform)).resolves.toEqual(FIX);
-    expect(service.asked).toEqual(asked);
-  });
+  ] as const)(
+    'reads the position when permitted ($checked, then $requested)',
+    async ({ checked, requested, asked }) => {
+      const service = locationService(true, checked, requested);
+      await expect(_determinePosition(service.platform)).resolves.toEqual(FIX);
+      expect(service.asked).toEqual(asked);
+    },
+  );
 });
 
 describe('getPosition', () => {

@@ -84,7 +84,10 @@ export function decimalText(value: number): string {
 }
 
 /** Reads the position once and stores it; a failure is only logged and leaves earlier values in place. */
-export async function getPosition(session: SessionStore, platform: LocationPlatform = expoLocationPlatform): Promise<void> {
+export async function getPosition(
+  session: SessionStore,
+  platform: LocationPlatform = expoLocationPlatform,
+): Promise<void> {
   let position: DevicePosition;
   try {
     position = await _determinePosition(platform);

@@ -42,7 +42,7 @@ describe('getGreetings', () => {
     expect(session.getString('INIT_JSON')).toBe('{"greeting":"Ã©"}');
   });
 
-  it('lets a second start overwrite the first one\'s document and version', async () => {
+  it("lets a second start overwrite the first one's document and version", async () => {
     peer.answer(json('{"greeting":"first"}'));
     await start('1.0.0');
     peer.answer(json('{"greeting":"second"}'));
@@ -64,7 +64,10 @@ describe('getGreetings', () => {
   it('reports an unreachable server as a failure', async () => {
     const session = await openWebSessionStore();
     const env = parseEnvironment('init=http://127.0.0.1:9/api/init\n');
-    expect(await getGreetings({ env, session, version: '1' })).toEqual({ kind: 'failure', message: expect.any(String) });
+    expect(await getGreetings({ env, session, version: '1' })).toEqual({
+      kind: 'failure',
+      message: expect.any(String),
+    });
     expect(session.getString('INIT_JSON')).toBeNull();
   });
 });

@@ -4,7 +4,9 @@ import { logger } from '../services/logger';
 
 /** Keeps the platform's launch screen up until `releaseLaunchScreen`. */
 export function holdLaunchScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch((error: unknown) => logger.debug(`Launch screen hold failed: ${String(error)}`));
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+    logger.debug(`Launch screen hold failed: ${String(error)}`),
+  );
 }
 
 /** Called by the main page once it is drawn (and by start-up when it stops at a notice). */

@@ -56,6 +56,13 @@ export function main(): void {
 const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
   message: { ...bodyFont(700), fontSize: 17, textAlign: 'center' },
-  retry: { marginTop: 20, paddingHorizontal: 28, height: 40, borderRadius: 20, justifyContent: 'center', backgroundColor: colors.teal },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    height: 40,
+    borderRadius: 20,
+    justifyContent: 'center',
+    backgroundColor: colors.teal,
+  },
   retryText: { ...bodyFont(700), fontSize: 16, color: colors.white },
 });

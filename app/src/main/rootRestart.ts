@@ -19,5 +19,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useRootGeneration(): number {
-  return useSyncExternalStore(subscribe, () => generation, () => generation);
+  return useSyncExternalStore(
+    subscribe,
+    () => generation,
+    () => generation,
+  );
 }

@@ -1,3 +1,4 @@
+import { appVersion } from '../functions/appVersion';
 import { createBackendClient } from '../services/backend';
 import type { CloudServices } from '../services/cloud';
 import type { AppServices } from '../services/context';
@@ -6,7 +7,6 @@ import { loadEnvironment, type Environment } from '../services/environment';
 import { logger } from '../services/logger';
 import { openSessionStore, type SessionStore } from '../services/sessionStore';
 import { loadSettings, type AppSettings } from '../services/settings';
-import { appVersion } from '../functions/appVersion';
 import { loadAppFonts } from '../style/fonts';
 import { createBackgroundHandler } from './backgroundHandler';
 import { getGreetings } from './getGreetings';
@@ -16,9 +16,7 @@ import { startAds } from './startAds';
 import { setSystemBarStyles } from './systemBarStyles';
 
 export type StartupOutcome =
-  | { kind: 'running'; services: AppServices }
-  | { kind: 'unreachable' }
-  | { kind: 'failed'; message: string };
+  { kind: 'running'; services: AppServices } | { kind: 'unreachable' } | { kind: 'failed'; message: string };
 
 interface Prepared {
   env: Environment;

@@ -22,7 +22,11 @@ export interface FirebaseUserFields {
 }
 
 /** A profile as it comes from the backend: the number members still as texts. */
-export type ProfileTexts = Omit<FirebaseUserFields, 'gender' | 'id' | 'showAs'> & { gender: string; id: string; showAs: string };
+export type ProfileTexts = Omit<FirebaseUserFields, 'gender' | 'id' | 'showAs'> & {
+  gender: string;
+  id: string;
+  showAs: string;
+};
 
 /** The profile from which a trainer's `users` document is created. */
 export class firebaseUser {
@@ -41,7 +45,8 @@ export class firebaseUser {
       id === null ? `trainer ID: "${profile.id}" is not a whole number` : null,
       showAs === null ? `show_as: "${profile.showAs}" is not a whole number` : null,
     ].filter((issue): issue is string => issue !== null);
-    if (gender === null || id === null || showAs === null) return failure(new ShapeError('The trainer profile', issues));
+    if (gender === null || id === null || showAs === null)
+      return failure(new ShapeError('The trainer profile', issues));
     return success(new firebaseUser({ ...profile, gender, id, showAs }));
   }
 

@@ -2,7 +2,8 @@
 
 /** The two trainer IDs in ascending numeric order, so trainers 9 and 10 share "9-10". */
 export function roomIdOf(firstTrainerId: number, secondTrainerId: number): string {
-  const [low, high] = firstTrainerId <= secondTrainerId ? [firstTrainerId, secondTrainerId] : [secondTrainerId, firstTrainerId];
+  const [low, high] =
+    firstTrainerId <= secondTrainerId ? [firstTrainerId, secondTrainerId] : [secondTrainerId, firstTrainerId];
   return `${low}-${high}`;
 }
 

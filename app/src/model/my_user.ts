@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { failure, success, type Result } from './result';
 import { ShapeError } from './shapeError';
 
@@ -45,7 +46,20 @@ export class myUser {
     if (!parsed.success) return failure(ShapeError.fromZod('The sign-in profile', parsed.error));
     const p = parsed.data;
     return success(
-      new myUser(p.acc_hash, p.id, p.avatar_url, p.cc, p.friend_code, p.gender, p.nickname, p.team, p.uid, p.show_as, p.blocks, p.email),
+      new myUser(
+        p.acc_hash,
+        p.id,
+        p.avatar_url,
+        p.cc,
+        p.friend_code,
+        p.gender,
+        p.nickname,
+        p.team,
+        p.uid,
+        p.show_as,
+        p.blocks,
+        p.email,
+      ),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { DocumentData } from '../services/database';
 import { failure, success, type Result } from './result';
 import { ShapeError } from './shapeError';

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { Timestamp } from '../services/values';
 
 /** A stored time, as the database adapters deliver it. */

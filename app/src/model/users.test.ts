@@ -20,7 +20,10 @@ const profile = {
 describe('myUser.fromJson', () => {
   it('reads a sign-in profile, turning its id into text', () => {
     const user = myUser.fromJson(profile);
-    expect(user).toMatchObject({ ok: true, value: { id: '4711', nickname: 'Misty', uid: '9', blocks: profile.blocks } });
+    expect(user).toMatchObject({
+      ok: true,
+      value: { id: '4711', nickname: 'Misty', uid: '9', blocks: profile.blocks },
+    });
   });
 
   it('accepts a profile without blocks', () => {

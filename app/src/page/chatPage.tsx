@@ -44,7 +44,17 @@ export function ChatPage({ route }: Props) {
   return <ChatWithTrainer services={services} ownId={myId} otherId={otherId} otherRecord={other} />;
 }
 
-function ChatWithTrainer({ services, ownId, otherId, otherRecord }: { services: AppServices; ownId: number; otherId: number; otherRecord: Record<string, unknown> }) {
+function ChatWithTrainer({
+  services,
+  ownId,
+  otherId,
+  otherRecord,
+}: {
+  services: AppServices;
+  ownId: number;
+  otherId: number;
+  otherRecord: Record<string, unknown>;
+}) {
   const { session, cloud } = services;
   const roomId = roomIdOf(ownId, otherId);
   const [initJson] = useState(() => textOf(session, 'INIT_JSON'));
@@ -71,7 +81,15 @@ function ChatWithTrainer({ services, ownId, otherId, otherRecord }: { services: 
       {loading ? (
         <Loading />
       ) : (
-        <ChatBody services={services} ownId={ownId} otherId={otherId} roomId={roomId} initJson={initJson} blocks={blocks} onBlocksChanged={setBlocksList} />
+        <ChatBody
+          services={services}
+          ownId={ownId}
+          otherId={otherId}
+          roomId={roomId}
+          initJson={initJson}
+          blocks={blocks}
+          onBlocksChanged={setBlocksList}
+        />
       )}
     </KeyboardAvoidingView>
   );
@@ -120,7 +138,16 @@ function ChatBody({
       blocked,
       onProfile: () => openOutside(trainerProfileUrl(services.settings.makerWebHost, other?.linkToken ?? '')),
       onReport: () => openOutside(trainerReportUrl(services.settings.makerWebHost, other?.linkToken ?? '')),
-      onBlock: () => onBlocksChanged(blockTrainer(db, services.session, ownId, { id: otherId, email: other?.email, friendCode: other?.friendCode }, new Date())),
+      onBlock: () =>
+        onBlocksChanged(
+          blockTrainer(
+            db,
+            services.session,
+            ownId,
+            { id: otherId, email: other?.email, friendCode: other?.friendCode },
+            new Date(),
+          ),
+        ),
       onUnblock: () =>
         void unblockTrainer(db, services.session, ownId, otherId).then(
           (remaining) => remaining !== null && onBlocksChanged(remaining),
@@ -136,7 +163,13 @@ function ChatBody({
     <View style={styles.page}>
       <ChatHeader avatarUrl={other.avatarUrl} name={other.name} online={other.online} menu={menu} />
       <View style={styles.messages}>
-        <MessagesWidget roomId={roomId} ownId={ownId} otherAvatar={other.avatarUrl ?? ''} initJson={initJson} otherId={otherId} />
+        <MessagesWidget
+          roomId={roomId}
+          ownId={ownId}
+          otherAvatar={other.avatarUrl ?? ''}
+          initJson={initJson}
+          otherId={otherId}
+        />
       </View>
       <TypingLine db={db} roomId={roomId} otherId={otherId} />
       <BottomArea
@@ -163,7 +196,15 @@ function Notice({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-function BottomArea({ other, mayWrite, composer }: { other: OtherTrainerView; mayWrite: boolean; composer: ReactNode }) {
+function BottomArea({
+  other,
+  mayWrite,
+  composer,
+}: {
+  other: OtherTrainerView;
+  mayWrite: boolean;
+  composer: ReactNode;
+}) {
   if (other.status === 0) return <Notice text="This user is no more available." testID="chat-unavailable" />;
   if (other.blockedByOther) return <Notice text="You have been blocked" testID="chat-blocked-by-other" />;
   if (mayWrite) return composer;

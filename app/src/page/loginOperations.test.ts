@@ -3,7 +3,8 @@ import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServic
 import { waitUntil } from '../testing/waitUntil';
 import { runFunctions, validateForm } from './loginOperations';
 
-const DEVICE = '{"version_release":"14","brand":"web","device":"web","hardware":"web","manufacturer":"Test","model":"web","isPhysicalDevice":false}';
+const DEVICE =
+  '{"version_release":"14","brand":"web","device":"web","hardware":"web","manufacturer":"Test","model":"web","isPhysicalDevice":false}';
 const DEMO_PASSWORD = 'pokemon123';
 
 describe('validateForm', () => {
@@ -26,7 +27,9 @@ describe('runFunctions against the local stack', () => {
   }
 
   it('signs a trainer in: the fourteen keys, the user document, the push token', async () => {
-    await expect(runFunctions(local.phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({ kind: 'signedIn' });
+    await expect(runFunctions(local.phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({
+      kind: 'signedIn',
+    });
     const { session } = local.phone;
     const uid = session.getString('UID');
     expect(uid).toMatch(/^\d+$/);
@@ -70,7 +73,8 @@ describe('runFunctions against the local stack', () => {
     const second = await runFunctions(local.phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
     expect(first).toEqual({ kind: 'refused', message: expect.any(String) });
     expect(second).toEqual({ kind: 'refused', message: expect.any(String) });
-    for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const) expect(local.phone.session.getString(key)).toBeNull();
+    for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const)
+      expect(local.phone.session.getString(key)).toBeNull();
     expect(local.phone.session.getString('IS_CAUTION')).toBe('true');
     expect(local.phone.session.getString('TEAM')).toBe('Instinct');
   });
@@ -81,8 +85,15 @@ describe('runFunctions against the local stack', () => {
   });
 
   it('stores nothing when the backend cannot be reached', async () => {
-    const outcome = await runFunctions(withBackendUnreachable(local.phone, 'signin'), { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE);
-    expect(outcome).toEqual({ kind: 'failed', message: expect.stringMatching(/^The sign-in server could not be reached\./) });
+    const outcome = await runFunctions(
+      withBackendUnreachable(local.phone, 'signin'),
+      { name: 'RiverMist', password: DEMO_PASSWORD },
+      DEVICE,
+    );
+    expect(outcome).toEqual({
+      kind: 'failed',
+      message: expect.stringMatching(/^The sign-in server could not be reached\./),
+    });
     expect(local.phone.session.getString('UID')).toBeNull();
   });
 });

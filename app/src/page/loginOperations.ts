@@ -20,7 +20,11 @@ export function validateForm({ name, password }: Credentials): string {
 }
 
 /** The credential form of `signin`: the fields exactly as typed. */
-export function sendLoginData(services: AppServices, { name, password }: Credentials, device: string): Promise<BackendAnswer> {
+export function sendLoginData(
+  services: AppServices,
+  { name, password }: Credentials,
+  device: string,
+): Promise<BackendAnswer> {
   return services.backend.postWithoutEnvelope('signin', {
     app_id: '2',
     username: name,
@@ -40,7 +44,11 @@ export function signInAnon(services: AppServices): Promise<CloudUser> {
  * push token written; on a refusal the signed-in keys are removed and the cloud session closed.
  * Any other end stores nothing.
  */
-export async function runFunctions(services: AppServices, credentials: Credentials, device: string): Promise<SignInOutcome> {
+export async function runFunctions(
+  services: AppServices,
+  credentials: Credentials,
+  device: string,
+): Promise<SignInOutcome> {
   const read = readSignInAnswer(await sendLoginData(services, credentials, device));
   if (read.kind === 'refused') {
     await clearRefusedSignIn(services.session);
@@ -53,7 +61,10 @@ export async function runFunctions(services: AppServices, credentials: Credentia
   try {
     await signInAnon(services);
   } catch (error) {
-    return { kind: 'failed', message: `The chat service could not be reached, so you are not signed in. ${String(error)}` };
+    return {
+      kind: 'failed',
+      message: `The chat service could not be reached, so you are not signed in. ${String(error)}`,
+    };
   }
   completeSignIn(services, read, device);
   return { kind: 'signedIn' };

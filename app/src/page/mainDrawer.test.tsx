@@ -3,7 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MainDrawer } from './mainDrawer';
 import type { TrainerCard } from './mainPageUser';
 
-const CARD: TrainerCard = { nickname: 'RiverMist', team: 'Mystic', level: '42', friendCode: '111122223333', gender: '2', avatarUrl: null };
+const CARD: TrainerCard = {
+  nickname: 'RiverMist',
+  team: 'Mystic',
+  level: '42',
+  friendCode: '111122223333',
+  gender: '2',
+  avatarUrl: null,
+};
 const COLOURS = { from: '#64b5f6ff', to: '#1e88e5ff', text: '#ffffffff' };
 const MENU = [
   { text: 'Friend codes', url: 'http://127.0.0.1/site/friends/codes/' },
@@ -12,7 +19,15 @@ const MENU = [
 
 async function drawEntries(token: string, card: TrainerCard = CARD) {
   render(
-    <MainDrawer token={token} card={card} colours={COLOURS} greeting="Welcome, trainer!" menu={MENU} open={() => undefined} signOut={() => undefined} />,
+    <MainDrawer
+      token={token}
+      card={card}
+      colours={COLOURS}
+      greeting="Welcome, trainer!"
+      menu={MENU}
+      open={() => undefined}
+      signOut={() => undefined}
+    />,
   );
   // The icon font loads after the first render.
   await act(async () => undefined);

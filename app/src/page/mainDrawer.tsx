@@ -30,18 +30,33 @@ function hasToken(token: string): boolean {
 
 const GENDER_SIGNS: Record<string, 'mars' | 'venus'> = { '1': 'mars', '2': 'venus' };
 
-function TrainerHeader({ card, colours, openAccount }: { card: TrainerCard; colours: HeaderColours; openAccount: () => void }) {
+function TrainerHeader({
+  card,
+  colours,
+  openAccount,
+}: {
+  card: TrainerCard;
+  colours: HeaderColours;
+  openAccount: () => void;
+}) {
   const text = { color: colours.text };
   const sign = GENDER_SIGNS[card.gender];
   return (
-    <LinearGradient colors={[colours.from, colours.to]} start={{ x: 1, y: 1 }} end={{ x: 0, y: 0 }} style={styles.trainerHeader}>
+    <LinearGradient
+      colors={[colours.from, colours.to]}
+      start={{ x: 1, y: 1 }}
+      end={{ x: 0, y: 0 }}
+      style={styles.trainerHeader}
+    >
       <View style={styles.cardTexts} testID="drawer-card">
         <Text style={[styles.friendCode, text]} testID="drawer-friend-code">
           {card.friendCode}
         </Text>
         <View style={styles.nameRow}>
           <Text style={[styles.nickname, text]} testID="drawer-nickname">{`${card.nickname} `}</Text>
-          {sign === undefined ? null : <FontAwesome6 name={sign} solid size={14} color={colours.text} testID={`drawer-gender-${sign}`} />}
+          {sign === undefined ? null : (
+            <FontAwesome6 name={sign} solid size={14} color={colours.text} testID={`drawer-gender-${sign}`} />
+          )}
         </View>
         <Text style={[styles.team, text]} testID="drawer-team">
           {card.team}
@@ -65,7 +80,17 @@ function GreetingHeader({ greeting }: { greeting: string | null }) {
   );
 }
 
-function Entry({ label, onPress, testID, external }: { label: string; onPress: () => void; testID: string; external?: boolean }) {
+function Entry({
+  label,
+  onPress,
+  testID,
+  external,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  external?: boolean;
+}) {
   return (
     <Pressable onPress={onPress} style={styles.entry} role="menuitem" testID={testID}>
       {text14w700menu(label)}
@@ -77,7 +102,15 @@ function Entry({ label, onPress, testID, external }: { label: string; onPress: (
 /** One web link of the drawer, opened in the browser. */
 export function displayMenuItem(text: string, url: string, position: number) {
   const openLink = () => Linking.openURL(url).catch((error: unknown) => logger.debug(`Open ${url}: ${String(error)}`));
-  return <Entry key={`${position}-${url}`} label={text} onPress={() => void openLink()} testID={`drawer-link-${position}`} external />;
+  return (
+    <Entry
+      key={`${position}-${url}`}
+      label={text}
+      onPress={() => void openLink()}
+      testID={`drawer-link-${position}`}
+      external
+    />
+  );
 }
 
 /** The link entries of the startup document, in its order; none when it has no readable `menu2`. */

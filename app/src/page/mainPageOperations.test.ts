@@ -21,7 +21,12 @@ describe('main page operations against the local stack', () => {
 
   it('reads the session as text, "null" for what is not set', async () => {
     await local.phone.session.remove('LEVEL');
-    expect(getUser(local.phone.session)).toMatchObject({ ownId: uid, nickname: 'SunnyDuel', team: 'Valor', level: 'null' });
+    expect(getUser(local.phone.session)).toMatchObject({
+      ownId: uid,
+      nickname: 'SunnyDuel',
+      team: 'Valor',
+      level: 'null',
+    });
     expect(getTerms(local.phone.session)).toEqual({ termsAccepted: false });
     await local.phone.session.setString('IS_TERMS', 'true');
     expect(getTerms(local.phone.session)).toEqual({ termsAccepted: true });

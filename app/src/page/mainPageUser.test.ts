@@ -1,5 +1,5 @@
-import type { SessionView } from './mainPageOperations';
 import { colors } from '../style/colors';
+import type { SessionView } from './mainPageOperations';
 import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
 
 const SESSION: SessionView = {
@@ -18,7 +18,14 @@ const snapshot = (data: Record<string, unknown> | null) => ({ id: '12', exists: 
 describe('trainerCardOf', () => {
   it('shows the document over the session copy', () => {
     const card = trainerCardOf(
-      snapshot({ name: 'RiverMist', team: 'Mystic', gender: 2, friend_code: '111122223333', level: '42', avatar_url: 'http://a/x.png' }),
+      snapshot({
+        name: 'RiverMist',
+        team: 'Mystic',
+        gender: 2,
+        friend_code: '111122223333',
+        level: '42',
+        avatar_url: 'http://a/x.png',
+      }),
       SESSION,
     );
     expect(card).toEqual({
@@ -84,6 +91,10 @@ describe('headerColoursOf', () => {
   });
 
   it('falls back to the mint and the sign-in text colour without a colour set', () => {
-    expect(headerColoursOf('null', 'Mystic', 'FF112233')).toEqual({ from: colors.mint, to: colors.mintDeep, text: '#112233ff' });
+    expect(headerColoursOf('null', 'Mystic', 'FF112233')).toEqual({
+      from: colors.mint,
+      to: colors.mintDeep,
+      text: '#112233ff',
+    });
   });
 });

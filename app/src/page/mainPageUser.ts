@@ -17,7 +17,11 @@ export interface TrainerCard {
 function fieldText(data: Record<string, unknown>, field: string): string | null {
   const value = data[field];
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : null;
 }
 
 /** The level comes from the document alone: one it lacks or cannot be read is "null" (no level line). */
@@ -64,7 +68,8 @@ export interface HeaderColours {
  */
 export function headerColoursOf(initJson: string, team: string, sessionTextColour: string): HeaderColours {
   const set = readBubbleColourTables(initJson)?.incoming;
-  if (set === undefined) return { from: colors.mint, to: colors.mintDeep, text: argbText(sessionTextColour) ?? colors.white };
+  if (set === undefined)
+    return { from: colors.mint, to: colors.mintDeep, text: argbText(sessionTextColour) ?? colors.white };
   const teamColours = coloursOfTeam(set, team);
   return { from: teamColours.color_bg, to: teamColours.color_bg2, text: teamColours.color_text };
 }

@@ -162,5 +162,11 @@ export function MainPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  drawer: { width: 270, borderTopRightRadius: 20, borderBottomRightRadius: 20, overflow: 'hidden', backgroundColor: colors.white },
+  drawer: {
+    width: 270,
+    borderTopRightRadius: 20,
+    borderBottomRightRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
 });

@@ -4,5 +4,7 @@ import { logger } from '../services/logger';
 
 /** Asks the system for the notification permission; it asks the user only while nothing was decided. */
 export function requestNotificationPermission(): void {
-  Notifications.requestPermissionsAsync().catch((error: unknown) => logger.debug(`Notification permission: ${String(error)}`));
+  Notifications.requestPermissionsAsync().catch((error: unknown) =>
+    logger.debug(`Notification permission: ${String(error)}`),
+  );
 }

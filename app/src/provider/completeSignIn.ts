@@ -12,7 +12,9 @@ import { sessionEntries, type AcceptedSignIn } from './signInAnswer';
  */
 export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, device: string): void {
   for (const [key, value] of sessionEntries(accepted.body, device)) {
-    services.session.setString(key, value).catch((error: unknown) => logger.debug(`${key} not stored: ${String(error)}`));
+    services.session
+      .setString(key, value)
+      .catch((error: unknown) => logger.debug(`${key} not stored: ${String(error)}`));
   }
   const uid = textOf(services.session, 'UID');
   const presence = () => writePushToken(services, uid, { chattingWith: null, online: true });

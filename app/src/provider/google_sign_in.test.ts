@@ -39,7 +39,10 @@ describe('GoogleSignInProvider against the local stack', () => {
     await local.phone.session.setString('UID', '77');
     await local.phone.session.setString('IS_CAUTION', 'true');
     const provider = new GoogleSignInProvider(local.phone);
-    const account = email === null ? { email: 'null', uid: (await local.phone.cloud.auth.signInAnonymously()).uid } : await chooseGoogleAccount(email);
+    const account =
+      email === null
+        ? { email: 'null', uid: (await local.phone.cloud.auth.signInAnonymously()).uid }
+        : await chooseGoogleAccount(email);
 
     const outcome = await provider.responseLogin(account.email, account.uid, '{}');
     expect(outcome.kind).toBe('refused');

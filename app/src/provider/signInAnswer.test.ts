@@ -28,13 +28,23 @@ describe('readSignInAnswer', () => {
     expect(read.kind).toBe('accepted');
     if (read.kind !== 'accepted') return;
     expect(read.uid).toBe('12');
-    expect(read.user.ok && read.user.value.toJsonCreate()).toMatchObject({ id: 12, gender: 2, show_as: 1, device_id: '345', status: 1 });
+    expect(read.user.ok && read.user.value.toJsonCreate()).toMatchObject({
+      id: 12,
+      gender: 2,
+      show_as: 1,
+      device_id: '345',
+      status: 1,
+    });
   });
 
   it.each([
     ['the backend refused', { code: 401, error: 'Wrong password' }, { kind: 'refused', message: 'Wrong password' }],
     ['a refusal without a text', { code: 401 }, { kind: 'refused', message: 'The sign-in was refused.' }],
-    ['another code with a text', { code: 500, error: 'Down for repairs' }, { kind: 'failed', message: 'Down for repairs' }],
+    [
+      'another code with a text',
+      { code: 500, error: 'Down for repairs' },
+      { kind: 'failed', message: 'Down for repairs' },
+    ],
     ['another code without a text', { code: 403 }, { kind: 'failed', message: 'The sign-in failed (code 403).' }],
     ['the code as text', { ...PROFILE, code: '200' }, { kind: 'failed', message: 'The sign-in failed (code 200).' }],
   ])('%s', (_case, body, outcome) => {

@@ -53,7 +53,10 @@ export function readSignInAnswer(answer: BackendAnswer): ReadAnswer {
 
 /** The outcome for an answer whose user record cannot be built. */
 export function incompleteAnswer(error: ShapeError): SignInOutcome {
-  return { kind: 'failed', message: `The server's sign-in answer is incomplete, so nothing was stored. ${error.message}` };
+  return {
+    kind: 'failed',
+    message: `The server's sign-in answer is incomplete, so nothing was stored. ${error.message}`,
+  };
 }
 
 /** The session keys a sign-in writes, in the order they are written, with the answer member of each. */

@@ -4,7 +4,8 @@ import { phoneOnTestStack } from '../testing/stackServices';
 // The backend client against the real backend of the local stack.
 const local = phoneOnTestStack();
 
-const DEVICE = '{"version_release":"13","brand":"google","device":"oriole","hardware":"oriole","manufacturer":"Google","model":"Pixel 6","isPhysicalDevice":true}';
+const DEVICE =
+  '{"version_release":"13","brand":"google","device":"oriole","hardware":"oriole","manufacturer":"Google","model":"Pixel 6","isPhysicalDevice":true}';
 
 async function signIn(): Promise<Record<string, unknown>> {
   const answer = await local.phone.backend.postWithoutEnvelope('signin', {

@@ -16,7 +16,9 @@ beforeEach(async () => {
 });
 
 async function client() {
-  const env = parseEnvironment(`search=${peer.origin}/api/search\nsignin=${peer.origin}/api/signin\naccount=http://127.0.0.1:9/api/account\n`);
+  const env = parseEnvironment(
+    `search=${peer.origin}/api/search\nsignin=${peer.origin}/api/signin\naccount=http://127.0.0.1:9/api/account\n`,
+  );
   const session = await openWebSessionStore();
   return { session, backend: createBackendClient(env, session) };
 }
@@ -42,14 +44,37 @@ describe('backend client', () => {
 
   it('sends the sign-in forms without the envelope, members in the order given', async () => {
     const { backend } = await client();
-    await backend.postWithoutEnvelope('signin', { app_id: '2', username: 'ash', password: 'pika', device: '{}', timezone: '-210' });
-    expect(peer.received[0]?.body).toBe('{"app_id":"2","username":"ash","password":"pika","device":"{}","timezone":"-210"}');
+    await backend.postWithoutEnvelope('signin', {
+      app_id: '2',
+      username: 'ash',
+      password: 'pika',
+      device: '{}',
+      timezone: '-210',
+    });
+    expect(peer.received[0]?.body).toBe(
+      '{"app_id":"2","username":"ash","password":"pika","device":"{}","timezone":"-210"}',
+    );
   });
 
   it.each([
-    { case: 'UTF-8 declared', contentType: 'application/json; charset=UTF-8', bytes: Buffer.from('{"name":"Pokémon"}', 'utf8'), name: 'Pokémon' },
-    { case: 'ISO-8859-1 declared', contentType: 'application/json; charset=ISO-8859-1', bytes: Buffer.from('{"name":"Pokémon"}', 'latin1'), name: 'Pokémon' },
-    { case: 'no charset: read as ISO-8859-1', contentType: 'application/json', bytes: Buffer.from('{"name":"Pokémon"}', 'utf8'), name: 'PokÃ©mon' },
+    {
+      case: 'UTF-8 declared',
+      contentType: 'application/json; charset=UTF-8',
+      bytes: Buffer.from('{"name":"Pokémon"}', 'utf8'),
+      name: 'Pokémon',
+    },
+    {
+      case: 'ISO-8859-1 declared',
+      contentType: 'application/json; charset=ISO-8859-1',
+      bytes: Buffer.from('{"name":"Pokémon"}', 'latin1'),
+      name: 'Pokémon',
+    },
+    {
+      case: 'no charset: read as ISO-8859-1',
+      contentType: 'application/json',
+      bytes: Buffer.from('{"name":"Pokémon"}', 'utf8'),
+      name: 'PokÃ©mon',
+    },
     { case: 'no Content-Type at all', contentType: null, bytes: Buffer.from('{"name":"é"}', 'utf8'), name: 'Ã©' },
   ])('decodes the answer by its charset: $case', async ({ contentType, bytes, name }) => {
     peer.answer({ contentType, body: bytes });
@@ -81,7 +106,10 @@ describe('backend client', () => {
 
   it('fails without sending when the environment file lacks the endpoint', async () => {
     const { backend } = await client();
-    expect(await backend.post('find', {})).toEqual({ kind: 'failure', message: 'The environment file has no address for "find".' });
+    expect(await backend.post('find', {})).toEqual({
+      kind: 'failure',
+      message: 'The environment file has no address for "find".',
+    });
     expect(peer.received).toEqual([]);
   });
 });

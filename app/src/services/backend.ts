@@ -35,7 +35,11 @@ export function parseAnswer(text: string): BackendAnswer {
   return { kind: 'ok', body: body.data };
 }
 
-export function createBackendClient(env: Environment, session: SessionStore, fetchImpl: typeof fetch = fetch): BackendClient {
+export function createBackendClient(
+  env: Environment,
+  session: SessionStore,
+  fetchImpl: typeof fetch = fetch,
+): BackendClient {
   async function send(key: EnvKey, body: Record<string, string>): Promise<BackendAnswer> {
     let address: string;
     try {

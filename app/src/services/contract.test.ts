@@ -9,12 +9,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { JSDOM } from 'jsdom';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
+
 import { startLocalCloud, type LocalCloud } from '../testing/localCloud';
 import type { CloudServices } from './cloud';
 import type { DocumentSnapshot, QueryDocument, QuerySpec } from './database';
-import type { PushMessage } from './push';
 import { createLocalServices, type LocalCloudServices } from './local/createLocalServices';
 import { googleAccountOf } from './local/googleAccountCredential';
+import type { PushMessage } from './push';
 import { GeoPoint, Timestamp } from './values';
 
 const chooserCredential = z.object({ idToken: z.string(), accessToken: z.string() });
@@ -183,12 +184,24 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
         ['a field is null (not lacking)', { where: [{ field: 'chattingWith', op: '==', value: null }] }, ['1', '3']],
         ['a field equals a value', { where: [{ field: 'name', op: '==', value: 'Misty' }] }, ['2']],
-        ['an array contains a value', { where: [{ field: 'rooms', op: 'array-contains', value: '1-2' }] }, ['1', '2', '4']],
-        ['ordered descending, lacking the field left out', { orderBy: { field: 'last', direction: 'desc' } }, ['2', '3', '1']],
+        [
+          'an array contains a value',
+          { where: [{ field: 'rooms', op: 'array-contains', value: '1-2' }] },
+          ['1', '2', '4'],
+        ],
+        [
+          'ordered descending, lacking the field left out',
+          { orderBy: { field: 'last', direction: 'desc' } },
+          ['2', '3', '1'],
+        ],
         ['with a limit', { orderBy: { field: 'last', direction: 'desc' }, limit: 2 }, ['2', '3']],
         [
           'array contains, ordered descending, limited',
-          { where: [{ field: 'rooms', op: 'array-contains', value: '2-3' }], orderBy: { field: 'last', direction: 'desc' }, limit: 1 },
+          {
+            where: [{ field: 'rooms', op: 'array-contains', value: '2-3' }],
+            orderBy: { field: 'last', direction: 'desc' },
+            limit: 1,
+          },
           ['2'],
         ],
       ])('%s', async (_what, spec, expected) => {
@@ -225,7 +238,11 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       await services.db.set(`${collection}/a`, { last: new Timestamp(1, 0), rooms: ['x'] });
       const seen = deliveries<QueryDocument[]>();
       const stop = services.db.listenQuery(
-        { collection, where: [{ field: 'rooms', op: 'array-contains', value: 'x' }], orderBy: { field: 'last', direction: 'desc' } },
+        {
+          collection,
+          where: [{ field: 'rooms', op: 'array-contains', value: 'x' }],
+          orderBy: { field: 'last', direction: 'desc' },
+        },
         (docs) => seen.push(docs),
       );
       expect(idsOf(await seen.upTo(1))).toEqual(['a']);
@@ -246,7 +263,9 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
     });
 
     it('a listener without sign-in gets an error', async () => {
-      const failure = await new Promise<Error>((resolve) => services.db.listenDoc(`${collection}/1`, () => undefined, resolve));
+      const failure = await new Promise<Error>((resolve) =>
+        services.db.listenDoc(`${collection}/1`, () => undefined, resolve),
+      );
       expect(failure).toBeInstanceOf(Error);
     });
 
@@ -267,7 +286,12 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       const account = googleAccountOf(credential.idToken, credential.accessToken);
       expect(account).toEqual({ email: 'ash@example.com', displayName: 'Ash Ketchum', ...credential });
       const user = await services.auth.signInWithGoogleCredential(account.idToken, account.accessToken);
-      expect(user).toEqual({ uid: expect.any(String), email: 'ash@example.com', displayName: 'Ash Ketchum', isAnonymous: false });
+      expect(user).toEqual({
+        uid: expect.any(String),
+        email: 'ash@example.com',
+        displayName: 'Ash Ketchum',
+        isAnonymous: false,
+      });
       expect(services.auth.currentUser()?.uid).toBe(user.uid);
       await services.db.set(`${collection}/signed`, { by: user.uid });
     });

@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { WebSocket } from 'ws';
+
 import { startLocalCloud, type LocalCloud } from '../testing/localCloud';
 import { localSettingsFor } from '../testing/localSettings';
 import { createCloudServices } from './createCloudServices';

@@ -15,8 +15,7 @@ export interface QueryDocument {
 }
 
 export type WhereClause =
-  | { field: string; op: '=='; value: unknown }
-  | { field: string; op: 'array-contains'; value: unknown };
+  { field: string; op: '=='; value: unknown } | { field: string; op: 'array-contains'; value: unknown };
 
 export interface QuerySpec {
   /** "users", "rooms", or a sub-collection such as "rooms/9-10/messages" (a trailing "/" is allowed). */

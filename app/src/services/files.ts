@@ -11,7 +11,11 @@ export interface UploadProgress {
 
 export interface FileStore {
   /** Uploads under the three path segments (for chat photos "chat", "attachments", file name). */
-  upload(segments: [string, string, string], file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<void>;
+  upload(
+    segments: [string, string, string],
+    file: LocalFile,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<void>;
   /** The web address of a finished upload that anyone holding it can fetch. */
   downloadUrl(segments: [string, string, string]): Promise<string>;
 }

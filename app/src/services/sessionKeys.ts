@@ -22,16 +22,7 @@ export type TextKey =
 
 export type ListKey = 'BLOCKS';
 
-export type DoubleKey =
-  | 'Long'
-  | 'Lati'
-  | 'accur'
-  | 'altit'
-  | 'headi'
-  | 'speed'
-  | 'speeda'
-  | 'altitudea'
-  | 'headinga';
+export type DoubleKey = 'Long' | 'Lati' | 'accur' | 'altit' | 'headi' | 'speed' | 'speeda' | 'altitudea' | 'headinga';
 
 export type IntKey = 'times';
 

@@ -98,9 +98,13 @@ describe('session store', () => {
     await signedIn(store);
     await clear(store);
     for (const reopened of [store, await open()]) {
-      expect(['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'].map((key) => textOf(reopened, key as TextKey))).toEqual(
-        ['null', 'null', 'null', 'null', 'null'],
-      );
+      expect(['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'].map((key) => textOf(reopened, key as TextKey))).toEqual([
+        'null',
+        'null',
+        'null',
+        'null',
+        'null',
+      ]);
       expect(textOf(reopened, 'IS_CAUTION')).toBe(cautionKept ? 'true' : 'null');
       expect(textOf(reopened, 'IS_TERMS')).toBe('true');
       expect(textOf(reopened, 'NOTIFICATIONS')).toBe('false');

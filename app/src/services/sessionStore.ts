@@ -51,7 +51,8 @@ const storedSchemas = {
 
 function kindOf(key: SessionKey): keyof typeof storedSchemas {
   if ((LIST_KEYS as readonly string[]).includes(key)) return 'list';
-  if ((DOUBLE_KEYS as readonly string[]).includes(key) || (INT_KEYS as readonly string[]).includes(key)) return 'number';
+  if ((DOUBLE_KEYS as readonly string[]).includes(key) || (INT_KEYS as readonly string[]).includes(key))
+    return 'number';
   return 'text';
 }
 

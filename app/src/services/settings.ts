@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 import { z } from 'zod';
 
-import type { Environment } from './environment';
 import { appOrigin } from './appOrigin';
+import type { Environment } from './environment';
 
 export type CloudMode = 'local' | 'firebase';
 

@@ -99,8 +99,15 @@ export function openTokenVault(): TokenVault {
     },
     async write(token) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sharedKey(), new TextEncoder().encode(token));
-      await AsyncStorage.setItem(CIPHERTEXT_KEY, JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await sharedKey(),
+        new TextEncoder().encode(token),
+      );
+      await AsyncStorage.setItem(
+        CIPHERTEXT_KEY,
+        JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
+      );
     },
     remove: () => AsyncStorage.removeItem(CIPHERTEXT_KEY),
   };

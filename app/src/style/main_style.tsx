@@ -43,9 +43,13 @@ function textForm(value: unknown): string {
 
 export const textlink = (text: string): ReactElement => <Text style={textStyles.textlink}>{text}</Text>;
 export const textlinkBold = (text: string): ReactElement => <Text style={textStyles.textlinkBold}>{text}</Text>;
-export const textdisclaim = (value: unknown): ReactElement => <Text style={textStyles.textdisclaim}>{textForm(value)}</Text>;
+export const textdisclaim = (value: unknown): ReactElement => (
+  <Text style={textStyles.textdisclaim}>{textForm(value)}</Text>
+);
 export const textTitle = (value: unknown): ReactElement => <Text style={textStyles.textTitle}>{textForm(value)}</Text>;
-export const textTitleFC = (value: unknown): ReactElement => <Text style={textStyles.textTitleFC}>{textForm(value)}</Text>;
+export const textTitleFC = (value: unknown): ReactElement => (
+  <Text style={textStyles.textTitleFC}>{textForm(value)}</Text>
+);
 export const textTitle2 = (): ReactElement => <Text style={textStyles.textTitle2}>Disclaimers</Text>;
 export const text14w500White = (text: string): ReactElement => <Text style={textStyles.text14w500White}>{text}</Text>;
 export const text15w500White = (text: string): ReactElement => (
@@ -53,23 +57,31 @@ export const text15w500White = (text: string): ReactElement => (
     {text}
   </Text>
 );
-export const text14w500 = (value: unknown): ReactElement => <Text style={textStyles.text14w500}>{textForm(value)}</Text>;
-export const text14w400 = (value: unknown): ReactElement => <Text style={textStyles.text14w400}>{textForm(value)}</Text>;
+export const text14w500 = (value: unknown): ReactElement => (
+  <Text style={textStyles.text14w500}>{textForm(value)}</Text>
+);
+export const text14w400 = (value: unknown): ReactElement => (
+  <Text style={textStyles.text14w400}>{textForm(value)}</Text>
+);
 export const text14w500NotBlod = (value: unknown): ReactElement => (
   <Text style={textStyles.text14w500NotBlod}>{textForm(value)}</Text>
 );
 export const text14w700menu = (value: unknown): ReactElement => (
   <Text style={textStyles.text14w700menu}>{textForm(value)}</Text>
 );
-export const text14w5001 = (value: unknown): ReactElement => <Text style={textStyles.text14w5001}>{textForm(value)}</Text>;
-export const text14w700 = (value: unknown): ReactElement => <Text style={textStyles.text14w700}>{textForm(value)}</Text>;
-export const text18w500 = (value: unknown): ReactElement => <Text style={textStyles.text18w500}>{textForm(value)}</Text>;
+export const text14w5001 = (value: unknown): ReactElement => (
+  <Text style={textStyles.text14w5001}>{textForm(value)}</Text>
+);
+export const text14w700 = (value: unknown): ReactElement => (
+  <Text style={textStyles.text14w700}>{textForm(value)}</Text>
+);
+export const text18w500 = (value: unknown): ReactElement => (
+  <Text style={textStyles.text18w500}>{textForm(value)}</Text>
+);
 export const login = (text: string): ReactElement => <Text style={textStyles.login}>{text}</Text>;
 
 /** A whole-screen notice: `text14w500NotBlod` centred in the space it is given. */
-export const buildText = (text: string): ReactElement => (
-  <View style={layout.centre}>{text14w500NotBlod(text)}</View>
-);
+export const buildText = (text: string): ReactElement => <View style={layout.centre}>{text14w500NotBlod(text)}</View>;
 
 export const signInTitleStyle: TextStyle = { fontFamily: TITLE_FONT, fontSize: 28, letterSpacing: 3 };
 

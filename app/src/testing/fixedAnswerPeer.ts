@@ -29,7 +29,12 @@ export async function startFixedAnswerPeer(): Promise<FixedAnswerPeer> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      received.push({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       if (answer.contentType !== null) res.setHeader('Content-Type', answer.contentType);
       res.end(answer.body);
     });

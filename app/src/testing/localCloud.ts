@@ -1,12 +1,14 @@
 // The real local cloud for tests and benchmarks: in this process, on a free port of
 // 127.0.0.1, its data in a fresh temporary folder.
-import { createCloud, type Cloud } from '@rivotalk/cloud';
-import { createCloudClient } from '@rivotalk/cloud/client';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { createCloudClient } from '@rivotalk/cloud/client';
 import WebSocket from 'ws';
+
 import type { DocumentDatabase } from '../services/database';
 import { LocalDatabase } from '../services/local/localDatabase';
 

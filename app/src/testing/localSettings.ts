@@ -10,6 +10,14 @@ export function localSettingsFor(origin: string): AppSettings {
     nativeAdUnitId: 'test',
     localCloudUrl: `${origin}/cloud`,
     mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
-    firebase: { apiKey: '', authDomain: '', projectId: '', storageBucket: '', messagingSenderId: '', appId: '', googleWebClientId: '' },
+    firebase: {
+      apiKey: '',
+      authDomain: '',
+      projectId: '',
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: '',
+      googleWebClientId: '',
+    },
   };
 }

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
 import WebSocket from 'ws';
 import { z } from 'zod';
 
@@ -47,7 +48,9 @@ function startStackProcess(dataDir: string): Promise<{ child: ChildProcess; url:
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The stack process ended early (${String(code)})`)));
     if (child.stdout === null) throw new Error('The stack process has no output');
-    createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, url: startedSchema.parse(JSON.parse(line)).url }));
+    createInterface({ input: child.stdout }).once('line', (line) =>
+      resolve({ child, url: startedSchema.parse(JSON.parse(line)).url }),
+    );
   });
 }
 

@@ -1,14 +1,15 @@
 import 'fake-indexeddb/auto';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createSessionStore, type SessionStore } from '../services/sessionStore';
 import { openTokenVault } from '../services/tokenVault.web';
 
 // IndexedDB keeps a structured clone of the token key; the test environment's structuredClone
 // loses CryptoKeys, so clone the way browsers do, through V8's serializer.
-globalThis.structuredClone = <T,>(value: T): T => {
+globalThis.structuredClone = <T>(value: T): T => {
   const { port1, port2 } = new MessageChannel();
   port1.postMessage(value);
   const received = receiveMessageOnPort(port2);

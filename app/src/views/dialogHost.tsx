@@ -1,6 +1,6 @@
+import { useOpenDialogs } from './dialogStore';
 import { CustomDialog } from './myDialogBox';
 import { ProgressDialog } from './progressDialog';
-import { useOpenDialogs } from './dialogStore';
 
 /** The one place dialogs are drawn, at the root, newest on top. */
 export function DialogHost() {

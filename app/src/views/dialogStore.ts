@@ -44,5 +44,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useOpenDialogs(): readonly DialogEntry[] {
-  return useSyncExternalStore(subscribe, () => entries, () => entries);
+  return useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
 }

@@ -34,7 +34,9 @@ describe('showCustomDialog', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Something failed.')).toBeTruthy();
     expect(screen.getByText('Ok')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('dialog-scrim').props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-scrim').props.style).backgroundColor).toBe(
+      'rgba(0, 0, 0, 0.5)',
+    );
   });
 
   it('runs onConfirm and nothing else: the dialog stays open and a second press runs it again', () => {
@@ -49,7 +51,13 @@ describe('showCustomDialog', () => {
 
   it('closes when onConfirm closes it', () => {
     renderScreenWithHost();
-    show({ title: 'Sign out?', message: 'Are you sure?', showCancel: true, onConfirm: (close) => close(), confirmText: 'Yes' });
+    show({
+      title: 'Sign out?',
+      message: 'Are you sure?',
+      showCancel: true,
+      onConfirm: (close) => close(),
+      confirmText: 'Yes',
+    });
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
@@ -112,7 +120,9 @@ describe('dialogs and the root restart', () => {
     expect(screen.getByLabelText('Signing in...')).toBe(progress);
     expect(progress.findAll((node) => node.type === Text)).toHaveLength(0);
     expect(screen.queryByText('Signing in...')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('progress-scrim').props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+    expect(StyleSheet.flatten(screen.getByTestId('progress-scrim').props.style).backgroundColor).toBe(
+      'rgba(0, 0, 0, 0.5)',
+    );
   });
 
   it('closes the progress dialog with the function it returned', () => {

@@ -30,13 +30,11 @@ export function useDialogEntrance() {
     entrance.start();
     return () => entrance.stop();
   }, [progress]);
-  const translateY = Animated.multiply(
-    height,
-    progress.interpolate({ inputRange: [0, 1], outputRange: [-0.05, 0] }),
-  );
+  const translateY = Animated.multiply(height, progress.interpolate({ inputRange: [0, 1], outputRange: [-0.05, 0] }));
   return {
     style: { opacity: progress, transform: [{ translateY }] },
-    onLayout: (event: { nativeEvent: { layout: { height: number } } }) => height.setValue(event.nativeEvent.layout.height),
+    onLayout: (event: { nativeEvent: { layout: { height: number } } }) =>
+      height.setValue(event.nativeEvent.layout.height),
   };
 }
 

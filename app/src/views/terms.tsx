@@ -29,7 +29,17 @@ function PageLink({ label, onPress, testID }: { label: string; onPress: () => vo
   );
 }
 
-function AgreeBox({ label, checked, onToggle, testID }: { label: string; checked: boolean; onToggle: () => void; testID: string }) {
+function AgreeBox({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
   return (
     <Pressable onPress={onToggle} style={styles.agree} role="checkbox" aria-checked={checked} testID={testID}>
       <FontAwesome6
@@ -75,7 +85,9 @@ export function MyTerms() {
           testID="terms-agree"
         />
         <Text style={styles.text}>
-          {'This Privacy Policy describes the policies of Tovrel Networks, on the collection, use and disclosure of your information that we collect when you use our app. '}
+          {
+            'This Privacy Policy describes the policies of Tovrel Networks, on the collection, use and disclosure of your information that we collect when you use our app. '
+          }
         </Text>
         <PageLink label="Privacy policy" onPress={() => openPage(env, 'privacy')} testID="privacy-link" />
         <AgreeBox

@@ -20,6 +20,14 @@ export type ChatIconName =
   | 'check'
   | 'triangle-exclamation';
 
-export function ChatIcon({ name, size, color = colors.iconGrey }: { name: ChatIconName; size: number; color?: string }) {
+export function ChatIcon({
+  name,
+  size,
+  color = colors.iconGrey,
+}: {
+  name: ChatIconName;
+  size: number;
+  color?: string;
+}) {
   return <FontAwesome6 name={name} size={size} color={color} solid />;
 }

@@ -47,7 +47,14 @@ function values(fields: Partial<MessageValues>): MessageValues {
 function show(fields: Partial<MessageValues>) {
   render(
     <ServicesProvider services={phone}>
-      <MessageWidget message={values(fields)} roomId="12-34" ownId={OWN} otherId={OTHER} otherAvatar="http://127.0.0.1:9/a.png" colours={colours} />
+      <MessageWidget
+        message={values(fields)}
+        roomId="12-34"
+        ownId={OWN}
+        otherId={OTHER}
+        otherAvatar="http://127.0.0.1:9/a.png"
+        colours={colours}
+      />
     </ServicesProvider>,
   );
 }
@@ -84,7 +91,11 @@ describe('MessageWidget', () => {
   });
 
   it('shows a location with its coordinates at six decimals', () => {
-    show({ kind: 'location', locationUrl: 'http://127.0.0.1:9/maps/place/1.5,2', location: { latitude: 1.5, longitude: 2 } });
+    show({
+      kind: 'location',
+      locationUrl: 'http://127.0.0.1:9/maps/place/1.5,2',
+      location: { latitude: 1.5, longitude: 2 },
+    });
     expect(screen.getByText('Location')).toBeTruthy();
     expect(screen.getByText('coordinates')).toBeTruthy();
     expect(screen.getByText('1.500000,2.000000')).toBeTruthy();

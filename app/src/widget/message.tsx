@@ -90,12 +90,23 @@ function LocationBody({ message, textColour }: { message: MessageValues; textCol
   );
 }
 
-function Body({ message, colours, hiddenAsSpam }: { message: MessageValues; colours: TeamColours; hiddenAsSpam: boolean }) {
+function Body({
+  message,
+  colours,
+  hiddenAsSpam,
+}: {
+  message: MessageValues;
+  colours: TeamColours;
+  hiddenAsSpam: boolean;
+}) {
   switch (message.kind) {
     case 'text': {
       const text = hiddenAsSpam ? 'This message is removed by spam filter' : message.text;
       return (
-        <Text style={[styles.text, { color: colours.color_text, fontSize: isEmojiOnly(text) ? 50 : 16.5 }]} testID="message-text">
+        <Text
+          style={[styles.text, { color: colours.color_text, fontSize: isEmojiOnly(text) ? 50 : 16.5 }]}
+          testID="message-text"
+        >
           {text}
         </Text>
       );
@@ -120,7 +131,8 @@ export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, co
     {
       icon: 'trash-can',
       text: 'Delete for me',
-      onPress: () => void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch(() => undefined),
+      onPress: () =>
+        void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch(() => undefined),
       testID: 'message-menu-delete',
     },
   ];
@@ -158,7 +170,14 @@ export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, co
           </View>
         ) : null}
       </LinearGradient>
-      {menuOpen ? <PopupMenu entries={entries} placement={{ bottom: 16, left: 16 }} onClose={() => setMenuOpen(false)} testID="message-menu" /> : null}
+      {menuOpen ? (
+        <PopupMenu
+          entries={entries}
+          placement={{ bottom: 16, left: 16 }}
+          onClose={() => setMenuOpen(false)}
+          testID="message-menu"
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -168,7 +187,15 @@ const styles = StyleSheet.create({
   rowOwn: { justifyContent: 'flex-end' },
   rowIncoming: { justifyContent: 'flex-start' },
   avatar: { width: 32, height: 32, borderRadius: 16, marginTop: 7 },
-  bubble: { maxWidth: 300, borderRadius: 12, margin: 6, paddingLeft: 10, paddingRight: 10, paddingTop: 7, paddingBottom: 5 },
+  bubble: {
+    maxWidth: 300,
+    borderRadius: 12,
+    margin: 6,
+    paddingLeft: 10,
+    paddingRight: 10,
+    paddingTop: 7,
+    paddingBottom: 5,
+  },
   bubbleOwn: { alignItems: 'flex-end' },
   bubbleIncoming: { alignItems: 'flex-start' },
   text: { ...bodyFont(500) },

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { QueryDocument } from '../services/database';
 import { useServices } from '../services/context';
+import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
@@ -41,7 +41,13 @@ function keyOf(message: MessageValues): string {
  * The room's newest messages, live, the newest at the bottom next to the composer. Memoised:
  * the chat page redraws on every presence change, which leaves the messages as they are.
  */
-export const MessagesWidget = memo(function MessagesWidget({ roomId, ownId, otherAvatar, initJson, otherId }: MessagesWidgetProps) {
+export const MessagesWidget = memo(function MessagesWidget({
+  roomId,
+  ownId,
+  otherAvatar,
+  initJson,
+  otherId,
+}: MessagesWidgetProps) {
   const { cloud } = useServices();
   // Null while there is no result to show: before the first, and after an error until the next.
   const [documents, setDocuments] = useState<QueryDocument[] | null>(null);
@@ -62,7 +68,9 @@ export const MessagesWidget = memo(function MessagesWidget({ roomId, ownId, othe
   );
 
   const messages = useMemo(() => {
-    const read = (documents ?? []).map((document) => readMessageValues(document, ownId)).filter((values): values is MessageValues => values !== null);
+    const read = (documents ?? [])
+      .map((document) => readMessageValues(document, ownId))
+      .filter((values): values is MessageValues => values !== null);
     shown.current = keepUnchanged(shown.current, read);
     return shown.current;
   }, [documents, ownId]);
@@ -71,14 +79,24 @@ export const MessagesWidget = memo(function MessagesWidget({ roomId, ownId, othe
   const renderItem = useCallback<ListRenderItem<MessageValues>>(
     ({ item }) =>
       colours === null ? null : (
-        <MessageRow message={item} roomId={roomId} ownId={ownId} otherId={otherId} otherAvatar={otherAvatar} colours={colours} today={today} />
+        <MessageRow
+          message={item}
+          roomId={roomId}
+          ownId={ownId}
+          otherId={otherId}
+          otherAvatar={otherAvatar}
+          colours={colours}
+          today={today}
+        />
       ),
     [roomId, ownId, otherId, otherAvatar, colours, today],
   );
 
   if (documents === null || colours === null) return <Loading />;
 
-  return <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />;
+  return (
+    <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
@@ -17,8 +17,17 @@ export function PhotoViewWidget({ route, navigation }: Props) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.page} testID="photo-view">
-      <LinearGradient colors={[colors.mint, colors.mintDeep, colors.mint]} style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable onPress={() => navigation.goBack()} style={styles.back} role="button" aria-label="Back" testID="photo-view-back">
+      <LinearGradient
+        colors={[colors.mint, colors.mintDeep, colors.mint]}
+        style={[styles.bar, { paddingTop: insets.top }]}
+      >
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+          role="button"
+          aria-label="Back"
+          testID="photo-view-back"
+        >
           <ChatIcon name="arrow-left" size={20} color="#000000" />
         </Pressable>
       </LinearGradient>

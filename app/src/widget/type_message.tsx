@@ -18,8 +18,8 @@ import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
 import { pickImage } from './composer/pickImage';
 import { friendCodeText, sendMessage, type ComposerRecipient, type UploadedPhoto } from './composer/sendMessage';
-import { UploadingBar } from './composer/uploadingBar';
 import { uploadImage } from './composer/uploadImage';
+import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
 
 export interface TypeMessageWidgetProps {
@@ -53,7 +53,12 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
 
   const send = (messageText: string, kind: MessageKind, photo?: UploadedPhoto) => {
     setText('');
-    sendMessage(cloud.db, api, { roomId, ownId, otherId, ownRecord: ownRecord.current, recipient, text: messageText, kind, photo }, new Date());
+    sendMessage(
+      cloud.db,
+      api,
+      { roomId, ownId, otherId, ownRecord: ownRecord.current, recipient, text: messageText, kind, photo },
+      new Date(),
+    );
   };
 
   const pressSend = () => {
@@ -110,7 +115,12 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
       {uploading ? <UploadingBar /> : null}
       <View style={styles.row}>
         <Pressable onPress={() => setMenuOpen(true)} role="button" aria-label="Attach" testID="composer-attach">
-          <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.attach}>
+          <LinearGradient
+            colors={[colors.mint, colors.lightGreen]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.attach}
+          >
             <ChatIcon name="plus" size={18} color="#FFFFFF" />
           </LinearGradient>
         </Pressable>
@@ -130,12 +140,24 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
           testID="composer-input"
         />
         <Pressable onPress={pressSend} role="button" aria-label="Send" testID="composer-send">
-          <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.send}>
+          <LinearGradient
+            colors={[colors.mint, colors.lightGreen]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.send}
+          >
             <ChatIcon name="paper-plane" size={18} color="#FFFFFF" />
           </LinearGradient>
         </Pressable>
       </View>
-      {menuOpen ? <PopupMenu entries={entries} placement={{ bottom: 72, left: 8 }} onClose={() => setMenuOpen(false)} testID="composer-menu" /> : null}
+      {menuOpen ? (
+        <PopupMenu
+          entries={entries}
+          placement={{ bottom: 72, left: 8 }}
+          onClose={() => setMenuOpen(false)}
+          testID="composer-menu"
+        />
+      ) : null}
       {pickingLocation ? (
         <MapLocationPicker
           start={mapStartOf(session.getDouble('Lati'), session.getDouble('Long'))}

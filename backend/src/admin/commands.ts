@@ -1,9 +1,11 @@
-import { createCloud, decodeMap, encodeMap } from '@rivotalk/cloud';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
+
+import { createCloud, decodeMap, encodeMap } from '@rivotalk/cloud';
 import { z } from 'zod';
+
 import { hashPassword } from '../auth/passwords.ts';
 import { nicknameSchema, passwordSchema } from '../pages/forms.ts';
 import { openDatabase } from '../storage/database.ts';
@@ -18,15 +20,22 @@ const addTrainerSchema = z.object({
 });
 
 /** Creates a trainer; the password comes from TRAINER_PASSWORD so it never appears in a process list or shell history. */
-export async function addTrainer(dataDir: string, options: Record<string, string | undefined>, password: string | undefined, out: Writable): Promise<void> {
+export async function addTrainer(
+  dataDir: string,
+  options: Record<string, string | undefined>,
+  password: string | undefined,
+  out: Writable,
+): Promise<void> {
   const parsed = addTrainerSchema.safeParse(options);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new UsageError(`--${String(issue?.path[0] ?? 'nickname')}: ${issue?.message ?? 'is not valid'}`);
   }
   const checkedPassword = passwordSchema.safeParse(password ?? '');
-  if (password === undefined || password === '') throw new UsageError('Set the password in the environment variable TRAINER_PASSWORD.');
-  if (!checkedPassword.success) throw new UsageError(`TRAINER_PASSWORD ${checkedPassword.error.issues[0]?.message ?? 'is not valid'}.`);
+  if (password === undefined || password === '')
+    throw new UsageError('Set the password in the environment variable TRAINER_PASSWORD.');
+  if (!checkedPassword.success)
+    throw new UsageError(`TRAINER_PASSWORD ${checkedPassword.error.issues[0]?.message ?? 'is not valid'}.`);
   const db = openDatabase(dataDir);
   try {
     const trainer = createTrainer(db, { ...parsed.data, passwordHash: await hashPassword(checkedPassword.data) });
@@ -41,7 +50,9 @@ export function listTrainerLines(dataDir: string, out: Writable): void {
   try {
     out.write('uid\tnickname\temail\tteam\tlevel\tfriend code\n');
     for (const trainer of listTrainers(db)) {
-      out.write(`${trainer.id}\t${trainer.nickname}\t${trainer.email}\t${trainer.team}\t${trainer.level}\t${trainer.friend_code}\n`);
+      out.write(
+        `${trainer.id}\t${trainer.nickname}\t${trainer.email}\t${trainer.team}\t${trainer.level}\t${trainer.friend_code}\n`,
+      );
     }
   } finally {
     db.close();
@@ -79,7 +90,9 @@ export async function importDocs(dataDir: string, file: string): Promise<number>
       const parsed = exportLineSchema.parse(JSON.parse(line));
       documents.push({ path: parsed.path, fields: decodeMap(parsed.fields) });
     } catch (error) {
-      throw new UsageError(`${file}:${lineNumber}: not an exported document (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+      throw new UsageError(
+        `${file}:${lineNumber}: not an exported document (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`,
+      );
     }
   }
   const cloud = openCloud(dataDir);

@@ -1,6 +1,7 @@
 // Operator commands: npm run admin -- <command> [options]
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
+
 import { settingsFromEnvironment } from '../settings.ts';
 import { DuplicateTrainerError } from '../storage/trainers.ts';
 import { addTrainer, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
@@ -47,7 +48,10 @@ async function run(argv: string[]): Promise<void> {
 try {
   await run(process.argv.slice(2));
 } catch (error) {
-  if (error instanceof UsageError || (error instanceof Error && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
+  if (
+    error instanceof UsageError ||
+    (error instanceof Error && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))
+  ) {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }

@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
+
 import { verifyPassword } from '../auth/passwords.ts';
+import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { openSession, sessionTrainerId } from '../storage/sessions.ts';
-import { findTrainerByEmail, findTrainerByLogin, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
+import {
+  findTrainerByEmail,
+  findTrainerByLogin,
+  requireTrainer,
+  setAvatarFile,
+  type Trainer,
+} from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
 import { nearbyAnswer, statusAnswer } from './lists.ts';
 import {
@@ -31,7 +38,8 @@ function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SIGN_IN_REFUSED = 'Wrong nickname, e-mail or password.';
 const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
-const NO_GOOGLE_TRAINER = 'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
+const NO_GOOGLE_TRAINER =
+  'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
 
 // Compared against when the nickname is unknown, so both refusals take the same time.
 const UNKNOWN_TRAINER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -54,7 +62,12 @@ async function signIn(ctx: BackendContext, body: unknown) {
   const request = parseBody(googleSignInSchema, members);
   // The e-mail and uid members alone could be sent by anyone; only the signed ID token proves them.
   const claims = await ctx.idTokens.verify(request.id_token).catch(() => null);
-  if (claims === null || claims.email === null || claims.uid !== request.uid || claims.email.toLowerCase() !== request.email.toLowerCase()) {
+  if (
+    claims === null ||
+    claims.email === null ||
+    claims.uid !== request.uid ||
+    claims.email.toLowerCase() !== request.email.toLowerCase()
+  ) {
     throw new RefusalError(Code.signInRefused, GOOGLE_REFUSED);
   }
   const trainer = findTrainerByEmail(ctx.db, claims.email);
@@ -72,7 +85,8 @@ function uploadAvatar(ctx: BackendContext, body: unknown) {
     return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
   } catch (error) {
     // The current picture comes along, so an app that reads only `avatar` keeps showing it.
-    if (error instanceof AvatarRejectedError) throw new RefusalError(Code.badRequest, error.message, { avatar: avatarUrl(ctx, trainer) });
+    if (error instanceof AvatarRejectedError)
+      throw new RefusalError(Code.badRequest, error.message, { avatar: avatarUrl(ctx, trainer) });
     throw error;
   }
 }
@@ -92,7 +106,9 @@ const ENDPOINTS: Record<string, Handler> = {
     const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
     // The app draws the level from the user document, which only the backend can fill; right
     // after a sign-in the app may still be creating that document, so this is not waited for.
-    ctx.documents.syncTrainerLevel(String(trainer.id), trainer.level).catch((error: unknown) => ctx.log.warn('account: level not synced: %s', String(error)));
+    ctx.documents
+      .syncTrainerLevel(String(trainer.id), trainer.level)
+      .catch((error: unknown) => ctx.log.warn('account: level not synced: %s', String(error)));
     return accountAnswer(ctx, trainer);
   },
   search: (ctx, body) => {
@@ -110,7 +126,6 @@ const ENDPOINTS: Record<string, Handler> = {
   avatar: uploadAvatar,
   avatar_delete: deleteAvatar,
 };
-
 
 async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
   try {

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import { z } from 'zod';
+
 import type { Team } from '../storage/trainers.ts';
 
 const DEFAULT_INIT_FILE = new URL('../../config/init.json', import.meta.url);
@@ -28,7 +30,11 @@ export interface InitDocument {
  * Reads the startup configuration file; "{{origin}}" and "{{site}}" in it become the serving origin
  * and the maker's site address, so one file serves any port.
  */
-export function loadInitDocument(origin: string, siteUrl: string, file: string | URL = DEFAULT_INIT_FILE): InitDocument {
+export function loadInitDocument(
+  origin: string,
+  siteUrl: string,
+  file: string | URL = DEFAULT_INIT_FILE,
+): InitDocument {
   const text = readFileSync(file, 'utf8').replaceAll('{{origin}}', origin).replaceAll('{{site}}', siteUrl);
   const parsed = initDocumentSchema.parse(JSON.parse(text));
   return { text, teamColors: (team) => parsed.colors.in.team_colors[team] };

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { MAX_AVATAR_BYTES } from '../avatars/avatarStore.ts';
 
 export const MAX_TEXT = 4096;
@@ -6,10 +7,14 @@ const MAX_AVATAR_BASE64 = Math.ceil(MAX_AVATAR_BYTES / 3) * 4;
 /** Room for the largest avatar in base64 plus the envelope. */
 export const BODY_LIMIT = MAX_AVATAR_BASE64 + 64 * 1024;
 
-const text = z.string({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be a text') }).max(MAX_TEXT, 'is too long');
+const text = z
+  .string({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be a text') })
+  .max(MAX_TEXT, 'is too long');
 
 /** Every request body is a JSON object whose members are all texts. */
-export const textMembersSchema = z.record(z.string(), z.string({ error: 'must be a text' }), { error: 'The body must be a JSON object.' });
+export const textMembersSchema = z.record(z.string(), z.string({ error: 'must be a text' }), {
+  error: 'The body must be a JSON object.',
+});
 
 export const envelopeSchema = z.object({ id: text, token: text, device: text });
 
@@ -27,13 +32,20 @@ export const googleSignInSchema = z.object({
   uid: text,
   device: text,
   timezone: text,
-  id_token: z.string({ error: (issue) => (issue.input === undefined ? 'is missing: update the app to sign in with Google' : 'must be a text') }).max(MAX_TEXT, 'is too long'),
+  id_token: z
+    .string({
+      error: (issue) =>
+        issue.input === undefined ? 'is missing: update the app to sign in with Google' : 'must be a text',
+    })
+    .max(MAX_TEXT, 'is too long'),
 });
 
 export const searchSchema = envelopeSchema.extend({ q: text });
 export const searchIdSchema = envelopeSchema.extend({ i: text });
 export const avatarSchema = envelopeSchema.extend({
-  ss: z.string({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be a text') }).max(MAX_AVATAR_BASE64, 'is larger than 1 MB'),
+  ss: z
+    .string({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be a text') })
+    .max(MAX_AVATAR_BASE64, 'is larger than 1 MB'),
 });
 
 /** "Member q is missing." — the first problem, in words a person can act on. */

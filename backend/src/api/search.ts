@@ -8,7 +8,11 @@ function friendCodeDigits(query: string): string | null {
   return /^\d{12}$/.test(digits) ? digits : null;
 }
 
-export function findSearchedTrainer(db: Db, query: string, by: 'nickname-or-code' | 'id' = 'nickname-or-code'): Trainer {
+export function findSearchedTrainer(
+  db: Db,
+  query: string,
+  by: 'nickname-or-code' | 'id' = 'nickname-or-code',
+): Trainer {
   const wanted = query.trim();
   if (wanted === '') throw new RefusalError(Code.badRequest, 'Please type a nickname or a friend code.');
   let trainer: Trainer | null;

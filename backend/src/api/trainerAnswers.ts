@@ -48,7 +48,13 @@ function profileMembers(ctx: BackendContext, trainer: Trainer) {
 }
 
 export function signInAnswer(ctx: BackendContext, trainer: Trainer, session: { sessionId: number; token: string }) {
-  return { code: 200, id: String(session.sessionId), token: session.token, ...profileMembers(ctx, trainer), blocks: blocksOf(ctx, trainer) };
+  return {
+    code: 200,
+    id: String(session.sessionId),
+    token: session.token,
+    ...profileMembers(ctx, trainer),
+    blocks: blocksOf(ctx, trainer),
+  };
 }
 
 export function accountAnswer(ctx: BackendContext, trainer: Trainer) {

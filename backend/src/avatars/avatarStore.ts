@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { imageSize } from 'image-size';
+
 import type { Team } from '../storage/trainers.ts';
 
 export const MAX_AVATAR_BYTES = 1024 * 1024;

@@ -2,11 +2,15 @@ import { applicationDefault, initializeApp, type App } from 'firebase-admin/app'
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+
 import { syncLevelOnceCreated } from './levelSync.ts';
 import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
-const UNKNOWN_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const UNKNOWN_TOKEN_CODES = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
 
 /** The hosted services through firebase-admin; credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS). */
 export function firebaseCloudPorts(projectId: string): CloudPorts {
@@ -15,11 +19,21 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
   const auth = getAuth(app);
   const messaging = getMessaging(app);
 
-  const watch = (collection: string, field: string, value: null | boolean, onDocs: DocsListener, onError: ErrorListener) =>
+  const watch = (
+    collection: string,
+    field: string,
+    value: null | boolean,
+    onDocs: DocsListener,
+    onError: ErrorListener,
+  ) =>
     firestore
       .collection(collection)
       .where(field, '==', value)
-      .onSnapshot((snapshot: QuerySnapshot<DocumentData>) => onDocs(snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }))), onError);
+      .onSnapshot(
+        (snapshot: QuerySnapshot<DocumentData>) =>
+          onDocs(snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }))),
+        onError,
+      );
 
   const documents: ChatDocuments = {
     watchPendingAlerts: (onDocs, onError) => watch('alerts', 'notified_at', null, onDocs, onError),

@@ -1,4 +1,5 @@
 import { CloudError, Timestamp, type Cloud } from '@rivotalk/cloud';
+
 import { syncLevelOnceCreated } from './levelSync.ts';
 import type { ChatDocuments, CloudPorts, PushSender } from './ports.ts';
 
@@ -12,8 +13,9 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
         onDocs(docs.map(({ id, fields }) => ({ id, fields }))),
       ),
     watchUnsyncedBlocks: (onDocs) =>
-      cloud.db.listenQuery({ collection: 'users', where: [{ field: 'blocks_sync_db', op: '==', value: false }] }, (docs) =>
-        onDocs(docs.map(({ id, fields }) => ({ id, fields }))),
+      cloud.db.listenQuery(
+        { collection: 'users', where: [{ field: 'blocks_sync_db', op: '==', value: false }] },
+        (docs) => onDocs(docs.map(({ id, fields }) => ({ id, fields }))),
       ),
     async getFields(path) {
       return (await cloud.db.get(path)).fields;
@@ -25,7 +27,8 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
       await cloud.db.update(`users/${userId}`, { blocks_sync_db: true });
     },
     async markUserInactive(userId) {
-      if ((await cloud.db.get(`users/${userId}`)).exists) await cloud.db.update(`users/${userId}`, { status: 0, pushToken: null });
+      if ((await cloud.db.get(`users/${userId}`)).exists)
+        await cloud.db.update(`users/${userId}`, { status: 0, pushToken: null });
     },
     syncTrainerLevel: (userId, level) =>
       syncLevelOnceCreated(

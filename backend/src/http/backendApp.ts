@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { z } from 'zod';
-import { isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
+
 import { registerEndpoints } from '../api/endpoints.ts';
 import { BODY_LIMIT } from '../api/requests.ts';
+import { isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { registerAccountPages } from '../pages/accountPages.ts';
 import { parseFormBody } from '../pages/forms.ts';
@@ -23,7 +24,11 @@ export interface BackendAppOptions {
 }
 
 export async function buildBackendApp(ctx: BackendContext, options: BackendAppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}) });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+  });
   installJsonErrors(app, ctx.log);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseFormBody(typeof body === 'string' ? body : body.toString('utf8')));
@@ -43,7 +48,9 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
 
   if (options.envFile !== undefined) {
     const envFile = options.envFile;
-    app.get('/str.env', (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile));
+    app.get('/str.env', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile),
+    );
   }
   await registerWebApp(app, options.webAppDir ?? null);
   return app;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
 import type { Logger } from '../logger.ts';
 
 const MESSAGES: Record<number, string> = {
@@ -11,9 +12,12 @@ const MESSAGES: Record<number, string> = {
 /** Every failure answers JSON with a `code` and an `error` text; no HTML error pages. */
 export function installJsonErrors(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) log.warn('%s %s failed: %s', request.method, request.url.split('?')[0], error.stack ?? String(error));
-    const message = status === 500 ? 'Something went wrong on the server. Please try again.' : (MESSAGES[status] ?? error.message);
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500)
+      log.warn('%s %s failed: %s', request.method, request.url.split('?')[0], error.stack ?? String(error));
+    const message =
+      status === 500 ? 'Something went wrong on the server. Please try again.' : (MESSAGES[status] ?? error.message);
     return reply.status(status).type('application/json; charset=utf-8').send({ code: status, error: message });
   });
 }

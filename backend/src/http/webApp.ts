@@ -1,8 +1,10 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
 import { jsonNotFound } from './errors.ts';
 
 const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatars/', '/site/', '/vendor/'];
@@ -18,7 +20,11 @@ const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve('leaflet/dist
 /** A path the web app's router owns: a GET without a file extension outside the server's own prefixes. */
 export function isAppRoute(method: string, url: string): boolean {
   const path = url.split('?')[0] ?? '/';
-  return (method === 'GET' || method === 'HEAD') && extname(path) === '' && !SERVER_PREFIXES.some((prefix) => path.startsWith(prefix));
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    extname(path) === '' &&
+    !SERVER_PREFIXES.some((prefix) => path.startsWith(prefix))
+  );
 }
 
 /** Serves the built web app at "/" with index.html for the app's own routes; everything else missing answers JSON. */
@@ -51,7 +57,10 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null): 
   }
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppRoute(request.method, request.url)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', NOT_CACHED).sendFile('index.html', dir, { cacheControl: false });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NOT_CACHED)
+        .sendFile('index.html', dir, { cacheControl: false });
     }
     return jsonNotFound(reply);
   });

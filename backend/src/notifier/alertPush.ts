@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { ChatPush } from '../cloud/ports.ts';
 
 const idSchema = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(String);

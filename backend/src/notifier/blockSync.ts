@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { ChatDocuments, CloudDoc } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { replaceBlocks } from '../storage/blocks.ts';
@@ -18,7 +19,9 @@ export function startBlockSync(db: Db, documents: ChatDocuments, log: Logger): W
     const blocks = parsed.success ? (parsed.data.blocks ?? {}) : {};
     const trainerId = /^\d+$/.test(doc.id) ? Number(doc.id) : null;
     if (trainerId !== null && findTrainerById(db, trainerId) !== null) {
-      const ids = Object.keys(blocks).filter((key) => /^\d+$/.test(key)).map(Number);
+      const ids = Object.keys(blocks)
+        .filter((key) => /^\d+$/.test(key))
+        .map(Number);
       replaceBlocks(db, trainerId, ids);
     }
     await documents.markBlocksSynced(doc.id);
@@ -26,9 +29,10 @@ export function startBlockSync(db: Db, documents: ChatDocuments, log: Logger): W
 
   // Snapshots are handled in order, so a block made while one is handled comes back in the next.
   const unsubscribe = documents.watchUnsyncedBlocks(
-    (docs) => queue.push(async () => {
-      for (const doc of docs) await handle(doc);
-    }),
+    (docs) =>
+      queue.push(async () => {
+        for (const doc of docs) await handle(doc);
+      }),
     (error) => log.warn('block sync: users query failed: %s', String(error)),
   );
   return { idle: () => queue.idle(), stop: unsubscribe };

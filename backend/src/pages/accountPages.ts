@@ -1,69 +1,124 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+
+import { placeOf } from '../api/presentation.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { BackendContext } from '../context.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../storage/passwordResets.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
-import { createTrainer, deleteTrainer, DuplicateTrainerError, findTrainerById, findTrainerByLogin, TEAMS, updateTrainer, type Trainer } from '../storage/trainers.ts';
-import { placeOf } from '../api/presentation.ts';
-import { checkCredentials, FIELD_LABELS, firstProblem, formSchema, passwordSchema, profileSchema, signupSchema, friendCodeSchema } from './forms.ts';
+import {
+  createTrainer,
+  deleteTrainer,
+  DuplicateTrainerError,
+  findTrainerById,
+  findTrainerByLogin,
+  TEAMS,
+  updateTrainer,
+  type Trainer,
+} from '../storage/trainers.ts';
+import {
+  checkCredentials,
+  FIELD_LABELS,
+  firstProblem,
+  formSchema,
+  passwordSchema,
+  profileSchema,
+  signupSchema,
+  friendCodeSchema,
+} from './forms.ts';
 import { field, html, notice, page, type Markup } from './html.ts';
 
 function send(reply: FastifyReply, title: string, body: Markup, status = 200) {
   return reply.status(status).type('text/html; charset=utf-8').send(page(title, body));
 }
 
-const credentialFields = () => html`${field('Nickname or e-mail', 'nickname', '', 'text', ' autocomplete="username" required')}
-${field('Password', 'password', '', 'password', ' autocomplete="current-password" required')}`;
+const credentialFields = () =>
+  html`${field('Nickname or e-mail', 'nickname', '', 'text', ' autocomplete="username" required')}
+  ${field('Password', 'password', '', 'password', ' autocomplete="current-password" required')}`;
 
 const select = (label: string, name: string, options: readonly (readonly [string, string])[], chosen: string) =>
-  html`<label for="${name}">${label}</label><select id="${name}" name="${name}">${options.map(
-    ([value, text]) => html`<option value="${value}"${value === chosen ? html` selected` : ''}>${text}</option>`,
-  )}</select>`;
+  html`<label for="${name}">${label}</label
+    ><select id="${name}" name="${name}">
+      ${options.map(
+        ([value, text]) => html`<option value="${value}" ${value === chosen ? html` selected` : ''}>${text}</option>`,
+      )}
+    </select>`;
 
-const GENDERS = [['0', 'Not shown'], ['1', 'Male'], ['2', 'Female']] as const;
+const GENDERS = [
+  ['0', 'Not shown'],
+  ['1', 'Male'],
+  ['2', 'Female'],
+] as const;
 
 function profileFields(values: Record<string, string>): Markup {
   return html`${select('Gender', 'gender', GENDERS, values.gender ?? '0')}
-${field('Level (1 to 50)', 'level', values.level ?? '', 'text', ' inputmode="numeric"')}
-${field('Country code (two letters)', 'cc', values.cc ?? '')}
-${field('Country', 'country', values.country ?? '')}
-${field('City (optional)', 'city', values.city ?? '')}
-${field('Home latitude (optional, for nearby trainers)', 'home_lat', values.home_lat ?? '')}
-${field('Home longitude', 'home_lng', values.home_lng ?? '')}`;
+  ${field('Level (1 to 50)', 'level', values.level ?? '', 'text', ' inputmode="numeric"')}
+  ${field('Country code (two letters)', 'cc', values.cc ?? '')} ${field('Country', 'country', values.country ?? '')}
+  ${field('City (optional)', 'city', values.city ?? '')}
+  ${field('Home latitude (optional, for nearby trainers)', 'home_lat', values.home_lat ?? '')}
+  ${field('Home longitude', 'home_lng', values.home_lng ?? '')}`;
 }
 
 function signupForm(values: Record<string, string>, problem: string | null): Markup {
-  return html`${notice('error', problem)}<form method="post" action="/signup">
-${field('Nickname', 'nickname', values.nickname ?? '', 'text', ' required')}
-${field('E-mail', 'email', values.email ?? '', 'email', ' required')}
-${field('Password (at least 8 characters)', 'password', '', 'password', ' autocomplete="new-password" required')}
-${select('Team', 'team', TEAMS.map((team) => [team, team] as const), values.team ?? 'Mystic')}
-${field('Friend code (12 digits)', 'friend_code', values.friend_code ?? '', 'text', ' inputmode="numeric" required')}
-${profileFields(values)}
-<label><input type="checkbox" name="show_as"${values.show_as === 'on' || values.show_as === undefined ? html` checked` : ''}> Show my friend code, gender, level and place to other trainers</label>
-<button type="submit">Create trainer</button></form>`;
+  return html`${notice('error', problem)}
+    <form method="post" action="/signup">
+      ${field('Nickname', 'nickname', values.nickname ?? '', 'text', ' required')}
+      ${field('E-mail', 'email', values.email ?? '', 'email', ' required')}
+      ${field('Password (at least 8 characters)', 'password', '', 'password', ' autocomplete="new-password" required')}
+      ${select(
+        'Team',
+        'team',
+        TEAMS.map((team) => [team, team] as const),
+        values.team ?? 'Mystic',
+      )}
+      ${field('Friend code (12 digits)', 'friend_code', values.friend_code ?? '', 'text', ' inputmode="numeric" required')}
+      ${profileFields(values)}
+      <label
+        ><input
+          type="checkbox"
+          name="show_as"
+          ${values.show_as === 'on' || values.show_as === undefined ? html` checked` : ''}
+        />
+        Show my friend code, gender, level and place to other trainers</label
+      >
+      <button type="submit">Create trainer</button>
+    </form>`;
 }
 
 function editForm(problem: string | null, done: string | null): Markup {
-  return html`${notice('error', problem)}${notice('ok', done)}<p>Sign in with your trainer account, then change what you want; empty fields stay as they are.</p>
-<form method="post" action="/edit">${credentialFields()}
-${select('Gender', 'gender', [['', 'Unchanged'], ...GENDERS], '')}
-${field('Level (1 to 50)', 'level')}${field('Friend code (12 digits)', 'friend_code')}
-${field('Country code (two letters)', 'cc')}${field('Country', 'country')}${field('City', 'city')}
-${field('Home latitude', 'home_lat')}${field('Home longitude', 'home_lng')}
-${select('Show friend code, gender, level and place', 'show_as', [['', 'Unchanged'], ['1', 'Yes'], ['0', 'No']], '')}
-${field('New status line (shown in Updates)', 'status', '', 'text', ' maxlength="120"')}
-${field('New password (optional)', 'new_password', '', 'password', ' autocomplete="new-password"')}
-<button type="submit">Save profile</button></form>`;
+  return html`${notice('error', problem)}${notice('ok', done)}
+    <p>Sign in with your trainer account, then change what you want; empty fields stay as they are.</p>
+    <form method="post" action="/edit">
+      ${credentialFields()} ${select('Gender', 'gender', [['', 'Unchanged'], ...GENDERS], '')}
+      ${field('Level (1 to 50)', 'level')}${field('Friend code (12 digits)', 'friend_code')}
+      ${field('Country code (two letters)', 'cc')}${field('Country', 'country')}${field('City', 'city')}
+      ${field('Home latitude', 'home_lat')}${field('Home longitude', 'home_lng')}
+      ${select(
+        'Show friend code, gender, level and place',
+        'show_as',
+        [
+          ['', 'Unchanged'],
+          ['1', 'Yes'],
+          ['0', 'No'],
+        ],
+        '',
+      )}
+      ${field('New status line (shown in Updates)', 'status', '', 'text', ' maxlength="120"')}
+      ${field('New password (optional)', 'new_password', '', 'password', ' autocomplete="new-password"')}
+      <button type="submit">Save profile</button>
+    </form>`;
 }
 
 const editSchema = z.object({
   gender: z.enum(['', '0', '1', '2']),
   level: profileSchema.shape.level,
-  friend_code: z.string().trim().pipe(z.union([z.literal(''), friendCodeSchema])),
+  friend_code: z
+    .string()
+    .trim()
+    .pipe(z.union([z.literal(''), friendCodeSchema])),
   cc: profileSchema.shape.cc,
   country: profileSchema.shape.country,
   city: z.string().trim().max(60),
@@ -79,7 +134,8 @@ async function applyEdit(ctx: BackendContext, trainer: Trainer, form: Record<str
   const parsed = editSchema.safeParse(withDefaults);
   if (!parsed.success) return firstProblem(parsed.error, FIELD_LABELS);
   const edit = parsed.data;
-  if ((edit.home_lat === null) !== (edit.home_lng === null)) return 'Give both the home latitude and the home longitude.';
+  if ((edit.home_lat === null) !== (edit.home_lng === null))
+    return 'Give both the home latitude and the home longitude.';
   try {
     updateTrainer(ctx.db, trainer.id, {
       gender: edit.gender || undefined,
@@ -117,7 +173,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.post('/signup', async (request, reply) => {
     const form = formSchema.parse(request.body);
     const parsed = signupSchema.safeParse(form);
-    if (!parsed.success) return send(reply, 'Create a trainer account', signupForm(form, firstProblem(parsed.error, FIELD_LABELS)), 400);
+    if (!parsed.success)
+      return send(reply, 'Create a trainer account', signupForm(form, firstProblem(parsed.error, FIELD_LABELS)), 400);
     const input = parsed.data;
     try {
       const trainer = createTrainer(ctx.db, {
@@ -135,9 +192,16 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         homeLat: input.home_lat,
         homeLng: input.home_lng,
       });
-      return send(reply, 'Welcome!', html`<p class="ok">Trainer ${trainer.nickname} was created. Sign in in the app with your nickname or e-mail and your password.</p>`);
+      return send(
+        reply,
+        'Welcome!',
+        html`<p class="ok">
+          Trainer ${trainer.nickname} was created. Sign in in the app with your nickname or e-mail and your password.
+        </p>`,
+      );
     } catch (error) {
-      if (error instanceof DuplicateTrainerError) return send(reply, 'Create a trainer account', signupForm(form, error.message), 409);
+      if (error instanceof DuplicateTrainerError)
+        return send(reply, 'Create a trainer account', signupForm(form, error.message), 409);
       throw error;
     }
   });
@@ -146,57 +210,106 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.post('/edit', async (request, reply) => {
     const form = formSchema.parse(request.body);
     const trainer = await checkCredentials(ctx, form);
-    if (trainer === null) return send(reply, 'Edit your trainer profile', editForm('Wrong nickname, e-mail or password.', null), 401);
+    if (trainer === null)
+      return send(reply, 'Edit your trainer profile', editForm('Wrong nickname, e-mail or password.', null), 401);
     const problem = await applyEdit(ctx, trainer, form);
     if (problem !== null) return send(reply, 'Edit your trainer profile', editForm(problem, null), 400);
     return send(reply, 'Edit your trainer profile', editForm(null, 'Your profile was saved.'));
   });
 
   const deleteForm = (problem: string | null) =>
-    html`${notice('error', problem)}<p>This removes your trainer account for good. Your chats can no longer reach you.</p>
-<form method="post" action="/delete-account">${credentialFields()}
-<label><input type="checkbox" name="confirm" required> Yes, delete my account</label><button type="submit">Delete account</button></form>`;
+    html`${notice('error', problem)}
+      <p>This removes your trainer account for good. Your chats can no longer reach you.</p>
+      <form method="post" action="/delete-account">
+        ${credentialFields()} <label><input type="checkbox" name="confirm" required /> Yes, delete my account</label
+        ><button type="submit">Delete account</button>
+      </form>`;
   app.get('/delete-account', (_request, reply) => send(reply, 'Delete your account', deleteForm(null)));
   app.post('/delete-account', async (request, reply) => {
     const form = formSchema.parse(request.body);
     const trainer = await checkCredentials(ctx, form);
-    if (trainer === null) return send(reply, 'Delete your account', deleteForm('Wrong nickname, e-mail or password.'), 401);
-    if (form.confirm !== 'on') return send(reply, 'Delete your account', deleteForm('Tick the box to confirm the deletion.'), 400);
+    if (trainer === null)
+      return send(reply, 'Delete your account', deleteForm('Wrong nickname, e-mail or password.'), 401);
+    if (form.confirm !== 'on')
+      return send(reply, 'Delete your account', deleteForm('Tick the box to confirm the deletion.'), 400);
     deleteTrainer(ctx.db, trainer.id);
     ctx.avatars.remove(trainer.avatar_file);
-    await ctx.documents.markUserInactive(String(trainer.id)).catch((error: unknown) => ctx.log.warn('delete: user document not marked: %s', String(error)));
+    await ctx.documents
+      .markUserInactive(String(trainer.id))
+      .catch((error: unknown) => ctx.log.warn('delete: user document not marked: %s', String(error)));
     return send(reply, 'Account deleted', html`<p class="ok">The trainer account ${trainer.nickname} was deleted.</p>`);
   });
 
   const forgetForm = (done: string | null) =>
-    html`${notice('ok', done)}<p>Give the nickname or e-mail address of your trainer account. We send a link to choose a new password to its e-mail address.</p>
-<form method="post" action="/forget">${field('Nickname or e-mail', 'nickname', '', 'text', ' required')}<button type="submit">Send reset link</button></form>`;
+    html`${notice('ok', done)}
+      <p>
+        Give the nickname or e-mail address of your trainer account. We send a link to choose a new password to its
+        e-mail address.
+      </p>
+      <form method="post" action="/forget">
+        ${field('Nickname or e-mail', 'nickname', '', 'text', ' required')}<button type="submit">
+          Send reset link
+        </button>
+      </form>`;
   app.get('/forget', (_request, reply) => send(reply, 'Forgot your password?', forgetForm(null)));
   app.post('/forget', (request, reply) => {
     const form = formSchema.parse(request.body);
     const trainer = findTrainerByLogin(ctx.db, (form.nickname ?? '').trim());
-    if (trainer !== null) writeResetMail(ctx, trainer, `${ctx.origin}/forget/reset?token=${createPasswordReset(ctx.db, trainer.id)}`);
+    if (trainer !== null)
+      writeResetMail(ctx, trainer, `${ctx.origin}/forget/reset?token=${createPasswordReset(ctx.db, trainer.id)}`);
     // The same answer either way, so the page does not tell which accounts exist.
-    return send(reply, 'Forgot your password?', forgetForm('If a trainer account matches, a reset link is on its way to its e-mail address.'));
+    return send(
+      reply,
+      'Forgot your password?',
+      forgetForm('If a trainer account matches, a reset link is on its way to its e-mail address.'),
+    );
   });
 
   const resetForm = (token: string, problem: string | null) =>
-    html`${notice('error', problem)}<form method="post" action="/forget/reset"><input type="hidden" name="token" value="${token}">
-${field('New password (at least 8 characters)', 'password', '', 'password', ' autocomplete="new-password" required')}<button type="submit">Set password</button></form>`;
+    html`${notice('error', problem)}
+      <form method="post" action="/forget/reset">
+        <input type="hidden" name="token" value="${token}" />
+        ${field('New password (at least 8 characters)', 'password', '', 'password', ' autocomplete="new-password" required')}<button
+          type="submit"
+        >
+          Set password
+        </button>
+      </form>`;
   app.get('/forget/reset', (request, reply) => {
     const token = z.object({ token: z.string() }).safeParse(request.query);
     if (!token.success || !isPasswordResetValid(ctx.db, token.data.token)) {
-      return send(reply, 'Reset link expired', html`<p class="error">This link is not valid any more. <a href="/forget">Ask for a new one</a>.</p>`, 400);
+      return send(
+        reply,
+        'Reset link expired',
+        html`<p class="error">This link is not valid any more. <a href="/forget">Ask for a new one</a>.</p>`,
+        400,
+      );
     }
     return send(reply, 'Choose a new password', resetForm(token.data.token, null));
   });
   app.post('/forget/reset', async (request, reply) => {
     const form = formSchema.parse(request.body);
     const password = passwordSchema.safeParse(form.password ?? '');
-    if (!password.success) return send(reply, 'Choose a new password', resetForm(form.token ?? '', `Password ${password.error.issues[0]?.message ?? 'is not valid'}.`), 400);
+    if (!password.success)
+      return send(
+        reply,
+        'Choose a new password',
+        resetForm(form.token ?? '', `Password ${password.error.issues[0]?.message ?? 'is not valid'}.`),
+        400,
+      );
     const trainerId = consumePasswordReset(ctx.db, form.token ?? '');
-    if (trainerId === null) return send(reply, 'Reset link expired', html`<p class="error">This link is not valid any more. <a href="/forget">Ask for a new one</a>.</p>`, 400);
+    if (trainerId === null)
+      return send(
+        reply,
+        'Reset link expired',
+        html`<p class="error">This link is not valid any more. <a href="/forget">Ask for a new one</a>.</p>`,
+        400,
+      );
     updateTrainer(ctx.db, trainerId, { passwordHash: await hashPassword(password.data) });
-    return send(reply, 'Password changed', html`<p class="ok">Your new password is set. Sign in in the app with it.</p>`);
+    return send(
+      reply,
+      'Password changed',
+      html`<p class="ok">Your new password is set. Sign in in the app with it.</p>`,
+    );
   });
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { verifyPassword } from '../auth/passwords.ts';
 import type { BackendContext } from '../context.ts';
 import { findTrainerByLogin, TEAMS, type Trainer } from '../storage/trainers.ts';
@@ -12,15 +13,25 @@ export const formSchema = z.record(z.string(), z.string());
 
 const optionalText = (max: number) => z.string().trim().max(max, `must be at most ${max} characters`);
 
-export const nicknameSchema = z.string().trim().regex(/^[A-Za-z0-9_]{3,20}$/, 'must be 3 to 20 letters, digits or _');
+export const nicknameSchema = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9_]{3,20}$/, 'must be 3 to 20 letters, digits or _');
 export const passwordSchema = z.string().min(8, 'must have at least 8 characters').max(200, 'is too long');
 export const friendCodeSchema = z
   .string()
   .transform((value) => value.replace(/\s+/g, ''))
   .pipe(z.string().regex(/^\d{12}$/, 'must be the 12 digits of your friend code'));
-const levelSchema = z.string().trim().regex(/^(|[1-9]|[1-4]\d|50)$/, 'must be a number from 1 to 50, or empty');
+const levelSchema = z
+  .string()
+  .trim()
+  .regex(/^(|[1-9]|[1-4]\d|50)$/, 'must be a number from 1 to 50, or empty');
 const genderSchema = z.enum(['0', '1', '2'], 'must be chosen');
-const ccSchema = z.string().trim().toUpperCase().regex(/^([A-Z]{2})?$/, 'must be two letters, such as DE');
+const ccSchema = z
+  .string()
+  .trim()
+  .toUpperCase()
+  .regex(/^([A-Z]{2})?$/, 'must be two letters, such as DE');
 const coordinate = (limit: number) =>
   z
     .string()
@@ -44,7 +55,10 @@ export const signupSchema = profileSchema.extend({
   password: passwordSchema,
   team: z.enum(TEAMS, 'must be chosen'),
   friend_code: friendCodeSchema,
-  show_as: z.string().optional().transform((value) => (value === 'on' ? '1' : '0')),
+  show_as: z
+    .string()
+    .optional()
+    .transform((value) => (value === 'on' ? '1' : '0')),
 });
 
 export function firstProblem(error: z.ZodError, labels: Record<string, string>): string {

@@ -22,7 +22,9 @@ function render(part: Part): string {
 }
 
 export function html(strings: TemplateStringsArray, ...parts: Part[]): Markup {
-  return new Markup(strings.reduce((out, string, index) => out + string + (index < parts.length ? render(parts[index]) : ''), ''));
+  return new Markup(
+    strings.reduce((out, string, index) => out + string + (index < parts.length ? render(parts[index]) : ''), ''),
+  );
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#111;line-height:1.5}
@@ -34,9 +36,20 @@ nav a{margin-right:1rem}table{border-collapse:collapse}td{padding:.2rem .6rem;bo
 
 export function page(title: string, body: Markup): string {
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title} · RivoTALK</title><style>${new Markup(STYLE)}</style></head>
-<body><h1>${title}</h1>${body}</body></html>`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <title>${title} · RivoTALK</title>
+        <style>
+          ${new Markup(STYLE)}
+        </style>
+      </head>
+      <body>
+        <h1>${title}</h1>
+        ${body}
+      </body>
+    </html>`.text;
 }
 
 export function notice(kind: 'error' | 'ok', text: string | null): Markup {
@@ -44,5 +57,6 @@ export function notice(kind: 'error' | 'ok', text: string | null): Markup {
 }
 
 export function field(label: string, name: string, value = '', type = 'text', extra = ''): Markup {
-  return html`<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" value="${value}"${new Markup(extra)}>`;
+  return html`<label for="${name}">${label}</label
+    ><input id="${name}" name="${name}" type="${type}" value="${value}" ${new Markup(extra)} />`;
 }

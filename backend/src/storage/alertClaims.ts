@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { sql, type Db } from './database.ts';
 
 /** claimed: taken before sending; done: pushed or skipped, only the document mark may be missing. */
@@ -7,7 +8,10 @@ export type Claim = z.infer<typeof claimSchema>;
 
 /** Takes the alert for this process; false when it was taken before (also by an earlier run). */
 export function claimAlert(db: Db, alertId: string): boolean {
-  const result = sql(db, "INSERT OR IGNORE INTO alert_claims (alert_id, state, claimed_at) VALUES (?, 'claimed', ?)").run(alertId, Date.now());
+  const result = sql(
+    db,
+    "INSERT OR IGNORE INTO alert_claims (alert_id, state, claimed_at) VALUES (?, 'claimed', ?)",
+  ).run(alertId, Date.now());
   return result.changes === 1;
 }
 

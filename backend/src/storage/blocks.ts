@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { sql, type Db } from './database.ts';
 
 const blockedSchema = z.object({ blocked_id: z.number().int() });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { hashSecret, newSecret } from '../auth/tokens.ts';
 import { sql, type Db } from './database.ts';
 
@@ -6,7 +7,11 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 export function createPasswordReset(db: Db, trainerId: number): string {
   const token = newSecret();
-  sql(db, 'INSERT INTO password_resets (token_hash, trainer_id, expires_at) VALUES (?, ?, ?)').run(hashSecret(token), trainerId, Date.now() + RESET_LIFETIME_MS);
+  sql(db, 'INSERT INTO password_resets (token_hash, trainer_id, expires_at) VALUES (?, ?, ?)').run(
+    hashSecret(token),
+    trainerId,
+    Date.now() + RESET_LIFETIME_MS,
+  );
   return token;
 }
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { sql, type Db } from './database.ts';
 
 export interface NewReport {
@@ -18,7 +19,12 @@ export function storeReport(db: Db, report: NewReport): void {
   );
 }
 
-const reportRowSchema = z.object({ target_acc_hash: z.string(), reason: z.string(), details: z.string(), contact: z.string() });
+const reportRowSchema = z.object({
+  target_acc_hash: z.string(),
+  reason: z.string(),
+  details: z.string(),
+  contact: z.string(),
+});
 
 export function listReports(db: Db): NewReport[] {
   return db
@@ -26,6 +32,11 @@ export function listReports(db: Db): NewReport[] {
     .all()
     .map((row) => {
       const parsed = reportRowSchema.parse(row);
-      return { targetAccHash: parsed.target_acc_hash, reason: parsed.reason, details: parsed.details, contact: parsed.contact };
+      return {
+        targetAccHash: parsed.target_acc_hash,
+        reason: parsed.reason,
+        details: parsed.details,
+        contact: parsed.contact,
+      };
     });
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { hashSecret, newSecret } from '../auth/tokens.ts';
 import { sql, type Db } from './database.ts';
 
@@ -20,6 +21,9 @@ const sessionOwnerSchema = z.object({ trainer_id: z.number().int() });
 /** The trainer of the session whose id and token both match, or null. */
 export function sessionTrainerId(db: Db, sessionId: string, token: string): number | null {
   if (!/^\d{1,15}$/.test(sessionId)) return null;
-  const row = sql(db, 'SELECT trainer_id FROM sessions WHERE id = ? AND token_hash = ?').get(Number(sessionId), hashSecret(token));
+  const row = sql(db, 'SELECT trainer_id FROM sessions WHERE id = ? AND token_hash = ?').get(
+    Number(sessionId),
+    hashSecret(token),
+  );
   return row === undefined ? null : sessionOwnerSchema.parse(row).trainer_id;
 }

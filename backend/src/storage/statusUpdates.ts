@@ -1,9 +1,15 @@
 import { z } from 'zod';
-import { trainerRowSchema, type Trainer } from './trainers.ts';
+
 import { sql, type Db } from './database.ts';
+import { trainerRowSchema, type Trainer } from './trainers.ts';
 
 export function addStatusUpdate(db: Db, trainerId: number, text: string, location: string, at = Date.now()): void {
-  sql(db, 'INSERT INTO status_updates (trainer_id, text, location, created_at) VALUES (?, ?, ?, ?)').run(trainerId, text, location, at);
+  sql(db, 'INSERT INTO status_updates (trainer_id, text, location, created_at) VALUES (?, ?, ?, ?)').run(
+    trainerId,
+    text,
+    location,
+    at,
+  );
   sql(db, 'UPDATE trainers SET status_text = ? WHERE id = ?').run(text, trainerId);
 }
 
@@ -32,6 +38,11 @@ export function recentStatusUpdates(db: Db, limit: number): StatusUpdate[] {
     .all(limit)
     .map((row) => {
       const parsed = updateRowSchema.parse(row);
-      return { trainer: trainerRowSchema.parse(parsed), text: parsed.update_text, location: parsed.update_location, at: parsed.update_at };
+      return {
+        trainer: trainerRowSchema.parse(parsed),
+        text: parsed.update_text,
+        location: parsed.update_location,
+        at: parsed.update_at,
+      };
     });
 }

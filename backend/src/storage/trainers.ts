@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+
 import { z } from 'zod';
+
 import { newSecret } from '../auth/tokens.ts';
 import { sql, type Db } from './database.ts';
 
@@ -53,7 +55,11 @@ export class DuplicateTrainerError extends Error {
 
 export function createTrainer(db: Db, input: NewTrainer): Trainer {
   const friendCode = input.friendCode ?? unusedFriendCode(db);
-  for (const [field, value] of [['nickname', input.nickname], ['email', input.email], ['friend_code', friendCode]] as const) {
+  for (const [field, value] of [
+    ['nickname', input.nickname],
+    ['email', input.email],
+    ['friend_code', friendCode],
+  ] as const) {
     const taken = sql(db, `SELECT 1 FROM trainers WHERE ${field} = ?`).get(value);
     if (taken !== undefined) throw new DuplicateTrainerError(field);
   }
@@ -115,7 +121,13 @@ export function findTrainerByEmail(db: Db, email: string): Trainer | null {
 
 /** A sign-in name is a nickname or an e-mail address. */
 export function findTrainerByLogin(db: Db, login: string): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE nickname = ? OR email = ? ORDER BY nickname = ? DESC LIMIT 1').get(login, login, login));
+  return one(
+    sql(db, 'SELECT * FROM trainers WHERE nickname = ? OR email = ? ORDER BY nickname = ? DESC LIMIT 1').get(
+      login,
+      login,
+      login,
+    ),
+  );
 }
 
 export function findTrainerByFriendCode(db: Db, digits: string): Trainer | null {
@@ -127,11 +139,15 @@ export function findTrainerByAccHash(db: Db, accHash: string): Trainer | null {
 }
 
 export function listTrainers(db: Db): Trainer[] {
-  return sql(db, 'SELECT * FROM trainers ORDER BY id').all().map((row) => trainerRowSchema.parse(row));
+  return sql(db, 'SELECT * FROM trainers ORDER BY id')
+    .all()
+    .map((row) => trainerRowSchema.parse(row));
 }
 
 export function listTrainersSharingFriendCode(db: Db): Trainer[] {
-  return sql(db, "SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname").all().map((row) => trainerRowSchema.parse(row));
+  return sql(db, "SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname")
+    .all()
+    .map((row) => trainerRowSchema.parse(row));
 }
 
 export type ProfileChanges = Partial<Omit<NewTrainer, 'nickname' | 'email'>>;
@@ -159,7 +175,10 @@ export function updateTrainer(db: Db, id: number, changes: ProfileChanges): void
   }
   // Column names come from the fixed list above; values are bound.
   const assignments = changed.map(([key, column]) => `${column} = @${key}`).join(', ');
-  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(changed.map(([key]) => [key, changes[key]])), id });
+  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({
+    ...Object.fromEntries(changed.map(([key]) => [key, changes[key]])),
+    id,
+  });
 }
 
 export function setAvatarFile(db: Db, id: number, file: string | null): void {

@@ -1,6 +1,8 @@
 // HTTP endpoints of sign-in under /cloud/auth/.
 import { randomBytes } from 'node:crypto';
+
 import { z } from 'zod';
+
 import { CloudError } from '../errors.ts';
 import { readJson, sendHtml, sendJson } from '../http.ts';
 import type { Route } from '../router.ts';
@@ -23,12 +25,14 @@ function chooserReturnOf(url: URL): ChooserReturn {
   const redirectUri = url.searchParams.get('redirect_uri');
   if (origin !== null && redirectUri === null) {
     const parsed = URL.canParse(origin) ? new URL(origin) : null;
-    if (!parsed || parsed.origin !== origin) throw new CloudError('invalid-argument', 'origin must be an origin such as http://localhost:8080');
+    if (!parsed || parsed.origin !== origin)
+      throw new CloudError('invalid-argument', 'origin must be an origin such as http://localhost:8080');
     return { kind: 'popup', origin };
   }
   if (redirectUri !== null && origin === null) {
     const parsed = URL.canParse(redirectUri) ? new URL(redirectUri) : null;
-    if (!parsed || SCRIPT_SCHEMES.has(parsed.protocol)) throw new CloudError('invalid-argument', 'redirect_uri must be an http(s) or app address');
+    if (!parsed || SCRIPT_SCHEMES.has(parsed.protocol))
+      throw new CloudError('invalid-argument', 'redirect_uri must be an http(s) or app address');
     return { kind: 'redirect', redirectUri };
   }
   throw new CloudError('invalid-argument', 'Give exactly one of origin and redirect_uri');
@@ -37,13 +41,17 @@ function chooserReturnOf(url: URL): ChooserReturn {
 export function authRoutes(auth: AuthService): Route[] {
   return [
     {
-      method: 'POST', path: '/cloud/auth/anonymous', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/auth/anonymous',
+      handler: async ({ req, res }) => {
         await readJson(req, emptyBody);
         sendJson(res, 200, await auth.signInAnonymously());
       },
     },
     {
-      method: 'GET', path: '/cloud/auth/google/chooser', handler: async ({ res, url }) => {
+      method: 'GET',
+      path: '/cloud/auth/google/chooser',
+      handler: async ({ res, url }) => {
         const back = chooserReturnOf(url);
         const nonce = randomBytes(16).toString('base64');
         sendHtml(res, chooserPage(auth.knownAccounts(), back, nonce), {
@@ -53,32 +61,42 @@ export function authRoutes(auth: AuthService): Route[] {
       },
     },
     {
-      method: 'POST', path: '/cloud/auth/google/account', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/auth/google/account',
+      handler: async ({ req, res }) => {
         const { email, name } = await readJson(req, accountBody);
         sendJson(res, 200, await auth.googleAccountCredential(email, name || null));
       },
     },
     {
-      method: 'POST', path: '/cloud/auth/google/credential', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/auth/google/credential',
+      handler: async ({ req, res }) => {
         const { idToken } = await readJson(req, credentialBody);
         sendJson(res, 200, await auth.signInWithGoogleCredential(idToken));
       },
     },
     {
-      method: 'POST', path: '/cloud/auth/refresh', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/auth/refresh',
+      handler: async ({ req, res }) => {
         const { refreshToken } = await readJson(req, refreshBody);
         sendJson(res, 200, await auth.refresh(refreshToken));
       },
     },
     {
-      method: 'POST', path: '/cloud/auth/signout', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/auth/signout',
+      handler: async ({ req, res }) => {
         const { refreshToken } = await readJson(req, refreshBody);
         auth.signOut(refreshToken);
         sendJson(res, 200, {});
       },
     },
     {
-      method: 'GET', path: '/cloud/auth/jwks', handler: async ({ res }) => {
+      method: 'GET',
+      path: '/cloud/auth/jwks',
+      handler: async ({ res }) => {
         sendJson(res, 200, auth.jwks());
       },
     },

@@ -1,5 +1,6 @@
 // Sign-in: anonymous users, Google-style accounts from the local chooser, refresh and sign-out.
 import type { JWK } from 'jose';
+
 import { CloudError } from '../errors.ts';
 import { randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
@@ -22,7 +23,11 @@ export class AuthService {
   private readonly tokens: TokenService;
   private readonly users: UserStore;
 
-  constructor(sqlite: Sqlite, private readonly key: SigningKey, now: () => number) {
+  constructor(
+    sqlite: Sqlite,
+    private readonly key: SigningKey,
+    now: () => number,
+  ) {
     this.tokens = new TokenService(key, () => Math.floor(now() / 1000));
     this.users = new UserStore(sqlite, now);
   }
@@ -67,6 +72,10 @@ export class AuthService {
   }
 
   private async newSession(user: CloudUser): Promise<Session> {
-    return { user, idToken: await this.tokens.issueIdToken(user), refreshToken: this.users.issueRefreshToken(user.uid) };
+    return {
+      user,
+      idToken: await this.tokens.issueIdToken(user),
+      refreshToken: this.users.issueRefreshToken(user.uid),
+    };
   }
 }

@@ -11,7 +11,10 @@ export function escapeHtml(text: string): string {
 
 /** JSON that can sit inside a <script> element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 function accountButton(account: KnownAccount): string {
@@ -22,7 +25,10 @@ function accountButton(account: KnownAccount): string {
 }
 
 export function chooserPage(accounts: KnownAccount[], back: ChooserReturn, nonce: string): string {
-  const known = accounts.length === 0 ? '' : `<h2>Use an account you chose before</h2>
+  const known =
+    accounts.length === 0
+      ? ''
+      : `<h2>Use an account you chose before</h2>
   <ul class="accounts">${accounts.map(accountButton).join('')}</ul>
   <h2>Or another account</h2>`;
   return `<!doctype html>

@@ -2,6 +2,7 @@
 // account credentials handed out by the account chooser. Different audiences keep the two apart.
 import { jwtVerify, SignJWT } from 'jose';
 import { z } from 'zod';
+
 import { CloudError } from '../errors.ts';
 import type { SigningKey } from './signingKey.ts';
 
@@ -46,7 +47,10 @@ const accountPayload = z.object({
 });
 
 export class TokenService {
-  constructor(private readonly key: SigningKey, private readonly nowSeconds: () => number) {}
+  constructor(
+    private readonly key: SigningKey,
+    private readonly nowSeconds: () => number,
+  ) {}
 
   issueIdToken(user: CloudUser): Promise<string> {
     const claims: Record<string, string | null> = {
@@ -66,8 +70,12 @@ export class TokenService {
   }
 
   issueGoogleAccountToken(account: GoogleAccountClaims): Promise<string> {
-    return this.sign({ email: account.email, name: account.name, provider: 'google-account' },
-      `account:${account.email}`, ACCOUNT_AUDIENCE, ACCOUNT_TOKEN_LIFETIME_SECONDS);
+    return this.sign(
+      { email: account.email, name: account.name, provider: 'google-account' },
+      `account:${account.email}`,
+      ACCOUNT_AUDIENCE,
+      ACCOUNT_TOKEN_LIFETIME_SECONDS,
+    );
   }
 
   async verifyGoogleAccountToken(token: string): Promise<GoogleAccountClaims> {
@@ -76,7 +84,12 @@ export class TokenService {
     return { email: parsed.data.email, name: parsed.data.name ?? null };
   }
 
-  private sign(claims: Record<string, string | null>, subject: string, audience: string, lifetime: number): Promise<string> {
+  private sign(
+    claims: Record<string, string | null>,
+    subject: string,
+    audience: string,
+    lifetime: number,
+  ): Promise<string> {
     const now = this.nowSeconds();
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'ES256', kid: this.key.kid, typ: 'JWT' })

@@ -1,5 +1,6 @@
 // Signed-in users and their refresh tokens (stored only as hashes).
 import { z } from 'zod';
+
 import { hashSecret, randomId, randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
 import type { CloudUser } from './tokens.ts';
@@ -32,7 +33,10 @@ export class UserStore {
   private readonly deleteRefresh;
   private readonly selectAccounts;
 
-  constructor(sqlite: Sqlite, private readonly now: () => number) {
+  constructor(
+    sqlite: Sqlite,
+    private readonly now: () => number,
+  ) {
     sqlite.exec(`
       CREATE TABLE IF NOT EXISTS cloud_users (
         uid TEXT PRIMARY KEY,
@@ -47,7 +51,8 @@ export class UserStore {
         uid TEXT NOT NULL REFERENCES cloud_users (uid),
         created_at INTEGER NOT NULL
       );`);
-    this.insertUser = sqlite.prepare(`INSERT INTO cloud_users (uid, email, display_name, provider, created_at, last_sign_in_at)
+    this.insertUser =
+      sqlite.prepare(`INSERT INTO cloud_users (uid, email, display_name, provider, created_at, last_sign_in_at)
       VALUES (?, ?, ?, ?, ?, ?)`);
     this.selectByEmail = sqlite.prepare('SELECT uid, email, display_name, provider FROM cloud_users WHERE email = ?');
     this.selectByRefresh = sqlite.prepare(`SELECT u.uid, u.email, u.display_name, u.provider FROM refresh_tokens r

@@ -1,6 +1,7 @@
 // The signed-in cloud user on this device: sign-in, ID tokens refreshed before they expire,
 // sign-out, change listeners, and a pluggable place to keep the session across restarts.
 import { z } from 'zod';
+
 import { CloudError } from '../errors.ts';
 import type { HttpClient } from './http.ts';
 
@@ -64,7 +65,11 @@ export class AuthSession {
   /** Settles once the kept session has been read (and refreshed when possible). */
   readonly ready: Promise<void>;
 
-  constructor(private readonly http: HttpClient, private readonly persistence: SessionPersistence, private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly persistence: SessionPersistence,
+    private readonly now: () => number = Date.now,
+  ) {
     this.ready = this.restore();
   }
 
@@ -141,7 +146,8 @@ export class AuthSession {
       this.setUser(answer.user);
       return answer.idToken;
     } catch (error) {
-      if (error instanceof CloudError && error.code === 'unauthenticated' && this.refreshToken === refreshToken) await this.clear();
+      if (error instanceof CloudError && error.code === 'unauthenticated' && this.refreshToken === refreshToken)
+        await this.clear();
       throw error;
     }
   }
@@ -174,7 +180,8 @@ export class AuthSession {
   private setUser(user: CloudUser | null): void {
     const before = this.user;
     this.user = user;
-    const same = before === user || (before !== null && user !== null && JSON.stringify(before) === JSON.stringify(user));
+    const same =
+      before === user || (before !== null && user !== null && JSON.stringify(before) === JSON.stringify(user));
     // Before `ready` the listeners wait for their first call, which brings the user then.
     if (same || !this.restored) return;
     for (const listener of [...this.listeners]) listener(user);

@@ -1,6 +1,7 @@
 // The document database over one WebSocket: requests answered by rid (errors are rejected
 // promises carrying a code), live listeners that are subscribed again after a reconnect.
 import { z } from 'zod';
+
 import type { QuerySpec } from '../db/query.ts';
 import type { DocumentState, QueryDocument } from '../documentTypes.ts';
 import { CloudError, isErrorCode } from '../errors.ts';
@@ -19,11 +20,13 @@ export interface DocumentSnapshot extends DocumentState {
 
 export type Unsubscribe = () => void;
 
-const answerSchema = z.object({
-  rid: z.number(),
-  ok: z.boolean(),
-  error: z.object({ code: z.string(), message: z.string() }).optional(),
-}).loose();
+const answerSchema = z
+  .object({
+    rid: z.number(),
+    ok: z.boolean(),
+    error: z.object({ code: z.string(), message: z.string() }).optional(),
+  })
+  .loose();
 const docSchema = z.object({ id: z.string(), path: z.string(), fields: z.unknown() });
 const getAnswer = z.object({ exists: z.boolean(), fields: z.unknown() });
 const docsAnswer = z.object({ docs: z.array(docSchema) });
@@ -57,7 +60,11 @@ function decodeDoc(wire: z.infer<typeof docSchema>): QueryDocument {
 function wireQuery(spec: QuerySpec): Record<string, unknown> {
   return {
     collection: spec.collection,
-    where: (spec.where ?? []).map((clause) => ({ field: clause.field, op: clause.op, value: encodeValue(clause.value) })),
+    where: (spec.where ?? []).map((clause) => ({
+      field: clause.field,
+      op: clause.op,
+      value: encodeValue(clause.value),
+    })),
     orderBy: spec.orderBy ?? null,
     limit: spec.limit ?? null,
   };
@@ -65,7 +72,8 @@ function wireQuery(spec: QuerySpec): Record<string, unknown> {
 
 function parsed<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value);
-  if (!result.success) throw new CloudError('internal', `Unexpected answer from the cloud: ${result.error.issues[0]?.message ?? ''}`);
+  if (!result.success)
+    throw new CloudError('internal', `Unexpected answer from the cloud: ${result.error.issues[0]?.message ?? ''}`);
   return result.data;
 }
 
@@ -76,7 +84,11 @@ export class DatabaseClient {
   private readonly listeners = new Set<Listener>();
   private readonly listenersBySub = new Map<number, Listener>();
 
-  constructor(options: { url: string; WebSocket: WebSocketConstructor; getIdToken(forceRefresh: boolean): Promise<string> }) {
+  constructor(options: {
+    url: string;
+    WebSocket: WebSocketConstructor;
+    getIdToken(forceRefresh: boolean): Promise<string>;
+  }) {
     this.link = new SocketLink({
       url: options.url,
       WebSocket: options.WebSocket,
@@ -107,19 +119,40 @@ export class DatabaseClient {
   }
 
   /** The document at once, then after every change, until unsubscribed. */
-  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe {
+  listenDoc(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe {
     const { id, path: normalised } = splitPath(path);
-    return this.listen({ op: 'listenDoc', path }, (frame) => {
-      const answer = parsed(getAnswer, frame);
-      onNext({ id, path: normalised, exists: answer.exists, fields: answer.exists ? decodeMap(answer.fields) : null });
-    }, onError);
+    return this.listen(
+      { op: 'listenDoc', path },
+      (frame) => {
+        const answer = parsed(getAnswer, frame);
+        onNext({
+          id,
+          path: normalised,
+          exists: answer.exists,
+          fields: answer.exists ? decodeMap(answer.fields) : null,
+        });
+      },
+      onError,
+    );
   }
 
   /** The full ordered result at once, then after every change of it, until unsubscribed. */
-  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: CloudError) => void): Unsubscribe {
-    return this.listen({ op: 'listenQuery', query: wireQuery(spec) }, (frame) => {
-      onNext(parsed(docsAnswer, frame).docs.map(decodeDoc));
-    }, onError);
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: QueryDocument[]) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe {
+    return this.listen(
+      { op: 'listenQuery', query: wireQuery(spec) },
+      (frame) => {
+        onNext(parsed(docsAnswer, frame).docs.map(decodeDoc));
+      },
+      onError,
+    );
   }
 
   /** Reconnects with the current user's identity (the app calls this on user changes). */
@@ -151,7 +184,11 @@ export class DatabaseClient {
     });
   }
 
-  private listen(members: Record<string, unknown>, onSnapshot: (frame: unknown) => void, onError?: (error: CloudError) => void): Unsubscribe {
+  private listen(
+    members: Record<string, unknown>,
+    onSnapshot: (frame: unknown) => void,
+    onError?: (error: CloudError) => void,
+  ): Unsubscribe {
     const listener: Listener = {
       request: members,
       sub: null,
@@ -198,7 +235,9 @@ export class DatabaseClient {
     const answer = answerSchema.safeParse(frame);
     if (!answer.success) return;
     const { rid, ok, error } = answer.data;
-    const failure = ok ? null : new CloudError(error && isErrorCode(error.code) ? error.code : 'internal', error?.message ?? 'Request failed');
+    const failure = ok
+      ? null
+      : new CloudError(error && isErrorCode(error.code) ? error.code : 'internal', error?.message ?? 'Request failed');
     const request = this.pending.get(rid);
     if (request) {
       this.pending.delete(rid);

@@ -1,6 +1,7 @@
 // The file store: uploads under three path segments (with progress where the platform can
 // report it) and the metadata with the download address.
 import { z } from 'zod';
+
 import { CloudError } from '../errors.ts';
 import { readAnswer, type HttpClient } from './http.ts';
 
@@ -21,7 +22,12 @@ export interface UploadProgress {
 
 export type UploadBody = Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
 
-const fileInfoSchema = z.object({ path: z.string(), contentType: z.string(), size: z.number(), downloadUrl: z.string() });
+const fileInfoSchema = z.object({
+  path: z.string(),
+  contentType: z.string(),
+  size: z.number(),
+  downloadUrl: z.string(),
+});
 
 function pathOf(segments: FileSegments): string {
   return segments.map(encodeURIComponent).join('/');
@@ -57,19 +63,29 @@ export class FilesClient {
     private readonly Xhr: XhrConstructor | null = platformXhr(),
   ) {}
 
-  async upload(segments: FileSegments, body: UploadBody, contentType: string, onProgress?: (progress: UploadProgress) => void): Promise<StoredFileInfo> {
+  async upload(
+    segments: FileSegments,
+    body: UploadBody,
+    contentType: string,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<StoredFileInfo> {
     const idToken = await this.getIdToken();
     const url = `${this.http.baseUrl}/files/${pathOf(segments)}`;
     const totalBytes = sizeOf(body);
     const Xhr = this.Xhr;
     onProgress?.({ bytesTransferred: 0, totalBytes });
     const info = Xhr
-      ? await this.uploadWithXhr(Xhr, url, idToken, body, contentType, (loaded) => onProgress?.({ bytesTransferred: loaded, totalBytes }))
-      : await readAnswer(await this.http.send(`/files/${pathOf(segments)}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': contentType },
-        body,
-      }), fileInfoSchema);
+      ? await this.uploadWithXhr(Xhr, url, idToken, body, contentType, (loaded) =>
+          onProgress?.({ bytesTransferred: loaded, totalBytes }),
+        )
+      : await readAnswer(
+          await this.http.send(`/files/${pathOf(segments)}`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': contentType },
+            body,
+          }),
+          fileInfoSchema,
+        );
     onProgress?.({ bytesTransferred: totalBytes, totalBytes });
     return info;
   }
@@ -82,8 +98,14 @@ export class FilesClient {
     return (await this.info(segments)).downloadUrl;
   }
 
-  private uploadWithXhr(Xhr: XhrConstructor, url: string, idToken: string, body: UploadBody, contentType: string,
-    onLoaded: (loaded: number) => void): Promise<StoredFileInfo> {
+  private uploadWithXhr(
+    Xhr: XhrConstructor,
+    url: string,
+    idToken: string,
+    body: UploadBody,
+    contentType: string,
+    onLoaded: (loaded: number) => void,
+  ): Promise<StoredFileInfo> {
     return new Promise((resolve, reject) => {
       const xhr = new Xhr();
       xhr.open('POST', url);
@@ -98,8 +120,10 @@ export class FilesClient {
         } catch {
           answer = undefined;
         }
-        readAnswer({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, json: async () => answer }, fileInfoSchema)
-          .then(resolve, reject);
+        readAnswer(
+          { ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, json: async () => answer },
+          fileInfoSchema,
+        ).then(resolve, reject);
       };
       xhr.send(body);
     });

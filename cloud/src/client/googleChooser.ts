@@ -11,7 +11,10 @@ export const CHOOSER_MESSAGE_TYPE = 'rivotalk-google-account';
 
 /** `origin`: the app's origin for the popup flow; `redirectUri`: the app's return address. */
 export function chooserUrl(baseUrl: string, back: { origin: string } | { redirectUri: string }): string {
-  const query = 'origin' in back ? `origin=${encodeURIComponent(back.origin)}` : `redirect_uri=${encodeURIComponent(back.redirectUri)}`;
+  const query =
+    'origin' in back
+      ? `origin=${encodeURIComponent(back.origin)}`
+      : `redirect_uri=${encodeURIComponent(back.redirectUri)}`;
   return `${baseUrl}/auth/google/chooser?${query}`;
 }
 
@@ -32,17 +35,22 @@ export function readChooserRedirect(url: string): GoogleCredential | null {
   const hash = url.indexOf('#');
   if (hash < 0) return null;
   // Read by hand: React Native's URLSearchParams lacks `get`.
-  const params = new Map(url.slice(hash + 1).split('&').map((pair) => {
-    const equals = pair.indexOf('=');
-    const decode = (text: string) => {
-      try {
-        return decodeURIComponent(text.replace(/\+/g, ' '));
-      } catch {
-        return '';
-      }
-    };
-    return equals < 0 ? [decode(pair), ''] : [decode(pair.slice(0, equals)), decode(pair.slice(equals + 1))];
-  }));
+  const params = new Map(
+    url
+      .slice(hash + 1)
+      .split('&')
+      .map((pair) => {
+        const equals = pair.indexOf('=');
+        const decode = (text: string) => {
+          try {
+            return decodeURIComponent(text.replace(/\+/g, ' '));
+          } catch {
+            return '';
+          }
+        };
+        return equals < 0 ? [decode(pair), ''] : [decode(pair.slice(0, equals)), decode(pair.slice(equals + 1))];
+      }),
+  );
   const idToken = params.get('id_token');
   const accessToken = params.get('access_token');
   return idToken && accessToken ? { idToken, accessToken } : null;
@@ -59,7 +67,11 @@ export interface PopupHost {
 /** Web: opens the chooser in a popup; the credential, or null when the user cancels or closes it. */
 export function chooseInPopup(host: PopupHost, baseUrl: string): Promise<GoogleCredential | null> {
   const cloudOrigin = new URL(baseUrl, host.location.origin).origin;
-  const popup = host.open(chooserUrl(baseUrl, { origin: host.location.origin }), 'rivotalk-google-chooser', 'width=480,height=640');
+  const popup = host.open(
+    chooserUrl(baseUrl, { origin: host.location.origin }),
+    'rivotalk-google-chooser',
+    'width=480,height=640',
+  );
   if (!popup) return Promise.reject(new Error('The account chooser popup was blocked'));
   return new Promise((resolve) => {
     let done = false;

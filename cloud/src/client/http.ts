@@ -1,5 +1,6 @@
 // JSON over HTTP to the cloud; every answer is parsed with zod, every failure is a CloudError.
 import { z } from 'zod';
+
 import { CloudError, isErrorCode } from '../errors.ts';
 import type { FetchLike, FetchResponseLike } from './transport.ts';
 
@@ -21,12 +22,16 @@ export async function readAnswer<T>(response: FetchResponseLike, schema: z.ZodTy
     throw new CloudError('unavailable', `The cloud answered ${response.status}`);
   }
   const parsed = schema.safeParse(body);
-  if (!parsed.success) throw new CloudError('internal', `Unexpected answer from the cloud: ${parsed.error.issues[0]?.message ?? ''}`);
+  if (!parsed.success)
+    throw new CloudError('internal', `Unexpected answer from the cloud: ${parsed.error.issues[0]?.message ?? ''}`);
   return parsed.data;
 }
 
 export class HttpClient {
-  constructor(readonly baseUrl: string, private readonly fetchImpl: FetchLike) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: FetchLike,
+  ) {}
 
   async post<T>(path: string, body: unknown, schema: z.ZodType<T>, idToken?: string): Promise<T> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -35,14 +40,20 @@ export class HttpClient {
   }
 
   async get<T>(path: string, schema: z.ZodType<T>, idToken: string): Promise<T> {
-    return readAnswer(await this.send(path, { method: 'GET', headers: { Authorization: `Bearer ${idToken}` } }), schema);
+    return readAnswer(
+      await this.send(path, { method: 'GET', headers: { Authorization: `Bearer ${idToken}` } }),
+      schema,
+    );
   }
 
   async send(path: string, init: Parameters<FetchLike>[1]): Promise<FetchResponseLike> {
     try {
       return await this.fetchImpl(`${this.baseUrl}${path}`, init);
     } catch (error) {
-      throw new CloudError('unavailable', `The cloud cannot be reached: ${error instanceof Error ? error.message : String(error)}`);
+      throw new CloudError(
+        'unavailable',
+        `The cloud cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 }

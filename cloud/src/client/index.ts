@@ -36,7 +36,8 @@ export interface CloudClient {
 }
 
 function globalWebSocket(): WebSocketConstructor {
-  if (typeof WebSocket === 'undefined') throw new Error('No global WebSocket: pass options.WebSocket (the `ws` package in Node)');
+  if (typeof WebSocket === 'undefined')
+    throw new Error('No global WebSocket: pass options.WebSocket (the `ws` package in Node)');
   return WebSocket;
 }
 
@@ -77,10 +78,29 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
 }
 
 export { AuthSession, memoryPersistence, type CloudUser, type SessionPersistence } from './authSession.ts';
-export { DatabaseClient, type DocumentSnapshot, type QueryDocument, type QuerySpec, type Unsubscribe } from './databaseClient.ts';
-export { FilesClient, type FileSegments, type StoredFileInfo, type UploadBody, type UploadProgress, type XhrConstructor } from './filesClient.ts';
+export {
+  DatabaseClient,
+  type DocumentSnapshot,
+  type QueryDocument,
+  type QuerySpec,
+  type Unsubscribe,
+} from './databaseClient.ts';
+export {
+  FilesClient,
+  type FileSegments,
+  type StoredFileInfo,
+  type UploadBody,
+  type UploadProgress,
+  type XhrConstructor,
+} from './filesClient.ts';
 export { PushClient, type PushMessage } from './pushClient.ts';
-export { CHOOSER_MESSAGE_TYPE, readChooserMessage, readChooserRedirect, type GoogleCredential, type PopupHost } from './googleChooser.ts';
+export {
+  CHOOSER_MESSAGE_TYPE,
+  readChooserMessage,
+  readChooserRedirect,
+  type GoogleCredential,
+  type PopupHost,
+} from './googleChooser.ts';
 export type { FetchLike, WebSocketConstructor, WebSocketLike } from './transport.ts';
 export { CloudError, type ErrorCode } from '../errors.ts';
 export * from '../values.ts';

@@ -1,11 +1,12 @@
 // Push: this installation's token, and the foreground stream of its messages (each message
 // is acknowledged after the handler has run; unacknowledged ones come again on reconnect).
 import { z } from 'zod';
+
 import { pushMessageSchema, type PushMessage as PushMessageContent } from '../push/pushMessage.ts';
+import type { Unsubscribe } from './databaseClient.ts';
 import type { HttpClient } from './http.ts';
 import { SocketLink } from './socketLink.ts';
 import type { WebSocketConstructor } from './transport.ts';
-import type { Unsubscribe } from './databaseClient.ts';
 
 export interface PushMessage extends PushMessageContent {
   messageId: string;
@@ -18,12 +19,14 @@ const messageFrame = pushMessageSchema.extend({ op: z.literal('message'), messag
 export class PushClient {
   private readonly streams = new Set<SocketLink>();
 
-  constructor(private readonly options: {
-    http: HttpClient;
-    url: string;
-    WebSocket: WebSocketConstructor;
-    getIdToken(forceRefresh: boolean): Promise<string>;
-  }) {}
+  constructor(
+    private readonly options: {
+      http: HttpClient;
+      url: string;
+      WebSocket: WebSocketConstructor;
+      getIdToken(forceRefresh: boolean): Promise<string>;
+    },
+  ) {}
 
   /** The token of this installation (the same installation id always gets the same token). */
   async getToken(installationId: string): Promise<string> {

@@ -123,7 +123,8 @@ export class SocketLink {
       this.socket = null;
       this.ready = false;
       if (event.code === UNAUTHENTICATED_CLOSE) {
-        if (this.refusedOnce) return this.rest(new CloudError('unauthenticated', event.reason || 'The cloud refused the sign-in'));
+        if (this.refusedOnce)
+          return this.rest(new CloudError('unauthenticated', event.reason || 'The cloud refused the sign-in'));
         this.refusedOnce = true;
         if (this.wanted) void this.connect();
         return;

@@ -25,7 +25,11 @@ export interface FetchResponseLike {
 
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | Blob | ArrayBuffer | Uint8Array<ArrayBuffer> },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string | Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
+  },
 ) => Promise<FetchResponseLike>;
 
 export const WS_OPEN = 1;

@@ -127,7 +127,11 @@ export class DocumentDatabase {
     return written.length;
   }
 
-  private commit(existing: StoredDocument | null, path: ReturnType<typeof parseDocumentPath>, fields: DocumentFields): void {
+  private commit(
+    existing: StoredDocument | null,
+    path: ReturnType<typeof parseDocumentPath>,
+    fields: DocumentFields,
+  ): void {
     const next = this.store.encode(path, fields);
     // Already stored as it is (presence writes repeat themselves): no disk commit, nobody to tell.
     if (existing?.json === next.json) return;

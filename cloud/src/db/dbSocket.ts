@@ -1,6 +1,7 @@
 // The document database's WebSocket protocol: requests answered by `rid`, live snapshots by `sub`.
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+
 import type { AuthService } from '../auth/authService.ts';
 import { CloudError } from '../errors.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
@@ -27,14 +28,20 @@ const authFrame = z.object({ op: z.literal('auth'), idToken: z.string() });
 class DbSession {
   private readonly subscriptions = new Map<number, () => void>();
 
-  constructor(private readonly socket: WebSocket, private readonly db: DocumentDatabase) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly db: DocumentDatabase,
+  ) {}
 
   onFrame(frame: unknown): void {
     const parsed = requestSchema.safeParse(frame);
     if (!parsed.success) {
       const withRid = ridOnly.safeParse(frame);
       if (!withRid.success) return this.socket.close(INVALID_FRAME_CLOSE, 'A request needs an integer rid');
-      return this.fail(withRid.data.rid, new CloudError('invalid-argument', `Bad request: ${parsed.error.issues[0]?.message ?? ''}`));
+      return this.fail(
+        withRid.data.rid,
+        new CloudError('invalid-argument', `Bad request: ${parsed.error.issues[0]?.message ?? ''}`),
+      );
     }
     try {
       this.handle(parsed.data);
@@ -52,7 +59,9 @@ class DbSession {
     switch (request.op) {
       case 'get': {
         const stored = this.db.readStored(request.path);
-        return this.send(`{"rid":${request.rid},"ok":true,"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`);
+        return this.send(
+          `{"rid":${request.rid},"ok":true,"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`,
+        );
       }
       case 'set':
         this.db.set(request.path, decodeMap(request.fields), { merge: request.merge ?? false });
@@ -67,16 +76,24 @@ class DbSession {
       case 'listenDoc': {
         const path = parseDocumentPath(request.path).path;
         const sub = request.rid;
-        this.replaceSubscription(sub, this.db.listeners.listenDoc(path, (document) => {
-          this.send(`{"op":"snapshot","sub":${sub},"exists":${document !== null},"fields":${document?.json ?? 'null'}}`);
-        }));
+        this.replaceSubscription(
+          sub,
+          this.db.listeners.listenDoc(path, (document) => {
+            this.send(
+              `{"op":"snapshot","sub":${sub},"exists":${document !== null},"fields":${document?.json ?? 'null'}}`,
+            );
+          }),
+        );
         this.ok(sub);
         const stored = this.db.readStored(path);
-        return this.send(`{"op":"snapshot","sub":${sub},"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`);
+        return this.send(
+          `{"op":"snapshot","sub":${sub},"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`,
+        );
       }
       case 'listenQuery': {
         const sub = request.rid;
-        const snapshot = (group: QueryGroup): void => this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
+        const snapshot = (group: QueryGroup): void =>
+          this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
         const { group, unsubscribe } = this.db.joinQuery(queryFromWire(request.query), snapshot);
         this.replaceSubscription(sub, unsubscribe);
         this.ok(sub);
@@ -101,7 +118,9 @@ class DbSession {
   private fail(requestId: number, error: unknown): void {
     const cloudError = error instanceof CloudError ? error : new CloudError('internal', 'Internal error');
     if (!(error instanceof CloudError)) console.error('cloud: database request failed', error);
-    this.send(JSON.stringify({ rid: requestId, ok: false, error: { code: cloudError.code, message: cloudError.message } }));
+    this.send(
+      JSON.stringify({ rid: requestId, ok: false, error: { code: cloudError.code, message: cloudError.message } }),
+    );
   }
 
   private send(frame: string): void {

@@ -1,5 +1,6 @@
 // Documents in SQLite: one row per document, fields as their encoded JSON text.
 import { z } from 'zod';
+
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
 import type { DocumentPath } from './paths.ts';

@@ -12,7 +12,10 @@ export class QueryGroup {
   private docsJson: string | null = null;
   private readonly compare;
 
-  constructor(readonly query: NormalQuery, public result: StoredDocument[]) {
+  constructor(
+    readonly query: NormalQuery,
+    public result: StoredDocument[],
+  ) {
     this.compare = documentComparator(query);
   }
 

@@ -6,9 +6,8 @@ export function mergeFields(existing: DocumentFields, incoming: DocumentFields):
   const merged: ValueMap = { ...existing };
   for (const [key, value] of Object.entries(incoming)) {
     const current = merged[key];
-    merged[key] = isValueMap(value) && Object.keys(value).length > 0 && isValueMap(current)
-      ? mergeFields(current, value)
-      : value;
+    merged[key] =
+      isValueMap(value) && Object.keys(value).length > 0 && isValueMap(current) ? mergeFields(current, value) : value;
   }
   return merged;
 }

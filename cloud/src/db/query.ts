@@ -1,5 +1,6 @@
 // Queries on one collection: equality (also with null), array membership, one order, a limit.
 import { z } from 'zod';
+
 import { decodeValue, isValueMap, type DocumentFields, type Value } from '../values.ts';
 import { parseCollectionPath } from './paths.ts';
 import { compareTexts, compareValues, valuesEqual } from './valueOrder.ts';
@@ -29,14 +30,20 @@ export interface StoredDocument {
   json: string;
 }
 
-const fieldPath = z.string().min(1).refine((field) => field.split('.').every((part) => part !== ''), {
-  message: 'Empty part in field path',
-});
+const fieldPath = z
+  .string()
+  .min(1)
+  .refine((field) => field.split('.').every((part) => part !== ''), {
+    message: 'Empty part in field path',
+  });
 
 export const wireQuerySchema = z.object({
   collection: z.string(),
   where: z.array(z.object({ field: fieldPath, op: z.enum(['==', 'array-contains']), value: z.unknown() })).optional(),
-  orderBy: z.object({ field: fieldPath, direction: z.enum(['asc', 'desc']) }).nullable().optional(),
+  orderBy: z
+    .object({ field: fieldPath, direction: z.enum(['asc', 'desc']) })
+    .nullable()
+    .optional(),
   limit: z.number().int().positive().nullable().optional(),
 });
 
@@ -73,8 +80,11 @@ export function matchesQuery(query: NormalQuery, fields: DocumentFields): boolea
     const value = readField(fields, clause.field);
     if (value === undefined) return false;
     if (clause.op === '==' && !valuesEqual(value, clause.value)) return false;
-    if (clause.op === 'array-contains'
-      && !(Array.isArray(value) && value.some((item) => valuesEqual(item, clause.value)))) return false;
+    if (
+      clause.op === 'array-contains' &&
+      !(Array.isArray(value) && value.some((item) => valuesEqual(item, clause.value)))
+    )
+      return false;
   }
   return query.orderBy === null || readField(fields, query.orderBy.field) !== undefined;
 }
@@ -85,7 +95,10 @@ export function documentComparator(query: NormalQuery): (a: StoredDocument, b: S
   const direction = orderBy?.direction === 'desc' ? -1 : 1;
   return (a, b) => {
     if (orderBy) {
-      const byField = compareValues(readField(a.fields, orderBy.field) ?? null, readField(b.fields, orderBy.field) ?? null);
+      const byField = compareValues(
+        readField(a.fields, orderBy.field) ?? null,
+        readField(b.fields, orderBy.field) ?? null,
+      );
       if (byField !== 0) return direction * byField;
     }
     return direction * compareTexts(a.path, b.path);

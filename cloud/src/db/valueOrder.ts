@@ -75,8 +75,13 @@ export function compareValues(a: Value, b: Value): number {
 }
 
 function isMap(value: Value): value is ValueMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    && !(value instanceof Timestamp) && !(value instanceof GeoPoint);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof GeoPoint)
+  );
 }
 
 export function valuesEqual(a: Value, b: Value): boolean {

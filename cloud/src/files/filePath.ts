@@ -20,10 +20,17 @@ export function fileSegmentsOf(rawSegments: string[]): FileSegments {
     }
   });
   const [first, second, name] = decoded;
-  if (decoded.length !== 3 || first === undefined || second === undefined || name === undefined
-    || !decoded.every(isSafeSegment)) {
-    throw new CloudError('invalid-argument',
-      'A file path is three segments of letters, digits, ".", "_" and "-" (not "." or "..")');
+  if (
+    decoded.length !== 3 ||
+    first === undefined ||
+    second === undefined ||
+    name === undefined ||
+    !decoded.every(isSafeSegment)
+  ) {
+    throw new CloudError(
+      'invalid-argument',
+      'A file path is three segments of letters, digits, ".", "_" and "-" (not "." or "..")',
+    );
   }
   return [first, second, name];
 }

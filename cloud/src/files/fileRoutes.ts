@@ -1,5 +1,6 @@
 // HTTP endpoints of the file store: upload, metadata, and downloads by unguessable token.
 import { createReadStream } from 'node:fs';
+
 import type { AuthService } from '../auth/authService.ts';
 import { CloudError } from '../errors.ts';
 import { bearerToken, sendJson } from '../http.ts';
@@ -32,7 +33,10 @@ export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: st
 
   return [
     {
-      method: 'POST', path: '/cloud/files/', prefix: true, handler: async ({ req, res, rest }) => {
+      method: 'POST',
+      path: '/cloud/files/',
+      prefix: true,
+      handler: async ({ req, res, rest }) => {
         const { uid } = await auth.verifyIdToken(bearerToken(req));
         const segments = fileSegmentsOf(rest);
         const contentType = contentTypeOf(req.headers['content-type']);
@@ -45,13 +49,19 @@ export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: st
       },
     },
     {
-      method: 'GET', path: '/cloud/files-meta/', prefix: true, handler: async ({ req, res, rest }) => {
+      method: 'GET',
+      path: '/cloud/files-meta/',
+      prefix: true,
+      handler: async ({ req, res, rest }) => {
         await auth.verifyIdToken(bearerToken(req));
         sendJson(res, 200, describe(existing(fileSegmentsOf(rest))));
       },
     },
     {
-      method: 'GET', path: '/cloud/files/', prefix: true, handler: async ({ res, url, rest }) => {
+      method: 'GET',
+      path: '/cloud/files/',
+      prefix: true,
+      handler: async ({ res, url, rest }) => {
         const segments = fileSegmentsOf(rest);
         const file = existing(segments);
         if (!sameSecret(url.searchParams.get('token') ?? '', file.token)) {

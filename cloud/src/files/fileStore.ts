@@ -3,7 +3,9 @@ import { closeSync, createWriteStream, fsyncSync, mkdirSync, openSync, renameSyn
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
 import { z } from 'zod';
+
 import { CloudError } from '../errors.ts';
 import { randomId, randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';

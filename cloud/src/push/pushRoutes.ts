@@ -1,5 +1,6 @@
 // HTTP endpoint of push: a device's token for its installation.
 import { z } from 'zod';
+
 import type { AuthService } from '../auth/authService.ts';
 import { bearerToken, readJson, sendJson } from '../http.ts';
 import type { Route } from '../router.ts';
@@ -10,7 +11,9 @@ const tokenBody = z.object({ installationId: z.string().min(8).max(200) });
 export function pushRoutes(push: PushService, auth: AuthService): Route[] {
   return [
     {
-      method: 'POST', path: '/cloud/push/token', handler: async ({ req, res }) => {
+      method: 'POST',
+      path: '/cloud/push/token',
+      handler: async ({ req, res }) => {
         await auth.verifyIdToken(bearerToken(req));
         const { installationId } = await readJson(req, tokenBody);
         sendJson(res, 200, { token: push.tokenFor(installationId) });

@@ -2,11 +2,12 @@
 // a device that is away gets them when it connects, until it acknowledges or they expire.
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+
 import type { AuthService } from '../auth/authService.ts';
 import { CloudError } from '../errors.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE, type SocketSession } from '../socketAuth.ts';
-import { PushStore, pushMessageSchema, type PendingMessage, type PushMessage } from './pushStore.ts';
 import type { Sqlite } from '../storage.ts';
+import { PushStore, pushMessageSchema, type PendingMessage, type PushMessage } from './pushStore.ts';
 
 export const DEFAULT_TTL_SECONDS = 28 * 24 * 3600;
 
@@ -14,14 +15,24 @@ const authFrame = z.object({ op: z.literal('auth'), idToken: z.string(), token: 
 const ackFrame = z.object({ op: z.literal('ack'), messageId: z.string() });
 
 function messageFrame(message: PendingMessage): string {
-  return JSON.stringify({ op: 'message', messageId: message.messageId, notification: message.notification, data: message.data, sentAt: message.sentAt });
+  return JSON.stringify({
+    op: 'message',
+    messageId: message.messageId,
+    notification: message.notification,
+    data: message.data,
+    sentAt: message.sentAt,
+  });
 }
 
 export class PushService {
   private readonly store: PushStore;
   private readonly streams = new Map<string, Set<WebSocket>>();
 
-  constructor(sqlite: Sqlite, private readonly auth: AuthService, private readonly now: () => number) {
+  constructor(
+    sqlite: Sqlite,
+    private readonly auth: AuthService,
+    private readonly now: () => number,
+  ) {
     this.store = new PushStore(sqlite);
   }
 
@@ -33,9 +44,11 @@ export class PushService {
   send(token: string, message: PushMessage, options: { ttlSeconds?: number } = {}): { messageId: string } {
     if (!this.store.exists(token)) throw new CloudError('not-found', 'Unknown push token');
     const parsed = pushMessageSchema.safeParse(message);
-    if (!parsed.success) throw new CloudError('invalid-argument', `Bad push message: ${parsed.error.issues[0]?.message ?? ''}`);
+    if (!parsed.success)
+      throw new CloudError('invalid-argument', `Bad push message: ${parsed.error.issues[0]?.message ?? ''}`);
     const ttlSeconds = options.ttlSeconds ?? DEFAULT_TTL_SECONDS;
-    if (!Number.isFinite(ttlSeconds) || ttlSeconds < 0) throw new CloudError('invalid-argument', 'ttlSeconds must be 0 or more');
+    if (!Number.isFinite(ttlSeconds) || ttlSeconds < 0)
+      throw new CloudError('invalid-argument', 'ttlSeconds must be 0 or more');
     const now = this.now();
     this.store.dropExpired(now);
     const pending = this.store.add(token, parsed.data, now, ttlSeconds);

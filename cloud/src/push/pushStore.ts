@@ -1,8 +1,8 @@
 // Push tokens (one per installation) and the messages waiting for their device, in SQLite.
 import { z } from 'zod';
+
 import { randomId, randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
-
 import { pushMessageSchema, type PushMessage } from './pushMessage.ts';
 
 export { pushMessageSchema, type PushMessage };

@@ -18,13 +18,26 @@ export interface BlockedTrainer {
 }
 
 /** Records the block in the user's document (the backend syncs it) and in the local list. */
-export function blockTrainer(db: DocumentDatabase, session: SessionStore, ownId: number, other: BlockedTrainer, now: Date): string[] {
+export function blockTrainer(
+  db: DocumentDatabase,
+  session: SessionStore,
+  ownId: number,
+  other: BlockedTrainer,
+  now: Date,
+): string[] {
   const otherText = String(other.id);
   void db
     .set(
       `users/${ownId}`,
       {
-        blocks: { [otherText]: { blocked_at: Timestamp.fromDate(now), email: other.email ?? null, friend_code: other.friendCode ?? null, id: other.id } },
+        blocks: {
+          [otherText]: {
+            blocked_at: Timestamp.fromDate(now),
+            email: other.email ?? null,
+            friend_code: other.friendCode ?? null,
+            id: other.id,
+          },
+        },
         blocks_sync_db: false,
       },
       { merge: true },
@@ -44,7 +57,12 @@ function isMap(value: unknown): value is Record<string, unknown> {
  * Removes the block from the user's document and the local list. Returns the new list, or
  * null when the document holds no blocks map (then nothing changes).
  */
-export async function unblockTrainer(db: DocumentDatabase, session: SessionStore, ownId: number, otherId: number): Promise<string[] | null> {
+export async function unblockTrainer(
+  db: DocumentDatabase,
+  session: SessionStore,
+  ownId: number,
+  otherId: number,
+): Promise<string[] | null> {
   const otherText = String(otherId);
   const own = await db.get(`users/${ownId}`);
   const current = own.data?.blocks;

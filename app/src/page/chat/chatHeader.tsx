@@ -19,7 +19,17 @@ export interface ChatMenuActions {
 }
 
 /** The chat's bar: back, the other trainer's avatar with the online dot and name, and the menu. */
-export function ChatHeader({ avatarUrl, name, online, menu }: { avatarUrl: string | null; name: string | null; online: boolean; menu: ChatMenuActions }) {
+export function ChatHeader({
+  avatarUrl,
+  name,
+  online,
+  menu,
+}: {
+  avatarUrl: string | null;
+  name: string | null;
+  online: boolean;
+  menu: ChatMenuActions;
+}) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -31,8 +41,17 @@ export function ChatHeader({ avatarUrl, name, online, menu }: { avatarUrl: strin
     { icon: 'flag', text: 'Report', onPress: menu.onReport, testID: 'chat-menu-report' },
   ];
   return (
-    <LinearGradient colors={[colors.mint, colors.mintDeep, colors.mint]} style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable onPress={() => navigation.goBack()} style={styles.button} role="button" aria-label="Back" testID="chat-back">
+    <LinearGradient
+      colors={[colors.mint, colors.mintDeep, colors.mint]}
+      style={[styles.bar, { paddingTop: insets.top }]}
+    >
+      <Pressable
+        onPress={() => navigation.goBack()}
+        style={styles.button}
+        role="button"
+        aria-label="Back"
+        testID="chat-back"
+      >
         <ChatIcon name="arrow-left" size={20} color="#000000" />
       </Pressable>
       {avatarUrl !== null && name !== null ? (
@@ -48,11 +67,22 @@ export function ChatHeader({ avatarUrl, name, online, menu }: { avatarUrl: strin
       ) : (
         <View style={styles.trainer} />
       )}
-      <Pressable onPress={() => setMenuOpen(true)} style={styles.button} role="button" aria-label="Menu" testID="chat-menu">
+      <Pressable
+        onPress={() => setMenuOpen(true)}
+        style={styles.button}
+        role="button"
+        aria-label="Menu"
+        testID="chat-menu"
+      >
         <ChatIcon name="ellipsis-vertical" size={20} color="#000000" />
       </Pressable>
       {menuOpen ? (
-        <PopupMenu entries={entries} placement={{ top: insets.top + 8, right: 8 }} onClose={() => setMenuOpen(false)} testID="chat-menu-card" />
+        <PopupMenu
+          entries={entries}
+          placement={{ top: insets.top + 8, right: 8 }}
+          onClose={() => setMenuOpen(false)}
+          testID="chat-menu-card"
+        />
       ) : null}
     </LinearGradient>
   );

@@ -49,7 +49,9 @@ describe('readReport', () => {
     await expect(readReport(db, roomId, String(own), NOW)).resolves.toBe(2);
 
     const at = Timestamp.fromDate(NOW);
-    const report = { [String(own)]: { read_at: at, read_by: String(own), read_from: null, read_ip: null, read_ip_cc: null } };
+    const report = {
+      [String(own)]: { read_at: at, read_by: String(own), read_from: null, read_ip: null, read_ip_cc: null },
+    };
     await waitUntil(async () => (await fieldsOf(`${messages}/2-${other}`))?.read instanceof Timestamp, 'both marked');
     expect(await fieldsOf(`${messages}/1-${other}`)).toEqual({ pm_to: [own], read: at, read_report: report });
     expect(await fieldsOf(`${messages}/2-${other}`)).toEqual({ pm_to: [own], read: at, read_report: report });
@@ -83,7 +85,10 @@ describe('presence and typing', () => {
 
     await writePaused(db, roomId, own, NOW);
     const at = Timestamp.fromDate(NOW);
-    expect(await fieldsOf(`rooms/${roomId}`)).toEqual({ typing: { [String(own)]: 0 }, users_data: { [String(own)]: { id: own, notified: null, accessed: at } } });
+    expect(await fieldsOf(`rooms/${roomId}`)).toEqual({
+      typing: { [String(own)]: 0 },
+      users_data: { [String(own)]: { id: own, notified: null, accessed: at } },
+    });
     await waitUntil(async () => (await fieldsOf(`users/${own}`))?.online === false, 'offline');
     expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: null, online: false });
 
@@ -100,24 +105,42 @@ describe('presence and typing', () => {
 });
 
 describe('Block and Unblock', () => {
-  const blockedEntry = (id: number) => ({ blocked_at: Timestamp.fromDate(NOW), email: `t${id}@example.com`, friend_code: `code-${id}`, id });
+  const blockedEntry = (id: number) => ({
+    blocked_at: Timestamp.fromDate(NOW),
+    email: `t${id}@example.com`,
+    friend_code: `code-${id}`,
+    id,
+  });
 
   it('Block adds the entry beside the others, marks the block list for syncing and stores the local list', async () => {
     const { own, other } = trainers();
     await db.set(`users/${own}`, { id: own, blocks: { '7': blockedEntry(7) }, blocks_sync_db: true });
     await session.setStringList('BLOCKS', ['7']);
 
-    const list = blockTrainer(db, session, own, { id: other, email: `t${other}@example.com`, friendCode: `code-${other}` }, NOW);
+    const list = blockTrainer(
+      db,
+      session,
+      own,
+      { id: other, email: `t${other}@example.com`, friendCode: `code-${other}` },
+      NOW,
+    );
 
     expect(list).toEqual(['7', String(other)]);
     expect(getBlocks(session)).toEqual(['7', String(other)]);
     await waitUntil(async () => (await fieldsOf(`users/${own}`))?.blocks_sync_db === false, 'block written');
-    expect((await fieldsOf(`users/${own}`))?.blocks).toEqual({ '7': blockedEntry(7), [String(other)]: blockedEntry(other) });
+    expect((await fieldsOf(`users/${own}`))?.blocks).toEqual({
+      '7': blockedEntry(7),
+      [String(other)]: blockedEntry(other),
+    });
   });
 
   it('Unblock of one of two keeps the other entry', async () => {
     const { own, other } = trainers();
-    await db.set(`users/${own}`, { id: own, blocks: { '7': blockedEntry(7), [String(other)]: blockedEntry(other) }, blocks_sync_db: true });
+    await db.set(`users/${own}`, {
+      id: own,
+      blocks: { '7': blockedEntry(7), [String(other)]: blockedEntry(other) },
+      blocks_sync_db: true,
+    });
     await session.setStringList('BLOCKS', ['7', String(other)]);
 
     await expect(unblockTrainer(db, session, own, other)).resolves.toEqual(['7']);

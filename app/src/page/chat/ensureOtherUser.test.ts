@@ -35,7 +35,7 @@ describe('ensureOtherUser against the local stack', () => {
     });
   });
 
-  it('creates it from the opener\'s record when there is one', async () => {
+  it("creates it from the opener's record when there is one", async () => {
     const found = await searchAnswer('VoltHiker');
     const id = Number(found.id);
     await expect(ensureOtherUser(local.phone, id, { ...found, name: 'From the record' })).resolves.toBe(true);

@@ -23,7 +23,10 @@ const profileSchema = z.object({
 });
 
 /** The backend's `search_id` answer for one trainer ID. */
-export async function sendSearch(services: Pick<AppServices, 'backend'>, otherId: number): Promise<Record<string, unknown> | null> {
+export async function sendSearch(
+  services: Pick<AppServices, 'backend'>,
+  otherId: number,
+): Promise<Record<string, unknown> | null> {
   const answer = await services.backend.post('search_id', { i: String(otherId) });
   if (answer.kind === 'failure') {
     logger.debug(`search_id ${otherId}: ${answer.message}`);

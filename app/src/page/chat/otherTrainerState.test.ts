@@ -15,13 +15,20 @@ describe('readOtherTrainer', () => {
     ['one without online', { online: undefined }, { online: false, linkToken: 'hash-9' }],
     ['one without acc_hash', { acc_hash: undefined }, { online: false, linkToken: 'old-hash' }],
     ['one with unreadable blocks', { blocks: 'all', status: 0 }, { blockedByOther: false, status: 1 }],
-    ['one without status who blocked the user', { blocks: { [String(OWN)]: {} }, status: undefined }, { blockedByOther: false, status: 1 }],
+    [
+      'one without status who blocked the user',
+      { blocks: { [String(OWN)]: {} }, status: undefined },
+      { blockedByOther: false, status: 1 },
+    ],
   ])('reads %s', (_case, fields, expected) => {
     expect(readOtherTrainer({ ...base, ...fields }, OWN, previous)).toMatchObject(expected);
   });
 
   it('leaves the header without name or avatar when they are not texts', () => {
-    expect(readOtherTrainer({ ...base, name: 5, avatar_url: null }, OWN, previous)).toMatchObject({ name: null, avatarUrl: null });
+    expect(readOtherTrainer({ ...base, name: 5, avatar_url: null }, OWN, previous)).toMatchObject({
+      name: null,
+      avatarUrl: null,
+    });
   });
 });
 
@@ -32,7 +39,11 @@ describe('otherIsTyping', () => {
     ['a room without typing', { users_data: {} }, false],
     ['the other typing', { typing: { '9': 1, '12': 0 } }, true],
     ['the other not typing', { typing: { '9': 0, '12': 1 } }, false],
-    ['the other typing in a room they never left', { typing: { '9': 1 }, users_data: { '9': { accessed: null, notified: at } } }, true],
+    [
+      'the other typing in a room they never left',
+      { typing: { '9': 1 }, users_data: { '9': { accessed: null, notified: at } } },
+      true,
+    ],
   ])('%s gives %p', (_case, room, expected) => {
     expect(otherIsTyping(room, 9)).toBe(expected);
   });

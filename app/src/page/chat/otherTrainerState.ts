@@ -1,5 +1,5 @@
-import { logger } from '../../services/logger';
 import type { DocumentData } from '../../services/database';
+import { logger } from '../../services/logger';
 
 /** What the chat page takes from each delivered state of the other trainer's document. */
 export interface OtherTrainerView {

@@ -9,14 +9,23 @@ export function writeChattingWith(db: DocumentDatabase, ownId: number, otherId: 
 }
 
 /** The typing flag follows the keyboard: 1 while it is open on this chat. */
-export function writeTyping(db: DocumentDatabase, roomId: string, ownId: number, keyboardVisible: boolean): Promise<void> {
+export function writeTyping(
+  db: DocumentDatabase,
+  roomId: string,
+  ownId: number,
+  keyboardVisible: boolean,
+): Promise<void> {
   return db.set(`rooms/${roomId}`, { typing: { [String(ownId)]: keyboardVisible ? 1 : 0 } }, { merge: true });
 }
 
 /** The app went to the background on this chat: not typing, left the room now, then offline. */
 export async function writePaused(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
   const own = String(ownId);
-  await db.set(`rooms/${roomId}`, { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true });
+  await db.set(
+    `rooms/${roomId}`,
+    { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } },
+    { merge: true },
+  );
   void db.set(`users/${ownId}`, { chattingWith: null, online: false }, { merge: true }).catch(() => undefined);
 }
 
@@ -30,6 +39,10 @@ export function writeLeft(db: DocumentDatabase, roomId: string, ownId: number, n
   const own = String(ownId);
   return Promise.all([
     db.set(`users/${ownId}`, { chattingWith: null }, { merge: true }),
-    db.set(`rooms/${roomId}`, { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } }, { merge: true }),
+    db.set(
+      `rooms/${roomId}`,
+      { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } },
+      { merge: true },
+    ),
   ]).then(() => undefined);
 }

@@ -21,7 +21,9 @@ export async function readReport(db: DocumentDatabase, roomId: string, uidText: 
         `${collection}/${message.id}`,
         {
           read: at,
-          read_report: { [uidText]: { read_at: at, read_by: uidText, read_from: null, read_ip: null, read_ip_cc: null } },
+          read_report: {
+            [uidText]: { read_at: at, read_by: uidText, read_from: null, read_ip: null, read_ip_cc: null },
+          },
         },
         { merge: true },
       )

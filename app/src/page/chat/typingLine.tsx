@@ -26,5 +26,12 @@ export function TypingLine({ db, roomId, otherId }: { db: DocumentDatabase; room
 }
 
 const styles = StyleSheet.create({
-  typing: { ...bodyFont(400), fontWeight: '300', fontSize: 15, color: 'grey', paddingHorizontal: 16, paddingVertical: 2 },
+  typing: {
+    ...bodyFont(400),
+    fontWeight: '300',
+    fontSize: 15,
+    color: 'grey',
+    paddingHorizontal: 16,
+    paddingVertical: 2,
+  },
 });

@@ -17,7 +17,13 @@ function logFailure(what: string) {
  * read at the start and on every return to the foreground, and presence follows the app's
  * lifecycle. Leaving writes `accessed`, which the next message's alert and the chats list read.
  */
-export function useChatLifecycle(db: DocumentDatabase, roomId: string, ownId: number, otherId: number, uidText: string): void {
+export function useChatLifecycle(
+  db: DocumentDatabase,
+  roomId: string,
+  ownId: number,
+  otherId: number,
+  uidText: string,
+): void {
   useEffect(() => {
     const report = () => void readReport(db, roomId, uidText, new Date()).catch(logFailure('Read report'));
     let stopKeyboard: (() => void) | null = null;

@@ -1,6 +1,7 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
+
 import type { CloudServices } from '../cloud';
 import type { FirebaseSettings } from '../settings';
 import { FirebaseCloudAuth } from './firebaseAuth';
@@ -10,7 +11,14 @@ import { createFirebasePush } from './firebasePush';
 import { FirestoreDatabase } from './firestoreDatabase';
 import { openFirebaseAuth } from './openFirebaseAuth';
 
-const REQUIRED: (keyof FirebaseSettings)[] = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'];
+const REQUIRED: (keyof FirebaseSettings)[] = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+];
 
 /** The hosted Firebase project: Firestore, Auth with Google Sign-In, Storage and FCM. */
 export async function createFirebaseServices(settings: FirebaseSettings): Promise<CloudServices> {

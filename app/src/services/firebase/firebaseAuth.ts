@@ -7,6 +7,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+
 import type { CloudAuth, CloudUser } from '../auth';
 
 function cloudUserOf(user: User): CloudUser {

@@ -1,4 +1,5 @@
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+
 import type { FileStore, LocalFile, UploadProgress } from '../files';
 import { readLocalFile } from '../readLocalFile';
 
@@ -6,9 +7,17 @@ import { readLocalFile } from '../readLocalFile';
 export class FirebaseFileStore implements FileStore {
   constructor(private readonly storage: FirebaseStorage) {}
 
-  async upload(segments: [string, string, string], file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<void> {
-    const task = uploadBytesResumable(ref(this.storage, segments.join('/')), await readLocalFile(file), { contentType: file.contentType });
-    task.on('state_changed', (snapshot) => onProgress?.({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }));
+  async upload(
+    segments: [string, string, string],
+    file: LocalFile,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<void> {
+    const task = uploadBytesResumable(ref(this.storage, segments.join('/')), await readLocalFile(file), {
+      contentType: file.contentType,
+    });
+    task.on('state_changed', (snapshot) =>
+      onProgress?.({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
+    );
     await task;
   }
 

@@ -1,5 +1,6 @@
 import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
 import type { Auth } from 'firebase/auth';
+
 import type { GoogleAccount, GoogleSignIn } from '../auth';
 
 // Google Sign-In on Android; the web client id makes Google issue an id token that Firebase accepts.

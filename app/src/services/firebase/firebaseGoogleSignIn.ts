@@ -1,5 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
+
 import type { GoogleAccount, GoogleSignIn } from '../auth';
 
 const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);

@@ -1,17 +1,26 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { z } from 'zod';
+
 import type { Unsubscribe } from '../database';
 import { logger } from '../logger';
 import type { PushMessage, PushNotificationPart, PushService } from '../push';
 
 const BACKGROUND_TASK = 'rivotalk-background-push';
 
-const textMap = z.record(z.string(), z.unknown()).transform((members) =>
-  Object.fromEntries(Object.entries(members).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
-);
+const textMap = z
+  .record(z.string(), z.unknown())
+  .transform((members) =>
+    Object.fromEntries(
+      Object.entries(members).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    ),
+  );
 
-const notificationPart = z.object({ title: z.string().nullish(), body: z.string().nullish(), channelId: z.string().nullish() });
+const notificationPart = z.object({
+  title: z.string().nullish(),
+  body: z.string().nullish(),
+  channelId: z.string().nullish(),
+});
 
 // What the background task receives on Android: the notification part (or null) and the
 // data keys, sometimes as one JSON text under "dataString".
@@ -23,7 +32,11 @@ type FcmNotification = z.infer<typeof notificationPart>;
 function partOf(notification: FcmNotification | null | undefined): PushNotificationPart | null {
   if (notification === null || notification === undefined) return null;
   const channelId = notification.channelId ?? undefined;
-  return { title: notification.title ?? '', body: notification.body ?? '', android: channelId === undefined ? {} : { channelId } };
+  return {
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    android: channelId === undefined ? {} : { channelId },
+  };
 }
 
 function dataOf(data: Record<string, string>): Record<string, string> {
@@ -60,7 +73,11 @@ export function createFirebasePush(): PushService {
       TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
         const payload = backgroundPayload.safeParse(data);
         if (error !== null || !payload.success) return;
-        await handler({ messageId: '', notification: partOf(payload.data.notification), data: dataOf(payload.data.data) });
+        await handler({
+          messageId: '',
+          notification: partOf(payload.data.notification),
+          data: dataOf(payload.data.data),
+        });
       });
       Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error: unknown) => {
         logger.debug(`Background push task not registered: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,7 +1,8 @@
 import type { Unsubscribe } from '../database';
 import type { PushMessage, PushService } from '../push';
 
-const NOT_ON_WEB = 'Push messages are not available in the web app with the Firebase cloud; they reach the Android app only.';
+const NOT_ON_WEB =
+  'Push messages are not available in the web app with the Firebase cloud; they reach the Android app only.';
 
 // The web app in firebase mode has no push channel: asking for a token fails clearly, and
 // no message ever arrives.

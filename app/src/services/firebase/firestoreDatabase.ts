@@ -17,12 +17,24 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import type { DocumentData, DocumentDatabase, DocumentSnapshot, QueryDocument, QuerySpec, Unsubscribe } from '../database';
+
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentSnapshot,
+  QueryDocument,
+  QuerySpec,
+  Unsubscribe,
+} from '../database';
 import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './firestoreValues';
 
 function documentOf(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   const fields = snapshot.data();
-  return { id: snapshot.id, exists: fields !== undefined, data: fields === undefined ? null : fromFirestoreFields(fields) };
+  return {
+    id: snapshot.id,
+    exists: fields !== undefined,
+    data: fields === undefined ? null : fromFirestoreFields(fields),
+  };
 }
 
 function documentsOf(snapshot: QuerySnapshot): QueryDocument[] {
@@ -74,7 +86,9 @@ export class FirestoreDatabase implements DocumentDatabase {
   }
 
   private queryOf(spec: QuerySpec): Query {
-    const constraints: QueryConstraint[] = (spec.where ?? []).map((clause) => where(clause.field, clause.op, toFirestoreValue(clause.value)));
+    const constraints: QueryConstraint[] = (spec.where ?? []).map((clause) =>
+      where(clause.field, clause.op, toFirestoreValue(clause.value)),
+    );
     if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
     if (spec.limit !== undefined) constraints.push(limit(spec.limit));
     return query(collection(this.firestore, spec.collection.replace(/\/+$/, '')), ...constraints);

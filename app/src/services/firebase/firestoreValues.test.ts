@@ -1,4 +1,5 @@
 import { GeoPoint as FirestoreGeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
+
 import { GeoPoint, Timestamp } from '../values';
 import { fromFirestoreFields, toFirestoreFields } from './firestoreValues';
 
@@ -22,6 +23,8 @@ describe('Firestore value conversion', () => {
   });
 
   it('reads a Firestore timestamp with nanoseconds down to our microseconds', () => {
-    expect(fromFirestoreFields({ when: new FirestoreTimestamp(10, 999_999_999) }).when).toStrictEqual(new Timestamp(10, 999_999));
+    expect(fromFirestoreFields({ when: new FirestoreTimestamp(10, 999_999_999) }).when).toStrictEqual(
+      new Timestamp(10, 999_999),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { GeoPoint as FirestoreGeoPoint, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
+
 import type { DocumentData } from '../database';
 import { GeoPoint, Timestamp } from '../values';
 
@@ -25,7 +26,8 @@ export function toFirestoreValue(value: unknown): unknown {
 
 /** Firestore's timestamps (to the microsecond our type keeps) and points become ours. */
 export function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, Math.floor(value.nanoseconds / NANOS_PER_MICRO));
+  if (value instanceof FirestoreTimestamp)
+    return new Timestamp(value.seconds, Math.floor(value.nanoseconds / NANOS_PER_MICRO));
   if (value instanceof FirestoreGeoPoint) return new GeoPoint(value.latitude, value.longitude);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);
   if (isPlainMap(value)) return mapEntries(value, fromFirestoreValue);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getReactNativePersistence, initializeAuth, type Auth } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
+import { getReactNativePersistence, initializeAuth, type Auth } from 'firebase/auth';
 
 let opened: Auth | null = null;
 

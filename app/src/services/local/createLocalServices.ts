@@ -1,4 +1,5 @@
 import { createCloudClient, type WebSocketConstructor } from '@rivotalk/cloud/client';
+
 import type { CloudServices } from '../cloud';
 import { asyncStoragePersistence } from './asyncStoragePersistence';
 import { LocalAuth } from './localAuth';
@@ -23,7 +24,11 @@ export interface LocalCloudServices extends CloudServices {
 
 /** The local cloud's clients; the kept session is restored before they are handed out. */
 export async function createLocalServices(options: LocalCloudOptions): Promise<LocalCloudServices> {
-  const client = createCloudClient({ url: options.cloudUrl, WebSocket: options.WebSocket, persistence: asyncStoragePersistence(SESSION_KEY) });
+  const client = createCloudClient({
+    url: options.cloudUrl,
+    WebSocket: options.WebSocket,
+    persistence: asyncStoragePersistence(SESSION_KEY),
+  });
   await client.auth.ready;
   return {
     mode: 'local',

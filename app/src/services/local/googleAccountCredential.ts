@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { GoogleAccount } from '../auth';
 
 const accountClaims = z.object({ email: z.string(), name: z.string().nullish() });

@@ -1,4 +1,5 @@
 import { CloudError, type AuthSession } from '@rivotalk/cloud/client';
+
 import type { CloudAuth, CloudUser } from '../auth';
 
 /** Sign-in to the local cloud behind the contract. */

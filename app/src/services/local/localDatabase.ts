@@ -1,5 +1,13 @@
 import type { DatabaseClient } from '@rivotalk/cloud/client';
-import type { DocumentData, DocumentDatabase, DocumentSnapshot, QueryDocument, QuerySpec, Unsubscribe } from '../database';
+
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentSnapshot,
+  QueryDocument,
+  QuerySpec,
+  Unsubscribe,
+} from '../database';
 import { cloudValueOf, fieldsOf } from './documentValues';
 
 type CloudQuerySpec = Parameters<DatabaseClient['query']>[0];
@@ -7,7 +15,11 @@ type CloudQuerySpec = Parameters<DatabaseClient['query']>[0];
 function cloudQueryOf(spec: QuerySpec): CloudQuerySpec {
   return {
     collection: spec.collection,
-    where: (spec.where ?? []).map((clause) => ({ field: clause.field, op: clause.op, value: cloudValueOf(clause.value, `The query value of "${clause.field}"`) })),
+    where: (spec.where ?? []).map((clause) => ({
+      field: clause.field,
+      op: clause.op,
+      value: cloudValueOf(clause.value, `The query value of "${clause.field}"`),
+    })),
     orderBy: spec.orderBy,
     limit: spec.limit,
   };
@@ -35,7 +47,11 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.client.listenDoc(path, (snapshot) => onNext({ id: snapshot.id, exists: snapshot.exists, data: snapshot.fields }), onError);
+    return this.client.listenDoc(
+      path,
+      (snapshot) => onNext({ id: snapshot.id, exists: snapshot.exists, data: snapshot.fields }),
+      onError,
+    );
   }
 
   async query(spec: QuerySpec): Promise<QueryDocument[]> {

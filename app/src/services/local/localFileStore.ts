@@ -1,4 +1,5 @@
 import type { FilesClient } from '@rivotalk/cloud/client';
+
 import type { FileStore, LocalFile, UploadProgress } from '../files';
 import { readLocalFile } from '../readLocalFile';
 
@@ -6,7 +7,11 @@ import { readLocalFile } from '../readLocalFile';
 export class LocalFileStore implements FileStore {
   constructor(private readonly client: FilesClient) {}
 
-  async upload(segments: [string, string, string], file: LocalFile, onProgress?: (progress: UploadProgress) => void): Promise<void> {
+  async upload(
+    segments: [string, string, string],
+    file: LocalFile,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<void> {
     await this.client.upload(segments, await readLocalFile(file), file.contentType, onProgress);
   }
 

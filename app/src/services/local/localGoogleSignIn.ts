@@ -1,6 +1,7 @@
 import { readChooserRedirect, type CloudClient } from '@rivotalk/cloud/client';
 import { createURL } from 'expo-linking';
 import { openAuthSessionAsync } from 'expo-web-browser';
+
 import type { GoogleAccount, GoogleSignIn } from '../auth';
 import { googleAccountOf } from './googleAccountCredential';
 

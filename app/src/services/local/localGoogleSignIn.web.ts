@@ -1,4 +1,5 @@
 import type { CloudClient } from '@rivotalk/cloud/client';
+
 import type { GoogleAccount, GoogleSignIn } from '../auth';
 import { googleAccountOf } from './googleAccountCredential';
 

@@ -1,7 +1,8 @@
 import type { CloudClient, PushMessage as CloudPushMessage } from '@rivotalk/cloud/client';
+
 import type { Unsubscribe } from '../database';
-import type { PushMessage, PushService } from '../push';
 import { logger } from '../logger';
+import type { PushMessage, PushService } from '../push';
 import { installationId } from './installationId';
 
 function messageOf({ messageId, notification, data }: CloudPushMessage): PushMessage {

@@ -12,7 +12,15 @@ import { usePickerMap } from './usePickerMap';
  * "Choose location": a map in picking mode. "Send" closes it with the picked point; "Cancel",
  * the back key and a tap outside close it with none.
  */
-export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart; tileUrl: string; onClose: (point: MapPoint | null) => void }) {
+export function MapLocationPicker({
+  start,
+  tileUrl,
+  onClose,
+}: {
+  start: MapStart;
+  tileUrl: string;
+  onClose: (point: MapPoint | null) => void;
+}) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const picked = useRef<MapPoint>(start.centre);
   const map = usePickerMap();
@@ -38,15 +46,29 @@ export function MapLocationPicker({ start, tileUrl, onClose }: { start: MapStart
             />
           ) : (
             <View style={[styles.mapStandIn, { width, height: mapHeight }]}>
-              {map.kind === 'loading' ? <Loading /> : text14w400('The map could not be loaded. Close the picker and try again.')}
+              {map.kind === 'loading' ? (
+                <Loading />
+              ) : (
+                text14w400('The map could not be loaded. Close the picker and try again.')
+              )}
             </View>
           )}
           <View style={styles.actions}>
-            <Pressable onPress={() => onClose(null)} style={styles.cancel} role="button" testID="location-picker-cancel">
+            <Pressable
+              onPress={() => onClose(null)}
+              style={styles.cancel}
+              role="button"
+              testID="location-picker-cancel"
+            >
               {text14w400('Cancel')}
             </Pressable>
             <Pressable onPress={() => onClose(picked.current)} role="button" testID="location-picker-send">
-              <LinearGradient colors={[colors.mint, colors.lightGreen]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.send}>
+              <LinearGradient
+                colors={[colors.mint, colors.lightGreen]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.send}
+              >
                 {text15w500White('Send')}
               </LinearGradient>
             </Pressable>

@@ -32,7 +32,11 @@ export function extensionOf(name: string): string {
 
 /** Opens the gallery for one picture; null when the user picks none. */
 export async function pickImage(): Promise<PickedPhoto | null> {
-  const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY, allowsMultipleSelection: false });
+  const picked = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: QUALITY,
+    allowsMultipleSelection: false,
+  });
   const asset = picked.canceled ? undefined : picked.assets[0];
   if (asset === undefined) return null;
   const name = asset.fileName ?? asset.uri;

@@ -2,8 +2,8 @@ import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { z } from 'zod';
 
-import { useServices } from '../../services/context';
 import { appOrigin } from '../../services/appOrigin';
+import { useServices } from '../../services/context';
 import type { MapStart, PickerMapProps } from './mapPoint';
 
 const pickedSchema = z.object({ latitude: z.number(), longitude: z.number() });

@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 
 import { useState } from 'react';
-import { View } from 'react-native';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+import { View } from 'react-native';
 
 import type { PickerMapProps } from './mapPoint';
 
@@ -20,7 +20,13 @@ function CentrePicker({ start, onPick }: Pick<PickerMapProps, 'start' | 'onPick'
       onPick({ latitude: point.lat, longitude: point.lng });
     },
   });
-  return <CircleMarker center={centre} radius={9} pathOptions={{ color: '#1D8696', fillColor: '#6DEDB7', fillOpacity: 0.9, weight: 3 }} />;
+  return (
+    <CircleMarker
+      center={centre}
+      radius={9}
+      pathOptions={{ color: '#1D8696', fillColor: '#6DEDB7', fillOpacity: 0.9, weight: 3 }}
+    />
+  );
 }
 
 /** An OpenStreetMap view in picking mode: the point under the centre ring is the pick. */

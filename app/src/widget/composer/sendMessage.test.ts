@@ -14,16 +14,31 @@ let api: FirebaseApi;
 
 beforeAll(() => {
   db = phone.db();
-  api = new FirebaseApi(db, { debug: () => undefined });
+  api = new FirebaseApi(db, { debug: () => undefined, warn: () => undefined, error: () => undefined });
 });
 
 let nextId = 700;
-const ownRecord = { avatar_url: 'http://x/a.png', team: 'Valor', cc: 'DE', name: 'Sender', friend_code: '1234 5678 9012' };
+const ownRecord = {
+  avatar_url: 'http://x/a.png',
+  team: 'Valor',
+  cc: 'DE',
+  name: 'Sender',
+  friend_code: '1234 5678 9012',
+};
 const recipient = { accHash: 'hash-b', email: 'b@example.com', name: 'Recipient' };
 
 function input(fields: Partial<SendInput> = {}): SendInput {
   nextId += 2;
-  return { roomId: roomIdOf(nextId, nextId + 1), ownId: nextId, otherId: nextId + 1, ownRecord, recipient, text: 'hi', kind: { type: 'text' }, ...fields };
+  return {
+    roomId: roomIdOf(nextId, nextId + 1),
+    ownId: nextId,
+    otherId: nextId + 1,
+    ownRecord,
+    recipient,
+    text: 'hi',
+    kind: { type: 'text' },
+    ...fields,
+  };
 }
 
 async function storedMessage(sent: SendInput, messageId: string) {
@@ -48,7 +63,10 @@ describe('sendMessage', () => {
   });
 
   it('stores a location with its map link and point', async () => {
-    const sent = input({ text: 'http://m/maps/place/52.52,13.405', kind: { type: 'location', location: new GeoPoint(52.52, 13.405) } });
+    const sent = input({
+      text: 'http://m/maps/place/52.52,13.405',
+      kind: { type: 'location', location: new GeoPoint(52.52, 13.405) },
+    });
     const messageId = sendMessage(db, api, sent, NOW) ?? '';
     expect(await storedMessage(sent, messageId)).toMatchObject({
       type: 'location',

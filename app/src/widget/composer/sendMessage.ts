@@ -42,7 +42,12 @@ export interface SendInput {
  * `attachments` document. Returns the message ID, or null when the sender's or the
  * recipient's profile is not readable (nothing is sent then).
  */
-export function sendMessage(db: DocumentDatabase, api: Pick<FirebaseApi, 'uploadMessage'>, input: SendInput, now: Date): string | null {
+export function sendMessage(
+  db: DocumentDatabase,
+  api: Pick<FirebaseApi, 'uploadMessage'>,
+  input: SendInput,
+  now: Date,
+): string | null {
   const own = ownRecordSchema.safeParse(input.ownRecord);
   const other = otherSchema.safeParse(input.recipient);
   if (!own.success || !other.success) {

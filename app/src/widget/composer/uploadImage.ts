@@ -1,12 +1,17 @@
 import type { FileStore } from '../../services/files';
-import type { UploadedPhoto } from './sendMessage';
 import { extensionOf, type PickedPhoto } from './pickImage';
+import type { UploadedPhoto } from './sendMessage';
 
 /**
  * Stores the photo under "chat/attachments/<own id>-<microseconds>.<extension>" and gives its
  * download address; rejects when the upload or the address fails.
  */
-export async function uploadImage(files: FileStore, ownId: number, photo: PickedPhoto, now: Date): Promise<UploadedPhoto> {
+export async function uploadImage(
+  files: FileStore,
+  ownId: number,
+  photo: PickedPhoto,
+  now: Date,
+): Promise<UploadedPhoto> {
   const fileBaseName = `${ownId}-${now.getTime() * 1000}`;
   const extension = extensionOf(photo.name);
   const segments: [string, string, string] = ['chat', 'attachments', `${fileBaseName}.${extension}`];

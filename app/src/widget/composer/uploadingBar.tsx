@@ -10,7 +10,9 @@ const useNativeDriver = Platform.OS !== 'web';
 export function UploadingBar() {
   const position = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
+    const loop = Animated.loop(
+      Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),
+    );
     loop.start();
     return () => loop.stop();
   }, [position]);

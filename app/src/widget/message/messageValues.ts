@@ -1,5 +1,5 @@
-import { logger } from '../../services/logger';
 import type { QueryDocument } from '../../services/database';
+import { logger } from '../../services/logger';
 import { GeoPoint, Timestamp } from '../../services/values';
 
 /** "text", "photo", "location", or whatever else a document's `type` holds (drawn as nothing). */
@@ -48,7 +48,8 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
   if (type !== null && locationUrl !== null) kind = type;
 
   if (!(data.pm_at instanceof Timestamp) || typeof data.is_spam !== 'boolean') return null;
-  const location = data.location instanceof GeoPoint ? { latitude: data.location.latitude, longitude: data.location.longitude } : null;
+  const location =
+    data.location instanceof GeoPoint ? { latitude: data.location.latitude, longitude: data.location.longitude } : null;
 
   return {
     messageId: document.id,

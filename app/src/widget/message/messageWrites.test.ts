@@ -21,7 +21,14 @@ const NOW = new Date(Date.UTC(2026, 11, 20, 9, 0));
 const at = (minute: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, 20, 8, minute)));
 
 async function message(id: string, minute: number, from: number, to: number) {
-  await db.set(`rooms/${ROOM}/messages/${id}`, { pm_at: at(minute), pm_from: from, pm_to: [to], show_to: [from, to], pm_text_plain: id, is_spam: false });
+  await db.set(`rooms/${ROOM}/messages/${id}`, {
+    pm_at: at(minute),
+    pm_from: from,
+    pm_to: [to],
+    show_to: [from, to],
+    pm_text_plain: id,
+    is_spam: false,
+  });
 }
 
 function listOf(trainer: number) {
@@ -36,7 +43,10 @@ describe('the message list', () => {
   it('shows the 80 newest messages shown to the user, newest first', async () => {
     const room = roomIdOf(41, 42);
     for (let minute = 0; minute < 81; minute += 1) {
-      await db.set(`rooms/${room}/messages/m${minute}`, { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 0, minute)), show_to: [41, 42] });
+      await db.set(`rooms/${room}/messages/m${minute}`, {
+        pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 0, minute)),
+        show_to: [41, 42],
+      });
     }
     await db.set(`rooms/${room}/messages/hidden`, { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 2)), show_to: [42] });
 
@@ -69,7 +79,11 @@ describe('Delete for me and Unsend', () => {
   it('Unsend hides the message from both and puts "[Unsent message]" on the room, also for an older message', async () => {
     await message('u1', 2, A, B);
     await message('u2', 3, A, B);
-    await db.set(`rooms/${ROOM}`, { name: ROOM, last_pm: { pm_at: at(3), pm_from: A, pm_text_plain: 'u2' }, last_update: at(3) });
+    await db.set(`rooms/${ROOM}`, {
+      name: ROOM,
+      last_pm: { pm_at: at(3), pm_from: A, pm_text_plain: 'u2' },
+      last_update: at(3),
+    });
     const listA = listOf(A);
     const listB = listOf(B);
     await waitUntil(() => listB.ids().includes('u1'), 'shown to B');
@@ -78,7 +92,12 @@ describe('Delete for me and Unsend', () => {
 
     await waitUntil(() => !listA.ids().includes('u1') && !listB.ids().includes('u1'), 'gone for both');
     const stamp = Timestamp.fromDate(NOW);
-    expect((await db.get(`rooms/${ROOM}/messages/u1`)).data).toMatchObject({ show_to: [], unsent_at: stamp, unsent_by: A, unsent_deleted: false });
+    expect((await db.get(`rooms/${ROOM}/messages/u1`)).data).toMatchObject({
+      show_to: [],
+      unsent_at: stamp,
+      unsent_by: A,
+      unsent_deleted: false,
+    });
     expect((await db.get(`rooms/${ROOM}`)).data).toEqual({
       name: ROOM,
       last_pm: { pm_at: stamp, pm_from: A, pm_text_plain: '[Unsent message]' },

@@ -6,7 +6,14 @@ function messagePath(roomId: string, messageId: string): string {
 }
 
 /** Hides the message from the user only: it stays shown to the other trainer. */
-export function deleteForMe(db: DocumentDatabase, roomId: string, messageId: string, ownId: number, otherId: number, now: Date): Promise<void> {
+export function deleteForMe(
+  db: DocumentDatabase,
+  roomId: string,
+  messageId: string,
+  ownId: number,
+  otherId: number,
+  now: Date,
+): Promise<void> {
   return db.set(
     messagePath(roomId, messageId),
     { show_to: [otherId], deleted_at: Timestamp.fromDate(now), deleted_by: ownId },
@@ -15,10 +22,20 @@ export function deleteForMe(db: DocumentDatabase, roomId: string, messageId: str
 }
 
 /** Hides the user's own message from both trainers and puts "[Unsent message]" on the room. */
-export function unsendMessage(db: DocumentDatabase, roomId: string, messageId: string, ownId: number, now: Date): Promise<void> {
+export function unsendMessage(
+  db: DocumentDatabase,
+  roomId: string,
+  messageId: string,
+  ownId: number,
+  now: Date,
+): Promise<void> {
   const at = Timestamp.fromDate(now);
   return Promise.all([
-    db.set(messagePath(roomId, messageId), { show_to: [], unsent_at: at, unsent_by: ownId, unsent_deleted: false }, { merge: true }),
+    db.set(
+      messagePath(roomId, messageId),
+      { show_to: [], unsent_at: at, unsent_by: ownId, unsent_deleted: false },
+      { merge: true },
+    ),
     db.set(
       `rooms/${roomId}`,
       { last_pm: { pm_at: at, pm_from: ownId, pm_text_plain: '[Unsent message]' }, last_update: at },

@@ -5,7 +5,10 @@ const set = (bg: string) => ({
   Mystic: { color_bg: `FF${bg}0002`, color_bg2: 'FF000000', color_text: 'FFFFFFFF' },
   Valor: { color_bg: `FF${bg}0003`, color_bg2: 'FF000000', color_text: 'FFFFFFFF' },
 });
-const initJson = JSON.stringify({ greeting: 'Hi', colors: { in: { team_colors: set('11') }, out: { team_colors: set('22') } } });
+const initJson = JSON.stringify({
+  greeting: 'Hi',
+  colors: { in: { team_colors: set('11') }, out: { team_colors: set('22') } },
+});
 
 describe('readBubbleColourTables', () => {
   it('reads both tables as colours', () => {
