@@ -172,6 +172,19 @@ describe('enveloped endpoints', () => {
     expect(typeof body.error).toBe('string');
   });
 
+  it('search leaves out the friend code, gender, level and place of a trainer who does not share them', async () => {
+    const { body } = await post(env.stack, 'search', { ...envelope(), q: 'SunnyDuel' });
+    expect(body).toMatchObject({ code: 200, name: 'SunnyDuel', team: 'Valor', show_as: '0' });
+    for (const member of ['friend_code', 'gender', 'level', 'city', 'country'])
+      expect(body, member).not.toHaveProperty(member);
+    // The chat page still builds the trainer's user document from search_id.
+    expect((await post(env.stack, 'search_id', { ...envelope(), i: String(body.id) })).body).toMatchObject({
+      code: 200,
+      name: 'SunnyDuel',
+      gender: '2',
+    });
+  });
+
   it('search_id answers the trainer of an id, and 404 for an unknown one', async () => {
     expect((await post(env.stack, 'search_id', { ...envelope(), i: '3' })).body).toMatchObject({
       code: 200,

@@ -25,7 +25,7 @@ import {
   textMembersSchema,
 } from './requests.ts';
 import { findSearchedTrainer } from './search.ts';
-import { accountAnswer, avatarUrl, signInAnswer, trainerAnswer } from './trainerAnswers.ts';
+import { accountAnswer, avatarUrl, searchAnswer, signInAnswer, trainerAnswer } from './trainerAnswers.ts';
 
 function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const texts = textMembersSchema.safeParse(body);
@@ -114,7 +114,7 @@ const ENDPOINTS: Record<string, Handler> = {
   search: (ctx, body) => {
     const request = parseBody(searchSchema, body);
     sessionTrainer(ctx, request);
-    return trainerAnswer(ctx, findSearchedTrainer(ctx.db, request.q));
+    return searchAnswer(ctx, findSearchedTrainer(ctx.db, request.q));
   },
   search_id: (ctx, body) => {
     const request = parseBody(searchIdSchema, body);

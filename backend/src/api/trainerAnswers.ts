@@ -82,3 +82,21 @@ export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
     email: trainer.email,
   };
 }
+
+/**
+ * A trainer as `search` shows one to others: a trainer who does not share (`show_as` other than
+ * "1") keeps friend code, gender, level and place out of the answer, not merely hidden by the app.
+ */
+export function searchAnswer(ctx: BackendContext, trainer: Trainer) {
+  const answer = trainerAnswer(ctx, trainer);
+  if (trainer.show_as === '1') return answer;
+  const {
+    friend_code: _friendCode,
+    gender: _gender,
+    level: _level,
+    city: _city,
+    country: _country,
+    ...shared
+  } = answer;
+  return shared;
+}

@@ -42,6 +42,15 @@ describe('ensureOtherUser against the local stack', () => {
     expect((await documentOf(id))?.name).toBe('From the record');
   });
 
+  it('completes the record of a trainer who does not share from search_id', async () => {
+    const found = await searchAnswer('EmberFox');
+    const id = Number(found.id);
+    // What a search answers for a trainer who keeps friend code, gender, level and place private.
+    const { friend_code: _code, gender: _gender, level: _level, city: _city, country: _country, ...shared } = found;
+    await expect(ensureOtherUser(local.phone, id, { ...shared, show_as: '0' })).resolves.toBe(true);
+    expect(await documentOf(id)).toMatchObject({ id, name: 'EmberFox', gender: 1, friend_code: found.friend_code });
+  });
+
   it('leaves an existing trainer document as it is', async () => {
     const found = await searchAnswer('FrostByte');
     const id = Number(found.id);

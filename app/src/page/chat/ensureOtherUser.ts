@@ -36,8 +36,8 @@ export async function sendSearch(
 }
 
 /**
- * Makes sure the other trainer has a `users` document, building it from the opener's record or
- * from `search_id`. Resolves false when it could not (the page then keeps loading).
+ * Makes sure the other trainer has a `users` document, building it from the opener's record (a
+ * search answer of a trainer who shares) or from `search_id`. Resolves false when it could not (the page then keeps loading).
  */
 export async function ensureOtherUser(
   services: Pick<AppServices, 'backend' | 'cloud'>,
@@ -47,7 +47,9 @@ export async function ensureOtherUser(
   try {
     const existing = await services.cloud.db.get(`users/${otherId}`);
     if (existing.exists) return true;
-    const record = Object.keys(otherRecord).length > 0 ? otherRecord : await sendSearch(services, otherId);
+    // A trainer who does not share has no friend code or gender in search answers, yet the
+    // document holds them: search_id gives the whole profile.
+    const record = otherRecord.show_as === '1' ? otherRecord : await sendSearch(services, otherId);
     const profile = profileSchema.safeParse(record);
     if (!profile.success) {
       logger.debug(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
