@@ -30,6 +30,8 @@ export interface StackOptions {
   cloudMode?: CloudMode;
   firebaseProjectId?: string;
   log?: Logger;
+  /** How long an alert waits for its message before it goes out as "New message". */
+  alertMessageWaitMs?: number;
 }
 
 export interface Stack {
@@ -99,7 +101,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
   await app.ready();
 
-  const notifier = startNotifier(db, ports.documents, ports.push, log);
+  const notifier = startNotifier(db, ports.documents, ports.push, log, {
+    messageWaitMs: options.alertMessageWaitMs,
+  });
   const blockSync = startBlockSync(db, ports.documents, log);
 
   return {

@@ -2,6 +2,7 @@ import { Timestamp } from '@rivotalk/cloud';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
+import { findClaim } from '../src/storage/alertClaims.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
 import { startTestStack, tempDataDir } from './harness.ts';
@@ -43,6 +44,25 @@ async function notifiedAlert(current: Stack, alertId: string) {
   });
 }
 
+/** Resolves once the running notifier has taken the alert, i.e. it is past its first look at the message. */
+async function claimed(dataDir: string, alertId: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  try {
+    await vi.waitFor(() => expect(findClaim(db, alertId)).not.toBeNull());
+  } finally {
+    db.close();
+  }
+}
+
+/** The stack with B (trainer 1) holding a push token, and B's open push stream. */
+async function recipientOnStack(dataDir: string, installationId: string, alertMessageWaitMs?: number) {
+  const current = await startTestStack(dataDir, alertMessageWaitMs === undefined ? {} : { alertMessageWaitMs });
+  const device = await anonymousCloudSession(current);
+  const pushToken = await pushTokenFor(current, device.idToken, installationId);
+  await current.cloud.db.set('users/1', { id: 1, name: 'RiverMist', pushToken });
+  return { current, device, pushToken };
+}
+
 describe('notifier', () => {
   it('sends one push per alert with the title, body and ids, and marks the alert', async () => {
     data = tempDataDir();
@@ -72,16 +92,84 @@ describe('notifier', () => {
     ['an unknown push token', { id: 1, pushToken: 'never-issued' }, 'does not know the push token'],
   ])('skips a recipient with %s and says why in debug', async (_case, user, reason) => {
     data = tempDataDir();
-    stack = await startTestStack(data.dir);
+    // No message comes for these alerts: a short wait for it.
+    stack = await startTestStack(data.dir, { alertMessageWaitMs: 20 });
     await stack.cloud.db.set('users/1', user);
     await stack.cloud.db.set('alerts/1-2-5-2', alertFields(1, 2, '1-2', null));
     const fields = await notifiedAlert(stack, '1-2-5-2');
     expect(String(fields.debug)).toContain(reason);
   });
 
+  it.each([
+    ['an alert naming its message', '1-2-1700000000100-2', '1700000000100-2'],
+    ["a new room's first alert, which names none", '1-2-1700000000200-2', null],
+  ])('sends the text of a message written after %s', async (_case, alertId, origin) => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-4');
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set(`alerts/${alertId}`, alertFields(1, 2, '1-2', origin));
+    await claimed(data.dir, alertId);
+    const messageId = alertId.slice('1-2-'.length);
+    await stack.cloud.db.set(`rooms/1-2/messages/${messageId}`, { pm_text_plain: 'Raid at 6?' });
+
+    await notifiedAlert(stack, alertId);
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]?.notification.body).toBe('Raid at 6?');
+    stream.close();
+  });
+
+  it('sends "New message" when the message does not come within the wait', async () => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-5', 20);
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set('alerts/1-2-1700000000300-2', alertFields(1, 2, '1-2', '1700000000300-2'));
+    await notifiedAlert(stack, '1-2-1700000000300-2');
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]?.notification.body).toBe('New message');
+    stream.close();
+  });
+
+  it.each([
+    ['a message of another room', '1-3', '1700000000400-2', 'rooms/1-3/messages/1700000000400-2'],
+    ["another trainer's message", '1-2', '1700000000400-3', 'rooms/1-2/messages/1700000000400-3'],
+    ['a path out of the room', '1-2', '1/../../1-3/messages/1700000000400-2', 'rooms/1-3/messages/1700000000400-2'],
+  ])('reads no text from %s', async (_case, room, origin, messagePath) => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-6', 20);
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set(messagePath, { pm_text_plain: 'Not for you' });
+    await stack.cloud.db.set('alerts/1-2-1700000000400-2', alertFields(1, 2, room, origin));
+    await notifiedAlert(stack, '1-2-1700000000400-2');
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]?.notification.body).toBe('New message');
+    stream.close();
+  });
+
+  it('sends once, with its text, an alert whose message was still awaited when the backend restarted', async () => {
+    data = tempDataDir();
+    const first = await recipientOnStack(data.dir, 'install-river-7');
+    stack = first.current;
+    await stack.cloud.db.set('alerts/1-2-1700000000500-2', alertFields(1, 2, '1-2', '1700000000500-2'));
+    await claimed(data.dir, '1-2-1700000000500-2');
+    await stack.close();
+
+    stack = await startTestStack(data.dir);
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000500-2', { pm_text_plain: 'Raid at 6?' });
+    const fields = await notifiedAlert(stack, '1-2-1700000000500-2');
+    expect(fields.debug).toBeNull();
+    await stack.idle();
+    const stream = await openPushStream(stack, first.device.idToken, first.pushToken);
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]?.notification.body).toBe('Raid at 6?');
+    stream.close();
+  });
+
   it('never sends an alert twice across a restart', async () => {
     data = tempDataDir();
-    stack = await startTestStack(data.dir);
+    stack = await startTestStack(data.dir, { alertMessageWaitMs: 20 });
     const device = await anonymousCloudSession(stack);
     const pushToken = await pushTokenFor(stack, device.idToken, 'install-river-2');
     await stack.cloud.db.set('users/1', { id: 1, pushToken });
@@ -90,7 +178,7 @@ describe('notifier', () => {
     await stack.close();
 
     // As if the mark had been lost: the document is pending again, but SQLite remembers the claim.
-    stack = await startTestStack(data.dir);
+    stack = await startTestStack(data.dir, { alertMessageWaitMs: 20 });
     await stack.cloud.db.update('alerts/1-2-7-2', { notified_at: null });
     await notifiedAlert(stack, '1-2-7-2');
     const stream = await openPushStream(stack, device.idToken, pushToken);

@@ -42,6 +42,8 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
       const snapshot = await firestore.doc(path).get();
       return snapshot.exists ? (snapshot.data() ?? {}) : null;
     },
+    watchFields: (path, onFields, onError) =>
+      firestore.doc(path).onSnapshot((snapshot) => onFields(snapshot.exists ? (snapshot.data() ?? {}) : null), onError),
     async markAlertNotified(alertId, debug) {
       await firestore.doc(`alerts/${alertId}`).update({ notified_at: Timestamp.now(), debug });
     },

@@ -20,6 +20,7 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
     async getFields(path) {
       return (await cloud.db.get(path)).fields;
     },
+    watchFields: (path, onFields) => cloud.db.listenDoc(path, ({ fields }) => onFields(fields)),
     async markAlertNotified(alertId, debug) {
       await cloud.db.update(`alerts/${alertId}`, { notified_at: Timestamp.fromMillis(Date.now()), debug });
     },

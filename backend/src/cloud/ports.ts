@@ -17,6 +17,7 @@ export interface CloudDoc {
 
 export type Unsubscribe = () => void;
 export type DocsListener = (docs: CloudDoc[]) => void;
+export type FieldsListener = (fields: Record<string, unknown> | null) => void;
 export type ErrorListener = (error: unknown) => void;
 
 export interface ChatDocuments {
@@ -25,6 +26,8 @@ export interface ChatDocuments {
   /** Live: the `users` whose `blocks_sync_db` is false. */
   watchUnsyncedBlocks(onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
   getFields(path: string): Promise<Record<string, unknown> | null>;
+  /** Live: the document's fields after every change, null while it does not exist. */
+  watchFields(path: string, onFields: FieldsListener, onError: ErrorListener): Unsubscribe;
   markAlertNotified(alertId: string, debug: string | null): Promise<void>;
   markBlocksSynced(userId: string): Promise<void>;
   /** Marks a deleted trainer's user document as no longer active. */

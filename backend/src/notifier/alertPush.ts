@@ -22,6 +22,24 @@ const messageSchema = z.object({ pm_text_plain: z.string() });
 
 const MAX_BODY = 180;
 
+/** The room of two trainers: both IDs ascending, joined by "-". */
+function roomOf(first: string, second: string): string {
+  return [first, second].sort((x, y) => Number(x) - Number(y)).join('-');
+}
+
+/**
+ * Where the alert's message is stored, or null when the alert does not name one of its sender's
+ * messages in the room of its two trainers. The first message of a room raises its alert without
+ * an origin; its id is then the alert's id past the room ("<sent ms>-<sender>").
+ */
+export function messagePathOf(alertId: string, alert: Alert): string | null {
+  if (alert.room !== roomOf(alert.notify_user, alert.init_by)) return null;
+  const roomPrefix = `${alert.room}-`;
+  const messageId = alert.origin ?? (alertId.startsWith(roomPrefix) ? alertId.slice(roomPrefix.length) : '');
+  if (!new RegExp(`^\\d+-${alert.init_by}$`).test(messageId)) return null;
+  return `rooms/${alert.room}/messages/${messageId}`;
+}
+
 /** Notification title and body shown on the recipient's phone, and the ids the app reads from the data. */
 export function buildChatPush(alert: Alert, messageFields: Record<string, unknown> | null): ChatPush {
   const message = messageSchema.safeParse(messageFields);

@@ -1,9 +1,10 @@
 import type { ChatDocuments, CloudDoc, PushSender } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
-import { claimAlert, findClaim, finishClaim } from '../storage/alertClaims.ts';
+import { claimAlert, findClaim, finishClaim, releaseClaim } from '../storage/alertClaims.ts';
 import type { Db } from '../storage/database.ts';
-import { alertSchema, buildChatPush, recipientSchema } from './alertPush.ts';
-import { SerialQueue } from './serialQueue.ts';
+import { alertSchema, buildChatPush, messagePathOf, recipientSchema } from './alertPush.ts';
+import { fieldsOnceThere } from './fieldsOnceThere.ts';
+import { TaskSet } from './taskSet.ts';
 
 export interface Worker {
   /** Resolves when every snapshot received so far has been handled. */
@@ -11,14 +12,33 @@ export interface Worker {
   stop(): void;
 }
 
+/** How long an alert waits for its message: the app raises the alert just before it writes the message. */
+export const MESSAGE_WAIT_MS = 5_000;
+
+export interface NotifierOptions {
+  messageWaitMs?: number;
+}
+
+/** Stopped while waiting for the message: nothing went out, the next start handles the alert. */
+const STOPPED = Symbol('stopped');
+
 /**
  * Turns pending `alerts` into pushes. The alert is claimed in SQLite before the push goes out, so a
- * restart never sends it twice; one interrupted between claim and send is marked, not resent.
+ * restart never sends it twice; one interrupted between claim and send is marked, not resent. A
+ * stop while an alert waits for its message gives the claim back, as nothing was sent yet.
  */
-export function startNotifier(db: Db, documents: ChatDocuments, push: PushSender, log: Logger): Worker {
-  const queue = new SerialQueue((error) => log.warn('notifier: %s', String(error)));
+export function startNotifier(
+  db: Db,
+  documents: ChatDocuments,
+  push: PushSender,
+  log: Logger,
+  options: NotifierOptions = {},
+): Worker {
+  const tasks = new TaskSet((error) => log.warn('notifier: %s', String(error)));
+  const stopping = new AbortController();
+  const messageWaitMs = options.messageWaitMs ?? MESSAGE_WAIT_MS;
 
-  async function deliver(alertId: string, fields: Record<string, unknown>): Promise<string | null> {
+  async function deliver(alertId: string, fields: Record<string, unknown>): Promise<string | null | typeof STOPPED> {
     const alert = alertSchema.safeParse(fields);
     if (!alert.success) return 'skipped: the alert lacks its recipient, sender or room';
     const recipient = recipientSchema.safeParse(await documents.getFields(`users/${alert.data.notify_user}`));
@@ -26,8 +46,17 @@ export function startNotifier(db: Db, documents: ChatDocuments, push: PushSender
     if (recipient.data.notify_push === false) return 'skipped: the recipient turned chat notifications off';
     const token = recipient.data.pushToken;
     if (token === undefined || token === null || token === '') return 'skipped: the recipient has no push token';
-    const origin = alert.data.origin;
-    const message = origin ? await documents.getFields(`rooms/${alert.data.room}/messages/${origin}`) : null;
+    const messagePath = messagePathOf(alertId, alert.data);
+    const message =
+      messagePath === null
+        ? null
+        : await fieldsOnceThere(
+            (onFields, onError) => documents.watchFields(messagePath, onFields, onError),
+            messageWaitMs,
+            stopping.signal,
+            (error) => log.warn('notifier: message of %s not read: %s', alertId, String(error)),
+          );
+    if (stopping.signal.aborted) return STOPPED;
     try {
       const outcome = await push.send(token, buildChatPush(alert.data, message));
       return outcome === 'sent' ? null : 'skipped: the push service does not know the push token';
@@ -40,7 +69,9 @@ export function startNotifier(db: Db, documents: ChatDocuments, push: PushSender
   async function handle(doc: CloudDoc): Promise<void> {
     let debug: string | null;
     if (claimAlert(db, doc.id)) {
-      debug = await deliver(doc.id, doc.fields);
+      const outcome = await deliver(doc.id, doc.fields);
+      if (outcome === STOPPED) return releaseClaim(db, doc.id);
+      debug = outcome;
       finishClaim(db, doc.id, debug);
     } else {
       const claim = findClaim(db, doc.id);
@@ -54,16 +85,24 @@ export function startNotifier(db: Db, documents: ChatDocuments, push: PushSender
     await documents.markAlertNotified(doc.id, debug);
   }
 
+  // Alerts are handled side by side: one waiting for its message holds up no other.
   const inFlight = new Set<string>();
   const unsubscribe = documents.watchPendingAlerts(
     (docs) => {
+      if (stopping.signal.aborted) return;
       for (const doc of docs) {
         if (inFlight.has(doc.id)) continue;
         inFlight.add(doc.id);
-        queue.push(() => handle(doc).finally(() => inFlight.delete(doc.id)));
+        tasks.run(() => handle(doc).finally(() => inFlight.delete(doc.id)));
       }
     },
     (error) => log.warn('notifier: alerts query failed: %s', String(error)),
   );
-  return { idle: () => queue.idle(), stop: unsubscribe };
+  return {
+    idle: () => tasks.idle(),
+    stop() {
+      unsubscribe();
+      stopping.abort();
+    },
+  };
 }

@@ -23,3 +23,8 @@ export function findClaim(db: Db, alertId: string): Claim | null {
 export function finishClaim(db: Db, alertId: string, debug: string | null): void {
   sql(db, "UPDATE alert_claims SET state = 'done', debug = ? WHERE alert_id = ?").run(debug, alertId);
 }
+
+/** Gives back a claim under which nothing was sent, so that a later run handles the alert. */
+export function releaseClaim(db: Db, alertId: string): void {
+  sql(db, "DELETE FROM alert_claims WHERE alert_id = ? AND state = 'claimed'").run(alertId);
+}
