@@ -1,3 +1,4 @@
+import type { AdsConfig } from './ads/adsConfig.ts';
 import type { InitDocument } from './api/initDocument.ts';
 import type { AvatarStore } from './avatars/avatarStore.ts';
 import type { ChatDocuments, IdTokenVerifier } from './cloud/ports.ts';
@@ -13,6 +14,8 @@ export interface BackendContext {
   siteUrl: string;
   dataDir: string;
   init: InitDocument;
+  /** The house ads and consent form of the stand-in ad network. */
+  ads: AdsConfig;
   avatars: AvatarStore;
   idTokens: IdTokenVerifier;
   documents: ChatDocuments;

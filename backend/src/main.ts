@@ -22,6 +22,7 @@ const stack = await startStack({
   demoPassword: settings.demoPassword,
   cloudMode: settings.cloudMode,
   firebaseProjectId: settings.firebaseProjectId,
+  ads: settings.ads,
   log: consoleLogger,
 });
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { AdsBehaviour } from './ads/adsConfig.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -8,6 +9,14 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** "1" or "true" switches a flag on; unset, "" , "0" or "false" leaves it off. */
+function flag(name: string): boolean {
+  const value = setting(name, 'false').toLowerCase();
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1, true, 0 or false, not "${process.env[name]}"`);
 }
 
 export type CloudMode = 'local' | 'firebase';
@@ -21,6 +30,7 @@ export interface BackendSettings {
   demoPassword: string;
   cloudMode: CloudMode;
   firebaseProjectId: string;
+  ads: AdsBehaviour;
 }
 
 export function settingsFromEnvironment(): BackendSettings {
@@ -40,5 +50,6 @@ export function settingsFromEnvironment(): BackendSettings {
     demoPassword: setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     cloudMode,
     firebaseProjectId,
+    ads: { fail: flag('ADS_FAIL'), consentRequired: flag('ADS_CONSENT_REQUIRED') },
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createCloud, type Cloud } from '@rivotalk/cloud';
 
+import { DEFAULT_ADS_BEHAVIOUR, loadAdsConfig, type AdsBehaviour } from './ads/adsConfig.ts';
 import { loadInitDocument } from './api/initDocument.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
@@ -29,6 +30,8 @@ export interface StackOptions {
   demoPassword?: string;
   cloudMode?: CloudMode;
   firebaseProjectId?: string;
+  /** The stand-in ad network: ads that fail, consent that is required. */
+  ads?: AdsBehaviour;
   log?: Logger;
   /** How long an alert waits for its message before it goes out as "New message". */
   alertMessageWaitMs?: number;
@@ -81,6 +84,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     siteUrl,
     dataDir: options.dataDir,
     init: loadInitDocument(origin, siteUrl),
+    ads: loadAdsConfig(origin, siteUrl, options.ads ?? DEFAULT_ADS_BEHAVIOUR),
     avatars: new AvatarStore(options.dataDir),
     idTokens: ports.idTokens,
     documents: ports.documents,

@@ -8,6 +8,7 @@ import { logger } from '../services/logger';
 import { openSessionStore, type SessionStore } from '../services/sessionStore';
 import { loadSettings, type AppSettings } from '../services/settings';
 import { loadAppFonts } from '../style/fonts';
+import { createAdsService } from './adsService';
 import { createBackgroundHandler } from './backgroundHandler';
 import { getGreetings } from './getGreetings';
 import { clearNotificationTray, initLocalNotifications } from './localNotifications';
@@ -78,6 +79,7 @@ export function createStartup() {
     }
     await fonts;
     const backend = createBackendClient(ready.env, ready.session);
-    return { kind: 'running', services: { ...ready, backend } };
+    const ads = createAdsService(ready.env, ready.settings);
+    return { kind: 'running', services: { ...ready, backend, ads } };
   };
 }

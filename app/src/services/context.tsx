@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AdsService } from './ads';
 import type { BackendClient } from './backend';
 import type { CloudServices } from './cloud';
 import type { Environment } from './environment';
@@ -13,6 +14,7 @@ export interface AppServices {
   env: Environment;
   backend: BackendClient;
   settings: AppSettings;
+  ads: AdsService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -14,7 +14,9 @@ import { createBackendClient } from '../services/backend';
 import type { AppServices } from '../services/context';
 import type { DocumentDatabase } from '../services/database';
 import { parseEnvironment, type EnvKey } from '../services/environment';
+import { createHouseAds } from '../services/houseAds/houseAds';
 import { createLocalServices, type LocalCloudServices } from '../services/local/createLocalServices';
+import { showHouseConsentForm } from '../views/houseConsentForm';
 import { openPhoneDatabase, type PhoneDatabase } from './localCloud';
 import { localSettingsFor } from './localSettings';
 import { clearStoredSession, openWebSessionStore } from './webSessionStore';
@@ -69,7 +71,8 @@ export async function startTestStack(): Promise<TestStack> {
       const session = await openWebSessionStore();
       const cloud = await createLocalServices({ cloudUrl: settings.localCloudUrl, WebSocket });
       clouds.push(cloud);
-      return { cloud, session, env, settings, backend: createBackendClient(env, session) };
+      const ads = createHouseAds({ origin: url, presentConsentForm: showHouseConsentForm });
+      return { cloud, session, env, settings, backend: createBackendClient(env, session), ads };
     },
     async close() {
       for (const cloud of clouds) cloud.close();

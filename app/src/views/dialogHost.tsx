@@ -1,3 +1,5 @@
+import { Fragment } from 'react';
+
 import { useOpenDialogs } from './dialogStore';
 import { CustomDialog } from './myDialogBox';
 import { ProgressDialog } from './progressDialog';
@@ -7,13 +9,12 @@ export function DialogHost() {
   const dialogs = useOpenDialogs();
   return (
     <>
-      {dialogs.map((dialog) =>
-        dialog.kind === 'message' ? (
-          <CustomDialog key={dialog.id} options={dialog.options} close={dialog.close} />
-        ) : (
-          <ProgressDialog key={dialog.id} text={dialog.text} />
-        ),
-      )}
+      {dialogs.map((dialog) => {
+        if (dialog.kind === 'message')
+          return <CustomDialog key={dialog.id} options={dialog.options} close={dialog.close} />;
+        if (dialog.kind === 'progress') return <ProgressDialog key={dialog.id} text={dialog.text} />;
+        return <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>;
+      })}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 
 export interface MessageDialogOptions {
   title: string;
@@ -11,9 +11,13 @@ export interface MessageDialogOptions {
 
 export type DialogEntry =
   | { id: number; kind: 'message'; options: MessageDialogOptions; close: () => void }
-  | { id: number; kind: 'progress'; text: string; close: () => void };
+  | { id: number; kind: 'progress'; text: string; close: () => void }
+  | { id: number; kind: 'form'; render: (close: () => void) => ReactElement; close: () => void };
 
-type NewEntry = { kind: 'message'; options: MessageDialogOptions } | { kind: 'progress'; text: string };
+type NewEntry =
+  | { kind: 'message'; options: MessageDialogOptions }
+  | { kind: 'progress'; text: string }
+  | { kind: 'form'; render: (close: () => void) => ReactElement };
 
 let entries: readonly DialogEntry[] = [];
 let nextId = 1;

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { z } from 'zod';
 
+import { registerAdRoutes } from '../ads/adRoutes.ts';
 import { registerEndpoints } from '../api/endpoints.ts';
 import { BODY_LIMIT } from '../api/requests.ts';
 import { isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
@@ -45,6 +46,7 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
     if (!isServableAvatarName(name)) return jsonNotFound(reply);
     return reply.sendFile(name);
   });
+  registerAdRoutes(app, ctx.ads);
 
   if (options.envFile !== undefined) {
     const envFile = options.envFile;
