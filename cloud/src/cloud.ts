@@ -11,6 +11,7 @@ import { loadOrCreateSigningKey } from './auth/signingKey.ts';
 import type { IdTokenClaims } from './auth/tokens.ts';
 import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
 import { acceptDbSocket } from './db/dbSocket.ts';
+import { findIndexFile, readIndexFile } from './db/indexDefinitions.ts';
 import type { QuerySpec } from './db/query.ts';
 import { CloudError } from './errors.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
@@ -30,6 +31,8 @@ export interface CloudOptions {
   publicOrigin: string;
   /** Milliseconds since 1970; tests pass their own to let push messages expire. */
   clock?: () => number;
+  /** The composite index declarations; default: the nearest firestore.indexes.json at or above the working folder. */
+  indexesFile?: string;
 }
 
 export interface CloudDatabase {
@@ -76,7 +79,7 @@ export function createCloud(options: CloudOptions): Cloud {
   const publicOrigin = options.publicOrigin.replace(/\/+$/, '');
   const sqlite = openStorage(options.dataDir);
   const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now);
-  const database = new DocumentDatabase(sqlite);
+  const database = new DocumentDatabase(sqlite, readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())));
   const pushService = new PushService(sqlite, authService, now);
   const files = new FileStore(sqlite, options.dataDir);
   const routes: Route[] = [

@@ -4,6 +4,7 @@ export const errorCodes = [
   'permission-denied',
   'not-found',
   'invalid-argument',
+  'failed-precondition',
   'too-large',
   'unavailable',
   'internal',

@@ -8,6 +8,7 @@ import { CloudError, type ErrorCode } from './errors.ts';
 
 const statusOf: Record<ErrorCode, number> = {
   'invalid-argument': 400,
+  'failed-precondition': 400,
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,

@@ -22,6 +22,11 @@ function freshCollection(): string {
   return `case${collectionCount}`;
 }
 
+/** A rooms collection of its own: named "rooms", it has the composite index declared for rooms. */
+function freshRooms(): string {
+  return `${freshCollection()}/fixture/rooms`;
+}
+
 async function seed(collection: string, docs: Record<string, DocumentFields>): Promise<void> {
   for (const [id, fields] of Object.entries(docs)) await db.set(`${collection}/${id}`, fields);
 }
@@ -195,7 +200,7 @@ describe('queries', () => {
     ],
     ['limit without order', { limit: 1 }, ['r1']],
   ])('%s', async (_name, spec, expected) => {
-    const c = freshCollection();
+    const c = freshRooms();
     await seed(c, rooms);
     expect(ids(await db.query({ collection: c, ...spec }))).toEqual(expected);
   });
@@ -228,24 +233,28 @@ describe('live listeners', () => {
   });
 
   it('a live query delivers the full ordered result after every change that affects it', async () => {
-    const c = freshCollection();
+    const c = freshRooms();
     const ts = (micros: number) => new Timestamp(1_800_000_000, micros);
-    await seed(c, { a: { users: [1], at: ts(1) }, b: { users: [1], at: ts(2) }, c: { users: [1], at: ts(3) } });
+    await seed(c, {
+      a: { users: [1], last_update: ts(1) },
+      b: { users: [1], last_update: ts(2) },
+      c: { users: [1], last_update: ts(3) },
+    });
     const seen = collector<string[]>();
     const stop = db.listenQuery(
       {
         collection: c,
         where: [{ field: 'users', op: 'array-contains', value: 1 }],
-        orderBy: { field: 'at', direction: 'desc' },
+        orderBy: { field: 'last_update', direction: 'desc' },
         limit: 2,
       },
       (docs) => seen.push(ids(docs)),
     );
     expect(await seen.next()).toEqual(['c', 'b']);
-    await db.set(`${c}/a`, { at: ts(9) }, { merge: true }); // moves up into the result
+    await db.set(`${c}/a`, { last_update: ts(9) }, { merge: true }); // moves up into the result
     expect(await seen.next()).toEqual(['a', 'c']);
-    await db.set(`${c}/other`, { users: [2], at: ts(99) }); // not matching: no delivery
-    await db.set(`${c}/c`, { at: ts(0) }, { merge: true }); // falls out; b comes back from beyond the limit
+    await db.set(`${c}/other`, { users: [2], last_update: ts(99) }); // not matching: no delivery
+    await db.set(`${c}/c`, { last_update: ts(0) }, { merge: true }); // falls out; b comes back from beyond the limit
     expect(await seen.next()).toEqual(['a', 'b']);
     expect(seen.values).toEqual([
       ['c', 'b'],

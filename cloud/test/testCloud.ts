@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
+import { findIndexFile, readIndexFile, type CompositeIndex } from '../src/db/indexDefinitions.ts';
 import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
 
 export interface TestCloud {
@@ -20,6 +21,11 @@ export interface TestCloud {
   server: Server;
   client(): CloudClient;
   close(): Promise<void>;
+}
+
+/** The composite indexes the repository declares. */
+export function declaredIndexes(): CompositeIndex[] {
+  return readIndexFile(findIndexFile(process.cwd()));
 }
 
 export function freshDataDir(): string {

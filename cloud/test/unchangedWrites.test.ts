@@ -4,7 +4,7 @@ import { afterAll, expect, it } from 'vitest';
 
 import { DocumentDatabase } from '../src/db/database.ts';
 import { openStorage } from '../src/storage.ts';
-import { freshDataDir } from './testCloud.ts';
+import { declaredIndexes, freshDataDir } from './testCloud.ts';
 
 const dataDir = freshDataDir();
 const sqlite = openStorage(dataDir);
@@ -29,8 +29,8 @@ it.each<[string, number, (db: DocumentDatabase, path: string) => void]>([
   ['a merge of values it already holds', 0, (db, path) => db.set(path, { chattingWith: 2 }, { merge: true })],
   ['an update of values it already holds', 0, (db, path) => db.update(path, { online: true })],
   ['a merge that changes a value', 1, (db, path) => db.set(path, { chattingWith: 3 }, { merge: true })],
-])('%s commits %i row(s) and tells the listeners as often', (_case, expected, write) => {
-  const db = new DocumentDatabase(sqlite);
+])('%s is committed %i time(s) and told the listeners as often', (_case, expected, write) => {
+  const db = new DocumentDatabase(sqlite, declaredIndexes());
   const path = `users/${nextId++}`;
   db.set(path, { online: true, chattingWith: 2 });
   const told: unknown[] = [];
@@ -39,6 +39,7 @@ it.each<[string, number, (db: DocumentDatabase, path: string) => void]>([
 
   write(db, path);
 
-  expect(rowsChanged() - before).toBe(expected);
+  // A commit writes the document's row and the index entries that changed with it.
+  expect(Math.sign(rowsChanged() - before)).toBe(expected);
   expect(told).toHaveLength(expected);
 });

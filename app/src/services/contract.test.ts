@@ -95,14 +95,17 @@ const idsOf = (docs: QueryDocument[]) => docs.map((doc) => doc.id);
 describe.each([localCloud()])('$name cloud adapters', (adapters) => {
   let services: CloudServices;
   let collectionCount = 0;
-  /** A collection of this test's own, so that tests never see each other's documents. */
+  /**
+   * A collection of this test's own, so that tests never see each other's documents; named
+   * "rooms", so that the composite index declared for rooms answers its ordered queries.
+   */
   let collection: string;
 
   beforeAll(() => adapters.start());
   afterAll(() => adapters.stop());
   beforeEach(async () => {
     await AsyncStorage.clear();
-    collection = `case${++collectionCount}`;
+    collection = `case${++collectionCount}/fixture/rooms`;
     services = await adapters.open();
   });
 
@@ -172,10 +175,10 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
 
     describe('queries', () => {
       const trainers = {
-        '1': { name: 'Ash', chattingWith: null, rooms: ['1-2'], last: new Timestamp(100, 0) },
-        '2': { name: 'Misty', chattingWith: 1, rooms: ['1-2', '2-3'], last: new Timestamp(300, 0) },
-        '3': { name: 'Brock', chattingWith: null, rooms: ['2-3'], last: new Timestamp(200, 0) },
-        '4': { name: 'Gary', rooms: ['1-2'] },
+        '1': { name: 'Ash', chattingWith: null, users: ['1-2'], last_update: new Timestamp(100, 0) },
+        '2': { name: 'Misty', chattingWith: 1, users: ['1-2', '2-3'], last_update: new Timestamp(300, 0) },
+        '3': { name: 'Brock', chattingWith: null, users: ['2-3'], last_update: new Timestamp(200, 0) },
+        '4': { name: 'Gary', users: ['1-2'] },
       };
       beforeEach(async () => {
         for (const [id, fields] of Object.entries(trainers)) await services.db.set(`${collection}/${id}`, fields);
@@ -186,20 +189,20 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
         ['a field equals a value', { where: [{ field: 'name', op: '==', value: 'Misty' }] }, ['2']],
         [
           'an array contains a value',
-          { where: [{ field: 'rooms', op: 'array-contains', value: '1-2' }] },
+          { where: [{ field: 'users', op: 'array-contains', value: '1-2' }] },
           ['1', '2', '4'],
         ],
         [
           'ordered descending, lacking the field left out',
-          { orderBy: { field: 'last', direction: 'desc' } },
+          { orderBy: { field: 'last_update', direction: 'desc' } },
           ['2', '3', '1'],
         ],
-        ['with a limit', { orderBy: { field: 'last', direction: 'desc' }, limit: 2 }, ['2', '3']],
+        ['with a limit', { orderBy: { field: 'last_update', direction: 'desc' }, limit: 2 }, ['2', '3']],
         [
           'array contains, ordered descending, limited',
           {
-            where: [{ field: 'rooms', op: 'array-contains', value: '2-3' }],
-            orderBy: { field: 'last', direction: 'desc' },
+            where: [{ field: 'users', op: 'array-contains', value: '2-3' }],
+            orderBy: { field: 'last_update', direction: 'desc' },
             limit: 1,
           },
           ['2'],
@@ -235,22 +238,22 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
     });
 
     it('a query listener delivers the full ordered result at once, then after every change of it', async () => {
-      await services.db.set(`${collection}/a`, { last: new Timestamp(1, 0), rooms: ['x'] });
+      await services.db.set(`${collection}/a`, { last_update: new Timestamp(1, 0), users: ['x'] });
       const seen = deliveries<QueryDocument[]>();
       const stop = services.db.listenQuery(
         {
           collection,
-          where: [{ field: 'rooms', op: 'array-contains', value: 'x' }],
-          orderBy: { field: 'last', direction: 'desc' },
+          where: [{ field: 'users', op: 'array-contains', value: 'x' }],
+          orderBy: { field: 'last_update', direction: 'desc' },
         },
         (docs) => seen.push(docs),
       );
       expect(idsOf(await seen.upTo(1))).toEqual(['a']);
-      await services.db.set(`${collection}/b`, { last: new Timestamp(2, 0), rooms: ['x'] });
+      await services.db.set(`${collection}/b`, { last_update: new Timestamp(2, 0), users: ['x'] });
       expect(idsOf(await seen.upTo(2))).toEqual(['b', 'a']);
-      await services.db.set(`${collection}/a`, { last: new Timestamp(3, 0) }, { merge: true });
+      await services.db.set(`${collection}/a`, { last_update: new Timestamp(3, 0) }, { merge: true });
       expect(idsOf(await seen.upTo(3))).toEqual(['a', 'b']);
-      expect((await seen.upTo(3))[0]?.data).toEqual({ last: new Timestamp(3, 0), rooms: ['x'] });
+      expect((await seen.upTo(3))[0]?.data).toEqual({ last_update: new Timestamp(3, 0), users: ['x'] });
       stop();
     });
   });

@@ -31,7 +31,18 @@ const docSchema = z.object({ id: z.string(), path: z.string(), fields: z.unknown
 const getAnswer = z.object({ exists: z.boolean(), fields: z.unknown() });
 const docsAnswer = z.object({ docs: z.array(docSchema) });
 // Only the routing members: the listener parses the rest (once, not twice).
-const snapshotSchema = z.object({ op: z.literal('snapshot'), sub: z.number() });
+const snapshotSchema = z.object({ op: z.enum(['snapshot', 'changes']), sub: z.number() });
+const position = z.number().int().nonnegative();
+const changesFrame = z.object({
+  op: z.literal('changes'),
+  changes: z.array(
+    z.discriminatedUnion('type', [
+      z.object({ type: z.literal('added'), index: position, doc: docSchema }),
+      z.object({ type: z.literal('removed'), index: position }),
+      z.object({ type: z.literal('changed'), from: position, to: position, doc: docSchema }),
+    ]),
+  ),
+});
 
 type Answer = z.infer<typeof answerSchema>;
 
@@ -55,6 +66,29 @@ function splitPath(path: string): { id: string; path: string } {
 
 function decodeDoc(wire: z.infer<typeof docSchema>): QueryDocument {
   return { id: wire.id, path: wire.path, fields: decodeMap(wire.fields) };
+}
+
+/** The result after the changes, each applied in turn at the positions they name. */
+function applyChanges(
+  before: readonly QueryDocument[],
+  changes: z.infer<typeof changesFrame>['changes'],
+): QueryDocument[] {
+  const docs = before.slice();
+  const at = (index: number, size: number): number => {
+    if (index >= size) throw new CloudError('internal', `A change names position ${index} of a result of ${size}`);
+    return index;
+  };
+  for (const change of changes) {
+    if (change.type === 'removed') {
+      docs.splice(at(change.index, docs.length), 1);
+    } else if (change.type === 'added') {
+      docs.splice(at(change.index, docs.length + 1), 0, decodeDoc(change.doc));
+    } else {
+      docs.splice(at(change.from, docs.length), 1);
+      docs.splice(at(change.to, docs.length + 1), 0, decodeDoc(change.doc));
+    }
+  }
+  return docs;
 }
 
 function wireQuery(spec: QuerySpec): Record<string, unknown> {
@@ -146,10 +180,16 @@ export class DatabaseClient {
     onNext: (docs: QueryDocument[]) => void,
     onError?: (error: CloudError) => void,
   ): Unsubscribe {
+    // The first frame of a subscription holds the whole result, later ones what changed in it.
+    let docs: QueryDocument[] = [];
     return this.listen(
       { op: 'listenQuery', query: wireQuery(spec) },
       (frame) => {
-        onNext(parsed(docsAnswer, frame).docs.map(decodeDoc));
+        const changes = changesFrame.safeParse(frame);
+        docs = changes.success
+          ? applyChanges(docs, changes.data.changes)
+          : parsed(docsAnswer, frame).docs.map(decodeDoc);
+        onNext(docs.slice());
       },
       onError,
     );

@@ -4,10 +4,12 @@ import { CloudError } from '../errors.ts';
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, type DocumentFields } from '../values.ts';
 import { DocumentStore } from './documentStore.ts';
+import type { CompositeIndex } from './indexDefinitions.ts';
 import { ListenerRegistry, type DocListener, type QueryGroup } from './listeners.ts';
 import { mergeFields } from './merge.ts';
 import { parseDocumentPath } from './paths.ts';
-import { normaliseQuery, runQuery, type NormalQuery, type QuerySpec, type StoredDocument } from './query.ts';
+import { normaliseQuery, type NormalQuery, type QuerySpec, type StoredDocument } from './query.ts';
+import { planQuery } from './queryPlan.ts';
 
 export type DocumentSnapshot = DocumentState;
 export type { QueryDocument };
@@ -17,16 +19,8 @@ export interface ExportedDocument {
   fields: DocumentFields;
 }
 
-function snapshotOf(document: StoredDocument | null): DocumentSnapshot {
-  return document ? { exists: true, fields: document.fields } : { exists: false, fields: null };
-}
-
-function queryDocumentOf({ id, path, fields }: StoredDocument): QueryDocument {
-  return { id, path, fields };
-}
-
-// Listener results are shared with the live query groups: hand out copies, so that a listener
-// that changes what it was given cannot change what the cloud holds.
+// Read documents are shared with the live query groups: hand out copies, so that a caller that
+// changes what it was given cannot change what the cloud holds.
 function detachedDocumentOf({ id, path, json }: StoredDocument): QueryDocument {
   return { id, path, fields: decodeMap(JSON.parse(json)) };
 }
@@ -39,9 +33,18 @@ export class DocumentDatabase {
   private readonly store: DocumentStore;
   readonly listeners: ListenerRegistry;
 
-  constructor(sqlite: Sqlite) {
-    this.store = new DocumentStore(sqlite);
-    this.listeners = new ListenerRegistry((collection) => this.store.listCollection(collection));
+  constructor(
+    sqlite: Sqlite,
+    private readonly composites: readonly CompositeIndex[],
+  ) {
+    this.store = new DocumentStore(sqlite, composites);
+    this.listeners = new ListenerRegistry(
+      (query) => {
+        const plan = planQuery(query, composites);
+        return { plan, result: this.store.scan(query.collection, plan, query.limit) };
+      },
+      (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
+    );
   }
 
   readStored(path: string): StoredDocument | null {
@@ -49,7 +52,7 @@ export class DocumentDatabase {
   }
 
   get(path: string): DocumentSnapshot {
-    return snapshotOf(this.readStored(path));
+    return detachedSnapshotOf(this.readStored(path));
   }
 
   set(path: string, fields: DocumentFields, options: { merge?: boolean } = {}): void {
@@ -66,12 +69,13 @@ export class DocumentDatabase {
     this.commit(existing, parsed, { ...existing.fields, ...fields });
   }
 
+  /** The query's result from its index: shared copies. */
   runQuery(query: NormalQuery): StoredDocument[] {
-    return runQuery(query, this.store.listCollection(query.collection));
+    return this.store.scan(query.collection, planQuery(query, this.composites), query.limit);
   }
 
   query(spec: QuerySpec): QueryDocument[] {
-    return this.runQuery(normaliseQuery(spec)).map(queryDocumentOf);
+    return this.runQuery(normaliseQuery(spec)).map(detachedDocumentOf);
   }
 
   // In-process listeners are called back from a microtask, never inside the write that caused
@@ -85,7 +89,7 @@ export class DocumentDatabase {
       queueMicrotask(() => active && onNext(detachedSnapshotOf(document)));
     };
     const unsubscribe = this.listeners.listenDoc(parsed.path, listener);
-    onNext(snapshotOf(this.store.get(parsed)));
+    onNext(detachedSnapshotOf(this.store.get(parsed)));
     return () => {
       active = false;
       unsubscribe();
@@ -95,7 +99,8 @@ export class DocumentDatabase {
   /** Calls back with the full ordered result at once, then after every change of it. */
   listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void): () => void {
     let active = true;
-    const { group, unsubscribe } = this.listeners.listenQuery(normaliseQuery(spec), (docs) => {
+    const { group, unsubscribe } = this.listeners.listenQuery(normaliseQuery(spec), (changed) => {
+      const docs = changed.result.slice(); // the result changes in place with the next write
       queueMicrotask(() => active && onNext(docs.map(detachedDocumentOf)));
     });
     onNext(group.result.map(detachedDocumentOf));
@@ -107,7 +112,7 @@ export class DocumentDatabase {
 
   /** For the socket layer: joins a query group without a first call. */
   joinQuery(query: NormalQuery, onChange: (group: QueryGroup) => void): { group: QueryGroup; unsubscribe: () => void } {
-    return this.listeners.listenQuery(query, (_docs, group) => onChange(group));
+    return this.listeners.listenQuery(query, onChange);
   }
 
   *listAll(): Generator<ExportedDocument> {
@@ -116,15 +121,23 @@ export class DocumentDatabase {
 
   /** Writes every document (replacing), in one transaction, then tells the listeners. */
   importDocs(documents: Iterable<ExportedDocument>): number {
-    const written: { collection: string; path: string; document: StoredDocument }[] = [];
+    // By path: a document given twice is told once, as it ends up.
+    const written = new Map<string, { collection: string; before: StoredDocument | null; after: StoredDocument }>();
+    let count = 0;
     this.store.transaction(() => {
       for (const { path, fields } of documents) {
         const parsed = parseDocumentPath(path);
-        written.push({ collection: parsed.collection, path: parsed.path, document: this.store.put(parsed, fields) });
+        const before = this.store.get(parsed);
+        const after = this.store.encode(parsed, fields);
+        this.store.write(parsed, before, after);
+        const earlier = written.get(parsed.path);
+        written.set(parsed.path, { collection: parsed.collection, before: earlier ? earlier.before : before, after });
+        count += 1;
       }
     });
-    for (const { collection, path, document } of written) this.listeners.written(collection, path, document);
-    return written.length;
+    for (const [path, { collection, before, after }] of written)
+      this.listeners.written(collection, path, before, after);
+    return count;
   }
 
   private commit(
@@ -135,7 +148,7 @@ export class DocumentDatabase {
     const next = this.store.encode(path, fields);
     // Already stored as it is (presence writes repeat themselves): no disk commit, nobody to tell.
     if (existing?.json === next.json) return;
-    this.store.write(path, next);
-    this.listeners.written(path.collection, path.path, next);
+    this.store.write(path, existing, next);
+    this.listeners.written(path.collection, path.path, existing, next);
   }
 }

@@ -92,12 +92,13 @@ class DbSession {
       }
       case 'listenQuery': {
         const sub = request.rid;
-        const snapshot = (group: QueryGroup): void =>
-          this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
-        const { group, unsubscribe } = this.db.joinQuery(queryFromWire(request.query), snapshot);
+        // The whole result once, then only what each write changed in it.
+        const changes = (group: QueryGroup): void =>
+          this.send(`{"op":"changes","sub":${sub},"changes":${group.lastChangesJson()}}`);
+        const { group, unsubscribe } = this.db.joinQuery(queryFromWire(request.query), changes);
         this.replaceSubscription(sub, unsubscribe);
         this.ok(sub);
-        return snapshot(group);
+        return this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
       }
       case 'unlisten':
         this.subscriptions.get(request.sub)?.();

@@ -1,20 +1,44 @@
-// Documents in SQLite: one row per document, fields as their encoded JSON text.
-import { z } from 'zod';
-
+// Documents in SQLite: one row per document, fields as their encoded JSON text, and their index
+// entries written in the same transaction. Reads hand out the shared decoded copy.
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
+import { DocumentCache } from './documentCache.ts';
+import type { CompositeIndex } from './indexDefinitions.ts';
+import { IndexStore, type ScanCursor, type StoredRow } from './indexStore.ts';
 import type { DocumentPath } from './paths.ts';
 import type { StoredDocument } from './query.ts';
+import type { QueryPlan } from './queryPlan.ts';
 
-const rowSchema = z.object({ collection: z.string(), id: z.string(), fields: z.string() });
+interface DocumentRow {
+  collection: string;
+  id: string;
+  fields: string;
+}
+
+function documentRowOf(row: unknown): DocumentRow {
+  if (typeof row !== 'object' || row === null || !('collection' in row) || !('id' in row) || !('fields' in row))
+    throw new Error('cloud: not a document row');
+  const { collection, id, fields } = row;
+  if (typeof collection !== 'string' || typeof id !== 'string' || typeof fields !== 'string')
+    throw new Error('cloud: a document row is not text');
+  return { collection, id, fields };
+}
+
+function decodedRow({ collection, id, fields }: DocumentRow): StoredDocument {
+  return { id, path: `${collection}/${id}`, fields: decodeMap(JSON.parse(fields)), json: fields };
+}
 
 export class DocumentStore {
   private readonly selectOne;
-  private readonly selectCollection;
   private readonly selectAll;
   private readonly upsert;
+  private readonly indexes: IndexStore;
+  private readonly cache = new DocumentCache();
 
-  constructor(private readonly sqlite: Sqlite) {
+  constructor(
+    private readonly sqlite: Sqlite,
+    composites: readonly CompositeIndex[],
+  ) {
     sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -23,23 +47,34 @@ export class DocumentStore {
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
     this.selectOne = sqlite.prepare('SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?');
-    this.selectCollection = sqlite.prepare('SELECT collection, id, fields FROM documents WHERE collection = ?');
     this.selectAll = sqlite.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id');
     this.upsert = sqlite.prepare(`INSERT INTO documents (collection, id, fields, updated_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`);
+    this.indexes = new IndexStore(sqlite, composites);
+    this.indexes.buildMissing(() => this.decodedRows());
   }
 
   get(path: DocumentPath): StoredDocument | null {
     const row: unknown = this.selectOne.get(path.collection, path.id);
-    return row === undefined ? null : documentOf(row);
+    if (row === undefined) return null;
+    const { collection, id, fields } = documentRowOf(row);
+    return this.cache.resolve(collection, id, fields);
   }
 
-  listCollection(collection: string): StoredDocument[] {
-    return this.selectCollection.all(collection).map(documentOf);
+  /** The documents a query plan selects, in order: shared copies. */
+  scan(collection: string, plan: QueryPlan, limit: number | null, cursor: ScanCursor | null = null): StoredDocument[] {
+    return this.indexes
+      .scan(collection, plan, limit, cursor)
+      .map((row) => this.cache.resolve(collection, row.id, row.json));
+  }
+
+  /** The same, undecoded. */
+  scanRows(collection: string, plan: QueryPlan, limit: number | null): StoredRow[] {
+    return this.indexes.scan(collection, plan, limit);
   }
 
   *listAll(): Generator<StoredDocument> {
-    for (const row of this.selectAll.iterate()) yield documentOf(row);
+    for (const row of this.selectAll.iterate()) yield decodedRow(documentRowOf(row));
   }
 
   /** The document as it would be stored, without writing it. */
@@ -47,24 +82,31 @@ export class DocumentStore {
     return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
   }
 
-  /** Writes (commits) a document made by `encode`. */
-  write(path: DocumentPath, document: StoredDocument): void {
-    this.upsert.run(path.collection, path.id, document.json, Date.now());
-  }
-
-  /** Writes (commits) the document and answers it as stored. */
-  put(path: DocumentPath, fields: DocumentFields): StoredDocument {
-    const document = this.encode(path, fields);
-    this.write(path, document);
-    return document;
+  /** Writes (commits) a document made by `encode` over what was stored, with its index entries. */
+  write(path: DocumentPath, before: StoredDocument | null, document: StoredDocument): void {
+    this.transaction(() => {
+      this.upsert.run(path.collection, path.id, document.json, Date.now());
+      this.indexes.update(path.collection, path.id, before?.fields ?? null, document.fields);
+    });
+    this.cache.remember(document);
   }
 
   transaction<T>(work: () => T): T {
     return this.sqlite.transaction(work)();
   }
-}
 
-function documentOf(row: unknown): StoredDocument {
-  const { collection, id, fields } = rowSchema.parse(row);
-  return { id, path: `${collection}/${id}`, fields: decodeMap(JSON.parse(fields)), json: fields };
+  // In pages: the connection cannot write while a statement is still reading.
+  private *decodedRows(): Generator<{ collection: string; id: string; fields: DocumentFields }> {
+    const page = this.sqlite.prepare(
+      'SELECT collection, id, fields FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 500',
+    );
+    let after = { collection: '', id: '' };
+    for (;;) {
+      const rows = page.all(after.collection, after.id).map(documentRowOf);
+      for (const { collection, id, fields } of rows) yield { collection, id, fields: decodeMap(JSON.parse(fields)) };
+      const last = rows.at(-1);
+      if (!last) return;
+      after = last;
+    }
+  }
 }

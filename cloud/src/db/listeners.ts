@@ -1,19 +1,41 @@
-// Live listeners. Listeners of the same query share one group that holds its current result;
-// a write touches only the groups of its own collection and updates their results in place,
-// so a write costs O(listened queries on that collection), not a re-run of every query.
-import { encodeValue } from '../values.ts';
-import { documentComparator, matchesQuery, runQuery, type NormalQuery, type StoredDocument } from './query.ts';
+// Live listeners. Document listeners by path. Query listeners share one group per distinct query,
+// and a write reaches only the groups it can concern: those whose first clause its document
+// matches before or after the write, and those without clauses. A group updates its result in
+// place and says what changed; a result that loses a document at its limit takes the next ones
+// from the index, after its new last document.
+import { encodeValue, type Value } from '../values.ts';
+import { indexKey } from './indexKey.ts';
+import type { ScanCursor } from './indexStore.ts';
+import { documentComparator, matchesQuery, readField, type NormalQuery, type StoredDocument } from './query.ts';
+import type { QueryPlan } from './queryPlan.ts';
 
-export type QueryListener = (docs: readonly StoredDocument[], group: QueryGroup) => void;
+/** One step of a result's change, applied in order; positions count in the result as it stands then. */
+export type ResultChange =
+  | { type: 'added'; index: number; doc: StoredDocument }
+  | { type: 'removed'; index: number }
+  | { type: 'changed'; from: number; to: number; doc: StoredDocument };
+
+export type QueryListener = (group: QueryGroup) => void;
 export type DocListener = (document: StoredDocument | null) => void;
+/** The documents of a plan after a cursor, in its order. */
+export type IndexSource = (
+  collection: string,
+  plan: QueryPlan,
+  limit: number,
+  cursor: ScanCursor | null,
+) => StoredDocument[];
 
 export class QueryGroup {
   readonly listeners = new Set<QueryListener>();
+  /** What the last write changed, for the listeners called after it. */
+  lastChanges: readonly ResultChange[] = [];
   private docsJson: string | null = null;
+  private changesJson: string | null = null;
   private readonly compare;
 
   constructor(
     readonly query: NormalQuery,
+    readonly plan: QueryPlan,
     public result: StoredDocument[],
   ) {
     this.compare = documentComparator(query);
@@ -25,31 +47,63 @@ export class QueryGroup {
     return this.docsJson;
   }
 
+  /** The last changes as the JSON text of the wire's `changes` member. */
+  lastChangesJson(): string {
+    this.changesJson ??= `[${this.lastChanges.map(changeJson).join(',')}]`;
+    return this.changesJson;
+  }
+
   /** Applies one written document; answers whether the result changed. */
-  apply(path: string, written: StoredDocument | null, reload: () => StoredDocument[]): boolean {
+  apply(path: string, written: StoredDocument | null, source: IndexSource): boolean {
     const { query } = this;
-    const old = this.result;
-    const index = old.findIndex((doc) => doc.path === path);
+    const result = this.result;
+    const index = result.findIndex((doc) => doc.path === path);
     const matches = written !== null && matchesQuery(query, written.fields);
     if (index < 0 && !matches) return false;
-    const wasFull = query.limit !== null && old.length >= query.limit;
-    let next = index < 0 ? old.slice() : old.filter((_, i) => i !== index);
-    if (written !== null && matches) {
-      const position = this.insertionIndex(next, written);
-      if (wasFull && position >= next.length) {
-        if (index < 0) return false; // lands beyond the limit
-        next = runQuery(query, reload()); // moved to the end: an unloaded document may come first
-      } else {
-        next.splice(position, 0, written);
-        if (query.limit !== null && next.length > query.limit) next.pop();
-      }
-    } else if (wasFull) {
-      next = runQuery(query, reload()); // left a full result: the next document moves up
+    if (index >= 0 && written !== null && result[index]?.json === written.json) {
+      result[index] = written; // the newer copy of the same document
+      return false;
     }
-    if (sameDocuments(old, next)) return false;
-    this.result = next;
+    const wasFull = query.limit !== null && result.length >= query.limit;
+    const changes: ResultChange[] = [];
+    if (index >= 0) result.splice(index, 1);
+    const position = written !== null && matches ? this.insertionIndex(result, written) : -1;
+    if (written === null || position < 0 || (wasFull && position >= result.length)) {
+      // Left the result, or moved or landed beyond its last kept document.
+      if (index < 0) return false;
+      changes.push({ type: 'removed', index });
+      if (wasFull) this.refill(changes, source);
+    } else if (index >= 0) {
+      result.splice(position, 0, written);
+      changes.push({ type: 'changed', from: index, to: position, doc: written });
+    } else {
+      result.splice(position, 0, written);
+      changes.push({ type: 'added', index: position, doc: written });
+      if (query.limit !== null && result.length > query.limit) {
+        result.pop();
+        changes.push({ type: 'removed', index: query.limit });
+      }
+    }
+    this.lastChanges = changes;
     this.docsJson = null;
+    this.changesJson = null;
     return true;
+  }
+
+  private refill(changes: ResultChange[], source: IndexSource): void {
+    const missing = (this.query.limit ?? 0) - this.result.length;
+    if (missing <= 0) return;
+    const last = this.result.at(-1);
+    for (const doc of source(this.query.collection, this.plan, missing, last ? this.cursorOf(last) : null)) {
+      changes.push({ type: 'added', index: this.result.length, doc });
+      this.result.push(doc);
+    }
+  }
+
+  private cursorOf(doc: StoredDocument): ScanCursor {
+    if (this.plan.kind !== 'ordered') return { id: doc.id, key: null };
+    const value = readField(doc.fields, this.plan.orderField) ?? null;
+    return { id: doc.id, key: Buffer.concat([this.plan.prefix, indexKey(value)]) };
   }
 
   private insertionIndex(docs: StoredDocument[], doc: StoredDocument): number {
@@ -69,8 +123,15 @@ export function docJson(doc: StoredDocument): string {
   return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"fields":${doc.json}}`;
 }
 
-function sameDocuments(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
-  return a.length === b.length && a.every((doc, i) => doc.path === b[i]?.path && doc.json === b[i]?.json);
+function changeJson(change: ResultChange): string {
+  switch (change.type) {
+    case 'added':
+      return `{"type":"added","index":${change.index},"doc":${docJson(change.doc)}}`;
+    case 'removed':
+      return `{"type":"removed","index":${change.index}}`;
+    case 'changed':
+      return `{"type":"changed","from":${change.from},"to":${change.to},"doc":${docJson(change.doc)}}`;
+  }
 }
 
 function queryKey(query: NormalQuery): string {
@@ -81,12 +142,70 @@ function queryKey(query: NormalQuery): string {
   ]);
 }
 
+type Clause = NormalQuery['where'][number];
+
+/** The groups routed by one clause field, by the index key of the clause's value. */
+interface FieldRoutes {
+  op: Clause['op'];
+  field: string;
+  byValue: Map<string, Set<QueryGroup>>;
+}
+
+const valueRoute = (value: Value): string => indexKey(value).toString('latin1');
+
+/** The groups of one collection, each reachable by its first clause. */
+class CollectionGroups {
+  readonly byKey = new Map<string, QueryGroup>();
+  readonly unrouted = new Set<QueryGroup>();
+  private readonly routes = new Map<string, FieldRoutes>();
+
+  add(key: string, group: QueryGroup): void {
+    this.byKey.set(key, group);
+    const clause = group.query.where[0];
+    if (!clause) return void this.unrouted.add(group);
+    const fieldKey = `${clause.op}\u0000${clause.field}`;
+    let routes = this.routes.get(fieldKey);
+    if (!routes) this.routes.set(fieldKey, (routes = { op: clause.op, field: clause.field, byValue: new Map() }));
+    const route = valueRoute(clause.value);
+    let groups = routes.byValue.get(route);
+    if (!groups) routes.byValue.set(route, (groups = new Set()));
+    groups.add(group);
+  }
+
+  remove(key: string, group: QueryGroup): void {
+    if (this.byKey.get(key) !== group) return;
+    this.byKey.delete(key);
+    const clause = group.query.where[0];
+    if (!clause) return void this.unrouted.delete(group);
+    const fieldKey = `${clause.op}\u0000${clause.field}`;
+    const routes = this.routes.get(fieldKey);
+    const route = valueRoute(clause.value);
+    const groups = routes?.byValue.get(route);
+    groups?.delete(group);
+    if (groups?.size === 0) routes?.byValue.delete(route);
+    if (routes?.byValue.size === 0) this.routes.delete(fieldKey);
+  }
+
+  /** Adds the groups that a document's state (before or after a write) can concern. */
+  collect(fields: StoredDocument['fields'] | undefined, into: Set<QueryGroup>): void {
+    if (fields === undefined) return;
+    for (const { op, field, byValue } of this.routes.values()) {
+      const value = readField(fields, field);
+      if (value === undefined) continue;
+      const candidates = op === '==' ? [value] : Array.isArray(value) ? value : [];
+      for (const candidate of candidates) for (const group of byValue.get(valueRoute(candidate)) ?? []) into.add(group);
+    }
+  }
+}
+
 export class ListenerRegistry {
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  /** collection → query key → group */
-  private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  private readonly collections = new Map<string, CollectionGroups>();
 
-  constructor(private readonly loadCollection: (collection: string) => StoredDocument[]) {}
+  constructor(
+    private readonly firstResult: (query: NormalQuery) => { plan: QueryPlan; result: StoredDocument[] },
+    private readonly source: IndexSource,
+  ) {}
 
   listenDoc(path: string, listener: DocListener): () => void {
     let set = this.docListeners.get(path);
@@ -100,13 +219,14 @@ export class ListenerRegistry {
 
   /** Joins (or opens) the query's group; answers the group, whose result is the first snapshot. */
   listenQuery(query: NormalQuery, listener: QueryListener): { group: QueryGroup; unsubscribe: () => void } {
-    let byKey = this.groups.get(query.collection);
-    if (!byKey) this.groups.set(query.collection, (byKey = new Map()));
+    let groups = this.collections.get(query.collection);
     const key = queryKey(query);
-    let group = byKey.get(key);
+    let group = groups?.byKey.get(key);
     if (!group) {
-      group = new QueryGroup(query, runQuery(query, this.loadCollection(query.collection)));
-      byKey.set(key, group);
+      const { plan, result } = this.firstResult(query); // throws for a query without its index
+      group = new QueryGroup(query, plan, result);
+      if (!groups) this.collections.set(query.collection, (groups = new CollectionGroups()));
+      groups.add(key, group);
     }
     const joined = group;
     joined.listeners.add(listener);
@@ -115,24 +235,24 @@ export class ListenerRegistry {
       unsubscribe: () => {
         joined.listeners.delete(listener);
         if (joined.listeners.size > 0) return;
-        const current = this.groups.get(query.collection);
-        if (current?.get(key) === joined) current.delete(key);
-        if (current?.size === 0) this.groups.delete(query.collection);
+        const current = this.collections.get(query.collection);
+        current?.remove(key, joined);
+        if (current?.byKey.size === 0) this.collections.delete(query.collection);
       },
     };
   }
 
   /** Tells the listeners of a committed write. */
-  written(collection: string, path: string, document: StoredDocument | null): void {
-    for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(document));
-    const byKey = this.groups.get(collection);
-    if (!byKey) return;
-    let loaded: StoredDocument[] | null = null;
-    const reload = (): StoredDocument[] => (loaded ??= this.loadCollection(collection));
-    for (const group of [...byKey.values()]) {
-      if (!group.apply(path, document, reload)) continue;
-      const result = group.result;
-      for (const listener of [...group.listeners]) deliver(() => listener(result, group));
+  written(collection: string, path: string, before: StoredDocument | null, after: StoredDocument | null): void {
+    for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
+    const groups = this.collections.get(collection);
+    if (!groups) return;
+    const reached = new Set(groups.unrouted);
+    groups.collect(before?.fields, reached);
+    groups.collect(after?.fields, reached);
+    for (const group of reached) {
+      if (!group.apply(path, after, this.source)) continue;
+      for (const listener of [...group.listeners]) deliver(() => listener(group));
     }
   }
 }

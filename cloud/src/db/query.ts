@@ -104,10 +104,3 @@ export function documentComparator(query: NormalQuery): (a: StoredDocument, b: S
     return direction * compareTexts(a.path, b.path);
   };
 }
-
-/** Runs a query over every document of its collection. */
-export function runQuery(query: NormalQuery, documents: Iterable<StoredDocument>): StoredDocument[] {
-  const result = [...documents].filter((document) => matchesQuery(query, document.fields));
-  result.sort(documentComparator(query));
-  return query.limit === null ? result : result.slice(0, query.limit);
-}

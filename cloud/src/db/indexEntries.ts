@@ -1,0 +1,86 @@
+// The index entries of one document: a single-field entry for every field (nested map fields
+// included) and one per distinct member of every list, and the entries of each composite index
+// of its collection group. A document lacking an indexed field has no entry in that index,
+// which is how ordered queries leave it out.
+import { isValueMap, type DocumentFields, type Value } from '../values.ts';
+import { indexName, type CompositeIndex } from './indexDefinitions.ts';
+import { indexKey, tupleKey } from './indexKey.ts';
+import { readField } from './query.ts';
+
+export interface IndexEntry {
+  /** Which index of the collection: "=<field>", "∋<field>" or a composite index's name. */
+  index: string;
+  key: Buffer;
+}
+
+export function valueIndex(field: string): string {
+  return `=${field}`;
+}
+
+export function membersIndex(field: string): string {
+  return `∋${field}`;
+}
+
+export function collectionGroupOf(collection: string): string {
+  return collection.slice(collection.lastIndexOf('/') + 1);
+}
+
+function distinctKeys(values: readonly Value[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const value of values) {
+    const key = indexKey(value);
+    seen.set(key.toString('latin1'), key);
+  }
+  return [...seen.values()];
+}
+
+function addFieldEntries(entries: IndexEntry[], fields: DocumentFields, prefix: string): void {
+  for (const [name, value] of Object.entries(fields)) {
+    // A name with a dot cannot be reached by a dotted field path, so no query can ask for it.
+    if (name === '' || name.includes('.')) continue;
+    const field = prefix === '' ? name : `${prefix}.${name}`;
+    entries.push({ index: valueIndex(field), key: indexKey(value) });
+    if (Array.isArray(value)) {
+      for (const key of distinctKeys(value)) entries.push({ index: membersIndex(field), key });
+    } else if (isValueMap(value)) {
+      addFieldEntries(entries, value, field);
+    }
+  }
+}
+
+function compositeKeys(index: CompositeIndex, fields: DocumentFields): Buffer[] {
+  let keys: Buffer[] = [Buffer.alloc(0)];
+  for (const { fieldPath, mode } of index.fields) {
+    const value = readField(fields, fieldPath);
+    if (value === undefined) return [];
+    if (mode === 'contains') {
+      if (!Array.isArray(value)) return [];
+      const members = distinctKeys(value);
+      keys = keys.flatMap((key) => members.map((member) => Buffer.concat([key, member])));
+    } else {
+      const part = tupleKey([value]);
+      keys = keys.map((key) => Buffer.concat([key, part]));
+    }
+  }
+  return keys;
+}
+
+export function indexEntries(
+  collection: string,
+  fields: DocumentFields,
+  composites: readonly CompositeIndex[],
+): IndexEntry[] {
+  const entries: IndexEntry[] = [];
+  addFieldEntries(entries, fields, '');
+  const group = collectionGroupOf(collection);
+  for (const index of composites) {
+    if (index.collectionGroup !== group) continue;
+    const name = indexName(index);
+    for (const key of compositeKeys(index, fields)) entries.push({ index: name, key });
+  }
+  return entries;
+}
+
+export function entryIdentity(entry: IndexEntry): string {
+  return `${entry.index}\u0000${entry.key.toString('latin1')}`;
+}
