@@ -1,41 +1,17 @@
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 import { afterAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { createCloudClient, Timestamp } from '../src/client/index.ts';
+import { startChildCloud } from './fixtures/childCloud.ts';
 import { freshDataDir, startTestCloud } from './testCloud.ts';
 
 const dataDir = freshDataDir();
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function startChild(): Promise<{ url: string; kill(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./fixtures/cloudProcess.ts', import.meta.url)), dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.once('data', (data: Buffer) => {
-      resolve({
-        url: `http://127.0.0.1:${data.toString().trim()}/cloud`,
-        kill: async () => {
-          child.kill('SIGKILL');
-          await exited;
-        },
-      });
-    });
-  });
-}
-
 it('keeps every acknowledged write after kill -9 of the server process', async () => {
-  const child = await startChild();
+  const child = await startChildCloud(dataDir);
   const client = createCloudClient({ url: child.url, WebSocket });
   await client.auth.signInAnonymously();
   const at = Timestamp.parse('2026-12-19T23:47:30.654321Z');

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import type { AuthService } from '../auth/authService.ts';
+import { sendWithinBound } from '../boundedSend.ts';
 import { CloudError } from '../errors.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
 import { decodeMap } from '../values.ts';
@@ -34,6 +35,7 @@ class DbSession {
   ) {}
 
   onFrame(frame: unknown): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
     const parsed = requestSchema.safeParse(frame);
     if (!parsed.success) {
       const withRid = ridOnly.safeParse(frame);
@@ -125,7 +127,8 @@ class DbSession {
   }
 
   private send(frame: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+    // A peer too far behind is being closed: its listeners go now, not when the close completes.
+    if (!sendWithinBound(this.socket, frame)) this.onClose();
   }
 }
 

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import type { AuthService } from '../auth/authService.ts';
+import { sendWithinBound } from '../boundedSend.ts';
 import { CloudError } from '../errors.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE, type SocketSession } from '../socketAuth.ts';
 import type { Sqlite } from '../storage.ts';
@@ -53,7 +54,7 @@ export class PushService {
     this.store.dropExpired(now);
     const pending = this.store.add(token, parsed.data, now, ttlSeconds);
     const frame = messageFrame(pending);
-    for (const socket of this.streams.get(token) ?? []) socket.send(frame);
+    for (const socket of this.streams.get(token) ?? []) sendWithinBound(socket, frame);
     return { messageId: pending.messageId };
   }
 
@@ -74,7 +75,7 @@ export class PushService {
         // The waiting messages, oldest first; then new ones as they are sent.
         const now = this.now();
         this.store.dropExpired(now);
-        for (const message of this.store.pending(token, now)) socket.send(messageFrame(message));
+        for (const message of this.store.pending(token, now)) sendWithinBound(socket, messageFrame(message));
         streams.add(socket);
       },
       onFrame: (frame) => {
