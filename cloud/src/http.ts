@@ -41,6 +41,9 @@ export function sendError(res: ServerResponse, error: unknown): void {
     res.destroy();
     return;
   }
+  // A refused body may still be arriving: the connection ends after the answer instead of being
+  // read to the end of a body of any length, and no next request is read from the middle of it.
+  if (!res.req.complete) res.setHeader('Connection', 'close');
   sendJson(res, statusOf[cloudError.code], { error: { code: cloudError.code, message: cloudError.message } });
 }
 

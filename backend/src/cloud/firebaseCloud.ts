@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
-import { syncLevelOnceCreated } from './levelSync.ts';
+import { levelSyncPerTrainer } from './levelSync.ts';
 import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
@@ -54,14 +54,11 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
       const user = firestore.doc(`users/${userId}`);
       if ((await user.get()).exists) await user.update({ status: 0, pushToken: null });
     },
-    syncTrainerLevel: (userId, level) => {
-      const user = firestore.doc(`users/${userId}`);
-      return syncLevelOnceCreated(
-        (onFields, onError) => user.onSnapshot((snapshot) => onFields(snapshot.data()), onError),
-        () => user.set({ level }, { merge: true }),
-        level,
-      );
-    },
+    syncTrainerLevel: levelSyncPerTrainer({
+      listen: (userId, onFields, onError) =>
+        firestore.doc(`users/${userId}`).onSnapshot((snapshot) => onFields(snapshot.data()), onError),
+      writeLevel: (userId, level) => firestore.doc(`users/${userId}`).set({ level }, { merge: true }),
+    }),
   };
 
   const push: PushSender = {

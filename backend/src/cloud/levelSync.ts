@@ -2,6 +2,11 @@ export const LEVEL_SYNC_WAIT_MS = 60_000;
 
 type Fields = Record<string, unknown> | null | undefined;
 
+export interface UserDocumentAccess {
+  listen(userId: string, onFields: (fields: Fields) => void, onError: (error: unknown) => void): () => void;
+  writeLevel(userId: string, level: string): Promise<unknown>;
+}
+
 /** Whether a user document holds its trainer, that is, the app has created it. */
 function holdsTrainer(fields: Fields): fields is Record<string, unknown> {
   return fields !== null && fields !== undefined && fields.id !== null && fields.id !== undefined;
@@ -10,13 +15,9 @@ function holdsTrainer(fields: Fields): fields is Record<string, unknown> {
 /**
  * Writes the level once the listened user document holds its trainer (a partial one would be
  * replaced whole by the app's creation), at most `LEVEL_SYNC_WAIT_MS` after the call; nothing is
- * written when the document already shows that level.
+ * written when the document already shows that level. `level` is read when the write is decided.
  */
-export function syncLevelOnceCreated(
-  listen: (onFields: (fields: Fields) => void, onError: (error: unknown) => void) => () => void,
-  writeLevel: () => Promise<unknown>,
-  level: string,
-): Promise<void> {
+function syncLevelOnceCreated(access: UserDocumentAccess, userId: string, level: () => string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let stop = () => {};
     let settled = false;
@@ -26,15 +27,40 @@ export function syncLevelOnceCreated(
       clearTimeout(timer);
       stop();
       if (error === undefined) resolve();
-      else reject(error);
+      else reject(error instanceof Error ? error : new Error('The level sync failed', { cause: error }));
     };
     const timer = setTimeout(() => settle(), LEVEL_SYNC_WAIT_MS);
     timer.unref();
-    stop = listen((fields) => {
-      if (!holdsTrainer(fields) || settled) return;
-      if (fields.level === level) settle();
-      else writeLevel().then(() => settle(), settle);
-    }, settle);
+    stop = access.listen(
+      userId,
+      (fields) => {
+        if (!holdsTrainer(fields) || settled) return;
+        const wanted = level();
+        if (fields.level === wanted) settle();
+        else access.writeLevel(userId, wanted).then(() => settle(), settle);
+      },
+      settle,
+    );
     if (settled) stop();
   });
+}
+
+/**
+ * The level sync with one wait per trainer: a call made while one waits joins it (the latest level
+ * is the one written), so a client that repeats its check before creating its document holds one
+ * listener, not one per request.
+ */
+export function levelSyncPerTrainer(access: UserDocumentAccess): (userId: string, level: string) => Promise<void> {
+  const waiting = new Map<string, { level: string; done: Promise<void> }>();
+  return (userId, level) => {
+    const joined = waiting.get(userId);
+    if (joined) {
+      joined.level = level;
+      return joined.done;
+    }
+    const entry = { level, done: Promise.resolve() };
+    entry.done = syncLevelOnceCreated(access, userId, () => entry.level).finally(() => waiting.delete(userId));
+    waiting.set(userId, entry);
+    return entry.done;
+  };
 }

@@ -1,6 +1,6 @@
 import { CloudError, Timestamp, type Cloud } from '@rivotalk/cloud';
 
-import { syncLevelOnceCreated } from './levelSync.ts';
+import { levelSyncPerTrainer } from './levelSync.ts';
 import type { ChatDocuments, CloudPorts, PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
@@ -31,12 +31,10 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
       if ((await cloud.db.get(`users/${userId}`)).exists)
         await cloud.db.update(`users/${userId}`, { status: 0, pushToken: null });
     },
-    syncTrainerLevel: (userId, level) =>
-      syncLevelOnceCreated(
-        (onFields) => cloud.db.listenDoc(`users/${userId}`, ({ fields }) => onFields(fields)),
-        () => cloud.db.set(`users/${userId}`, { level }, { merge: true }),
-        level,
-      ),
+    syncTrainerLevel: levelSyncPerTrainer({
+      listen: (userId, onFields) => cloud.db.listenDoc(`users/${userId}`, ({ fields }) => onFields(fields)),
+      writeLevel: (userId, level) => cloud.db.set(`users/${userId}`, { level }, { merge: true }),
+    }),
   };
 
   const push: PushSender = {

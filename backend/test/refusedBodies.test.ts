@@ -1,0 +1,66 @@
+// A body refused for its size while it is still arriving: the answer says 413 and the connection
+// ends, so no later request is read from the middle of the refused body.
+import { connect } from 'node:net';
+
+import { beforeAll, expect, it } from 'vitest';
+
+import { anonymousCloudSession } from './cloudHelpers.ts';
+import { useTestStack } from './harness.ts';
+
+const env = useTestStack();
+let idToken: string;
+
+beforeAll(async () => {
+  idToken = (await anonymousCloudSession(env.stack)).idToken;
+});
+
+/**
+ * Streams a chunked body of `size` bytes, then a second request on the same connection; answers
+ * everything the server sent until it closed the connection.
+ */
+function chunkedThenNext(path: string, headers: Record<string, string>, size: number): Promise<string> {
+  const { port } = new URL(env.stack.url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (data: Buffer) => (received += data.toString('latin1')));
+    socket.on('error', () => undefined); // the server may close while the body is still going out
+    socket.on('close', () => resolve(received));
+    const head = Object.entries({ ...headers, Host: '127.0.0.1', 'Transfer-Encoding': 'chunked' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`);
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let sent = 0;
+    const pump = (): void => {
+      while (sent < size && !socket.destroyed) {
+        sent += chunk.length;
+        socket.write(`${chunk.length.toString(16)}\r\n`);
+        socket.write(chunk);
+        if (!socket.write('\r\n')) return void socket.once('drain', pump);
+      }
+      socket.write('0\r\n\r\n');
+      socket.write('GET /api/init HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    };
+    pump();
+  });
+}
+
+const MiB = 1024 * 1024;
+
+it.each([
+  ['an avatar body over the limit', '/api/avatar', () => ({ 'Content-Type': 'application/json' }), 12 * MiB],
+  [
+    'a chat file over 10 MiB',
+    '/cloud/files/chat/attachments/big.jpg',
+    () => ({ Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' }),
+    11 * MiB,
+  ],
+  ['a cloud sign-in body over 64 KiB', '/cloud/auth/anonymous', () => ({ 'Content-Type': 'application/json' }), MiB],
+])('%s is answered 413 and its connection ended; the next connection is served', async (_case, path, headers, size) => {
+  const received = await chunkedThenNext(path, headers(), size);
+  expect(received).toMatch(/^HTTP\/1\.1 413 /);
+  expect(received).toMatch(/\r\nconnection: close\r\n/i);
+  expect(received.match(/HTTP\/1\.1 /g)).toHaveLength(1);
+  expect((await fetch(`${env.stack.url}/api/init`)).status).toBe(200);
+});
