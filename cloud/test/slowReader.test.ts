@@ -13,13 +13,13 @@ import { openRawSocket, wsUrl, type RawSocket } from './rawSocket.ts';
 import { collector, freshDataDir } from './testCloud.ts';
 
 const SLOW_READERS = 3;
-const LISTENERS_PER_SLOW_READER = 4;
-const WRITES = 200;
-const WRITES_IN_FLIGHT = 16;
-/** Each write sends each listener one snapshot of this size: 200 × 128 KiB = 25 MiB per listener. */
+const LISTENERS_PER_SOCKET = 16;
+const WRITES = 50;
+const WRITES_IN_FLIGHT = 10;
+/** Each write sends each listener one snapshot of this size: 16 × 50 × 128 KiB = 100 MiB per socket. */
 const PAYLOAD = 'x'.repeat(128 * 1024);
-/** Unbounded, the slow readers alone would make the server hold 300 MiB. */
-const MEMORY_GROWTH_BOUND = 96 * 1024 * 1024;
+/** Unbounded, the slow readers would make the server hold 300 MiB more than the writes alone. */
+const MEMORY_GROWTH_BOUND = 128 * 1024 * 1024;
 const ROOM = 'rooms/9-10';
 
 const dataDir = freshDataDir();
@@ -32,7 +32,8 @@ beforeAll(async () => {
   writer = createCloudClient({ url: server.url, WebSocket });
   await writer.auth.signInAnonymously();
   idToken = await writer.auth.getIdToken();
-  await writer.db.set(ROOM, { n: -1 });
+  // The same writes once without slow readers: the server's memory grows to what they need alone.
+  await writeAll();
 });
 afterAll(async () => {
   writer.close();
@@ -68,22 +69,22 @@ async function writeAll(): Promise<void> {
 it('closes sockets that stop reading, keeps its memory bounded, and serves a reading client throughout', async () => {
   const reader = await listeningSocket();
   const slowReaders = await Promise.all(
-    Array.from({ length: SLOW_READERS }, () => listeningSocket(LISTENERS_PER_SLOW_READER)),
+    Array.from({ length: SLOW_READERS }, () => listeningSocket(LISTENERS_PER_SOCKET)),
   );
   for (const slow of slowReaders) slow.socket.pause();
-  const before = residentMemory(server.pid).now;
+  const before = residentMemory(server.pid).peak;
 
   await writeAll();
   const last = await reader.frames.next((frame) => writtenNumber(frame) === WRITES - 1);
   const growth = residentMemory(server.pid).peak - before;
-  console.log(`slow-reader attack: server memory grew by at most ${(growth / 2 ** 20).toFixed(1)} MiB`);
+  console.log(`slow-reader attack: the server's peak memory grew by ${(growth / 2 ** 20).toFixed(1)} MiB`);
   expect(growth).toBeLessThan(MEMORY_GROWTH_BOUND);
 
   for (const slow of slowReaders) slow.socket.resume();
   for (const slow of slowReaders) expect((await slow.closed).code).toBe(FELL_BEHIND_CLOSE);
 
   const seen = reader.frames.values.filter((frame) => frame.op === 'snapshot').map(writtenNumber);
-  expect(seen).toEqual([-1, ...Array.from({ length: WRITES }, (_, n) => n)]);
+  expect(seen).toEqual([WRITES - 1, ...Array.from({ length: WRITES }, (_, n) => n)]);
   expect(writtenNumber(last)).toBe(WRITES - 1);
   reader.send({ op: 'get', rid: 9, path: ROOM });
   expect(await reader.frames.next((frame) => frame.rid === 9)).toMatchObject({ ok: true, exists: true });
@@ -96,17 +97,20 @@ it('brings a client that fell behind back with a fresh snapshot', async () => {
   const client = createCloudClient({ url: stall.url, WebSocket });
   await client.auth.signInAnonymously();
   const seen = collector<unknown>();
-  const stop = client.db.listenDoc(ROOM, (snapshot) => seen.push(snapshot.fields?.n));
+  const stops = Array.from({ length: LISTENERS_PER_SOCKET }, () =>
+    client.db.listenDoc(ROOM, (snapshot) => seen.push(snapshot.fields?.n)),
+  );
   await seen.next();
 
   const connectionsBefore = stall.connections();
   stall.pause();
   await writeAll();
   stall.resume();
-  expect(await seen.next((n) => n === WRITES - 1)).toBe(WRITES - 1);
+  for (let listener = 0; listener < LISTENERS_PER_SOCKET; listener++)
+    expect(await seen.next((n) => n === WRITES - 1)).toBe(WRITES - 1);
   expect(stall.connections()).toBeGreaterThan(connectionsBefore);
-  expect(seen.values.length).toBeLessThan(WRITES);
-  stop();
+  expect(seen.values.length).toBeLessThan(LISTENERS_PER_SOCKET * WRITES);
+  for (const stop of stops) stop();
   client.close();
   stall.close();
 });
