@@ -17,7 +17,7 @@ export type RootStackParamList = {
   Settings: undefined;
   About: undefined;
   Disclaimers: undefined;
-  QrCodeRead: undefined;
+  QrCodeRead: { userId: string };
   PhotoView: { url: string };
 };
 

@@ -97,7 +97,7 @@ function SignedInPage({ session }: { session: SessionView }) {
   };
   const tabs = [
     <MainChatRooms key="chats" />,
-    <UserSearch key="search" />,
+    <UserSearch key="search" token={session.token} userId={session.ownId} />,
     <View key="groups" style={styles.body}>
       {publicPage()}
     </View>,

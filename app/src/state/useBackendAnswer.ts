@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Result } from '../model/result';
 import type { BackendClient } from '../services/backend';
@@ -15,7 +15,9 @@ export interface BackendRequest {
 /**
  * One backend answer. The request is sent again when `request` or `refresh` changes, or on
  * `retry`; only the latest request's answer counts, so an earlier one that arrives late is
- * dropped. `request` null sends nothing. Keep `request` and `read` stable (memoised).
+ * dropped. A new `request` starts from loading; the same one asked again keeps showing the last
+ * answer until the next arrives. `request` null sends nothing. Keep `request` and `read` stable
+ * (memoised).
  */
 export function useBackendAnswer<T>(
   backend: BackendClient,
@@ -25,9 +27,13 @@ export function useBackendAnswer<T>(
 ): Loadable<T> {
   const [attempt, retry] = useRetryCounter();
   const [loadable, setLoadable] = useState<Loadable<T>>(LOADING);
+  const answered = useRef<BackendRequest | null>(null);
 
   useEffect(() => {
-    setLoadable(LOADING);
+    if (answered.current !== request) {
+      answered.current = request;
+      setLoadable(LOADING);
+    }
     if (request === null) return undefined;
     let latest = true;
     void backend.post(request.key, request.members).then((answer) => {

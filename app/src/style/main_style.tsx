@@ -37,7 +37,7 @@ export const textStyles = StyleSheet.create({
 });
 
 /** Dart-like text form of any value ("null" for null and undefined). */
-function textForm(value: unknown): string {
+export function textForm(value: unknown): string {
   return String(value);
 }
 

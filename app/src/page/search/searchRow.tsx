@@ -1,0 +1,59 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors } from '../../style/colors';
+import { bodyFont } from '../../style/fonts';
+import { text15w500White } from '../../style/main_style';
+import { GradientPill } from '../../widget/gradientPill';
+
+/**
+ * The nickname field and "Search". The typed text lives here, so typing redraws this row only
+ * and not the lists around it.
+ */
+export function SearchRow({ onSearch }: { onSearch: (query: string) => void }) {
+  const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.field, { borderColor: focused ? '#000000' : colors.teal }]}>
+        <FontAwesome6 name="magnifying-glass" solid size={14} color={colors.iconGrey} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Nickname..."
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={() => onSearch(query)}
+          style={styles.input}
+          autoCapitalize="none"
+          autoCorrect={false}
+          aria-label="Nickname"
+          testID="search-field"
+        />
+      </View>
+      <GradientPill
+        caption={text15w500White('Search')}
+        width={110}
+        onPress={() => onSearch(query)}
+        testID="search-submit"
+        label="Search"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 5 },
+  field: {
+    flex: 1,
+    height: 35,
+    borderWidth: 2,
+    borderRadius: 17.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 6,
+  },
+  input: { ...bodyFont(500), flex: 1, fontSize: 16, height: 31, padding: 0 },
+});

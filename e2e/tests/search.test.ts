@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openApp, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+
+let stack: E2eStack;
+
+beforeAll(async () => {
+  stack = await startE2eStack();
+});
+afterAll(() => stack.close());
+
+/** RiverMist (Berlin) signed in, on the "Start new" tab. */
+async function searchPageOf(trainer = 'RiverMist'): Promise<Page> {
+  const page = await openApp(stack, { trainer });
+  await page.getByTestId('tab-start-new').click();
+  await page.getByTestId('search-chat-tab').waitFor();
+  return page;
+}
+
+async function searchFor(page: Page, query: string): Promise<void> {
+  await page.getByTestId('search-field').fill(query);
+  await page.getByTestId('search-submit').click();
+}
+
+async function expectChatWith(page: Page, nickname: string): Promise<void> {
+  await page.getByTestId('chat-page').waitFor();
+  await expect.poll(() => page.getByTestId('chat-other-name').textContent()).toBe(nickname);
+}
+
+async function backToSearch(page: Page): Promise<void> {
+  await page.getByTestId('chat-back').click();
+  await page.getByTestId('search-chat-tab').waitFor();
+}
+
+describe('nickname search', () => {
+  it('shows the card of a trainer who shares, and its "Chat" opens that chat; back returns to the search', async () => {
+    const page = await searchPageOf();
+    await searchFor(page, 'EmberFox');
+    const card = page.getByTestId('trainer-card');
+    await card.waitFor();
+    expect(await card.getByTestId('card-friend-code').textContent()).toBe('100022222222');
+    expect(await card.getByTestId('card-name').textContent()).toBe('EmberFox♂');
+    expect(await card.getByTestId('card-team').textContent()).toBe('Valor');
+    expect(await card.getByTestId('card-level').textContent()).toBe('(level 38)');
+    expect(await card.getByTestId('card-place').textContent()).toBe('Berlin,Germany');
+    await card.getByTestId('card-chat').click();
+    await expectChatWith(page, 'EmberFox');
+    await backToSearch(page);
+  });
+
+  it("shows SunnyDuel's avatar, name and team only", async () => {
+    const page = await searchPageOf();
+    await searchFor(page, 'SunnyDuel');
+    const card = page.getByTestId('trainer-card');
+    await card.waitFor();
+    await card.getByTestId('avatar-image').waitFor();
+    expect(await card.getByTestId('card-name').textContent()).toBe('SunnyDuel');
+    expect(await card.getByTestId('card-team').textContent()).toBe('Valor');
+    for (const line of ['card-friend-code', 'card-level', 'card-place', 'gender-sign'])
+      expect(await card.getByTestId(line).count(), line).toBe(0);
+    await card.getByTestId('card-chat').click();
+    await expectChatWith(page, 'SunnyDuel');
+  });
+
+  it('answers an unknown nickname with "Error", the backend\'s text and "Ok"', async () => {
+    const page = await searchPageOf();
+    await searchFor(page, 'NoSuchTrainer');
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Error');
+    expect(await dialog.textContent()).toContain('No trainer found for "NoSuchTrainer".');
+    expect(await dialog.getByTestId('dialog-confirm').textContent()).toBe('Ok');
+    await dialog.getByTestId('dialog-confirm').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('trainer-card').count()).toBe(0);
+  });
+
+  it('still searches with an empty field, sending q ""', async () => {
+    const page = await searchPageOf();
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/search'));
+    await page.getByTestId('search-submit').click();
+    expect((await sent).postDataJSON()).toMatchObject({ q: '' });
+    await page.getByTestId('dialog').waitFor();
+    expect(await page.getByTestId('dialog').textContent()).toContain('Please type a nickname or a friend code.');
+  });
+});
+
+describe('lists', () => {
+  it('lists the Berlin demo trainers nearby with their distances, and "Chat" opens the chat', async () => {
+    const page = await searchPageOf();
+    const rows = page.getByTestId('nearby-list').getByTestId('nearby-row');
+    await rows.first().waitFor();
+    expect(await rows.getByTestId('row-name').allTextContents()).toEqual([
+      'EmberFox ',
+      'VoltHiker ',
+      'SunnyDuel ',
+      'FrostByte ',
+    ]);
+    const distances = await rows.getByTestId('row-distance').allTextContents();
+    expect(distances[0]).toBe('2.2 km');
+    expect(distances.every((distance) => /^\d+(\.\d)? k?m$/.test(distance))).toBe(true);
+    await rows.nth(1).getByTestId('row-chat').click();
+    await expectChatWith(page, 'VoltHiker');
+    await backToSearch(page);
+    await page.getByTestId('nearby-list').waitFor();
+  });
+
+  it('leaves the user out of the updates', async () => {
+    const page = await searchPageOf();
+    const rows = page.getByTestId('updates-list').getByTestId('update-row');
+    await rows.first().waitFor();
+    const names = await rows.getByTestId('row-name').allTextContents();
+    expect(names).toEqual(['EmberFox ', 'VoltHiker ', 'FrostByte ', 'SunnyDuel ', 'ZapTrail ']);
+    expect(await rows.first().getByTestId('row-location').textContent()).toContain('Berlin, Germany');
+    expect(await readSessionValue(page, 'UID')).toBe('1');
+  });
+});
