@@ -116,3 +116,29 @@ describe('lists', () => {
     expect(await readSessionValue(page, 'UID')).toBe('1');
   });
 });
+
+describe('ads', () => {
+  it('puts the medium ad after the fourth nearby row, and none in a list of three', async () => {
+    const page = await searchPageOf('VoltHiker');
+    const list = page.getByTestId('nearby-list');
+    const rows = list.getByTestId('nearby-row');
+    await rows.nth(3).waitFor();
+    expect(await rows.count()).toBe(4);
+    const ad = list.getByTestId('search-ad-nearby');
+    await ad.waitFor({ state: 'attached' });
+    const fourthRow = await rows.nth(3).boundingBox();
+    const adBox = await ad.boundingBox();
+    expect(adBox?.y).toBeGreaterThan((fourthRow?.y ?? Infinity) + (fourthRow?.height ?? 0) - 1);
+    await expect.poll(async () => (await ad.boundingBox())?.height).toBe(350);
+
+    // VoltHiker blocks FrostByte: the block reaches the backend, whose list then has three trainers.
+    await stack.cloud.db.set('users/3', { blocks: { '4': { id: 4 } }, blocks_sync_db: false }, { merge: true });
+    await stack.idle();
+    await page.getByTestId('tab-chats').click();
+    await page.getByTestId('tab-start-new').click();
+    await expect.poll(() => page.getByTestId('nearby-list').getByTestId('nearby-row').count()).toBe(3);
+    expect(await page.getByTestId('search-ad-nearby').count()).toBe(0);
+    for (const slot of ['search-ad-top', 'search-ad-updates'])
+      await page.getByTestId(slot).waitFor({ state: 'attached' });
+  });
+});

@@ -23,6 +23,7 @@ import {
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { GradientPill } from '../widget/gradientPill';
+import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { NearbySection } from './search/nearbySection';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';
 import { SearchRow } from './search/searchRow';
@@ -56,7 +57,11 @@ function Nearby({ redraw, myId }: { redraw: object; myId: number }) {
     <NearbySection
       nearby={nearby}
       onChat={(row) => navigation.navigate('Chat', { myId, otherId: row.id, other: {} })}
-      adInList={null}
+      adInList={
+        <View style={styles.mediumAd}>
+          <NativeAdSlot template="medium" loadedHeight={350} testID="search-ad-nearby" />
+        </View>
+      }
     />
   );
 }
@@ -124,8 +129,12 @@ function FindTrainers({ userId }: { userId: string }) {
           }}
         />
       )}
+      <NativeAdSlot template="small" loadedHeight={100} testID="search-ad-top" />
       {textTitle('Nearby trainers')}
       <Nearby redraw={redraw} myId={myId} />
+      <View style={styles.mediumAd}>
+        <NativeAdSlot template="medium" loadedHeight={350} testID="search-ad-updates" />
+      </View>
       {textTitle('Updates')}
       <Updates redraw={redraw} userId={userId} />
     </ScrollView>
@@ -184,4 +193,5 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 10 },
   scanLink: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   searching: { height: 80 },
+  mediumAd: { marginVertical: 5 },
 });
