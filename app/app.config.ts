@@ -3,8 +3,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Deployment settings come from EXPO_PUBLIC_* variables at build time; the defaults run the
 // local stack (same origin as the served app; paths starting with "/" are resolved against it).
 function setting(name: string, localDefault: string): string {
-  const value = process.env[name];
-  return value === undefined || value === '' ? localDefault : value;
+  return optionalSetting(name) ?? localDefault;
+}
+
+function optionalSetting(name: string): string | undefined {
+  const value: unknown = process.env[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 // Google's published sample identifiers: they serve test ads only.
@@ -33,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_IMAGES',
     ],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    googleServicesFile: optionalSetting('GOOGLE_SERVICES_JSON'),
     intentFilters: [
       {
         action: 'VIEW',

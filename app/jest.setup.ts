@@ -1,14 +1,18 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Native parts that have no JS implementation in tests.
-require('react-native-gesture-handler/jestSetup');
+import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual<object>('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual<object>('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual<typeof import('react-native')>('react-native').View,
+}));
 // Native modules of expo-notifications that jest-expo has no stand-ins for: present, with
 // nothing registered and no events.
 const expoModules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules;
@@ -30,12 +34,12 @@ for (const name of [
   expoModules[name] ??= {
     addListener: () => undefined,
     removeListeners: () => undefined,
-    getRegistrationInfoAsync: async () => null,
-    setRegistrationInfoAsync: async () => undefined,
+    getRegistrationInfoAsync: () => Promise.resolve(null),
+    setRegistrationInfoAsync: () => Promise.resolve(),
   };
 }
 // jest-expo presents itself as Expo Go, where expo-notifications refuses to load.
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), isRunningInExpoGo: () => false }));
 
 // Tests in the node environment (`@jest-environment ./jest/nodeEnvironment.js`) talk to real
 // servers with Node's fetch.

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { frameText } from '@rivotalk/cloud';
 import { openTwoTrainers, readSessionValue, startE2eStack, closeEverything } from '@rivotalk/e2e/harness';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
@@ -85,7 +86,7 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
   const relay = new WebSocketServer({ server });
   relay.on('connection', (socket) => {
     socket.on('message', (data) => {
-      for (const client of relay.clients) if (client !== socket) client.send(data.toString());
+      for (const client of relay.clients) if (client !== socket) client.send(frameText(data));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

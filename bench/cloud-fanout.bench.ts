@@ -3,9 +3,10 @@
 // Time: from the write (or the trigger frame) until the last of the 1,000 has it.
 import { performance } from 'node:perf_hooks';
 
+import { frameText } from '@rivotalk/cloud';
 import type { CloudClient } from '@rivotalk/cloud/client';
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
-import type WebSocket from 'ws';
+import type { WebSocket } from 'ws';
 
 import { openSocket, printReport, signedInClient, startServerProcess, summarise } from './cloud-harness.ts';
 
@@ -93,7 +94,7 @@ async function measureBare(frameBytes: number): Promise<number[]> {
   for (let i = 0; i < LISTENERS; i++) {
     const socket = await openSocket(`ws://127.0.0.1:${server.port}/fan`);
     socket.on('message', (data) => {
-      const frame: unknown = JSON.parse(data.toString());
+      const frame: unknown = JSON.parse(frameText(data));
       if (typeof frame === 'object' && frame !== null && 'n' in frame && typeof frame.n === 'number')
         counter.arrived(frame.n);
     });

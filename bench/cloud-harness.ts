@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createCloudClient, type CloudClient } from '@rivotalk/cloud/client';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 export interface ServerProcess {
   port: number;

@@ -4,7 +4,7 @@
 // goes to every /fan socket). Prints the port once listening.
 import { createServer } from 'node:http';
 
-import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { createCloud, frameText, type Cloud } from '@rivotalk/cloud';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 const [mode, dataDir] = process.argv.slice(2);
@@ -23,11 +23,11 @@ if (mode === 'bare') {
         ws.on('close', () => fan.delete(ws));
       } else if (req.url === '/trigger') {
         ws.on('message', (data) => {
-          const text = data.toString();
+          const text = frameText(data);
           for (const listener of fan) listener.send(text);
         });
       } else {
-        ws.on('message', (data) => ws.send(data.toString()));
+        ws.on('message', (data) => ws.send(frameText(data)));
       }
     });
   });

@@ -83,8 +83,9 @@ async function main(): Promise<void> {
         const times = await page.evaluate(() => {
           const navigation = performance.getEntriesByType('navigation')[0];
           const timing = navigation instanceof PerformanceNavigationTiming ? navigation : null;
+          const firstScreen: unknown = Reflect.get(window, '__firstScreenMs');
           return {
-            firstScreen: Reflect.get(window, '__firstScreenMs'),
+            firstScreen,
             domContentLoaded: timing?.domContentLoadedEventEnd,
             load: timing?.loadEventEnd,
           };

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import lockfile from 'proper-lockfile';
+import { lock } from 'proper-lockfile';
 
 import { consoleLogger, type Logger } from './logger.ts';
 
@@ -121,12 +121,12 @@ async function lockPath(appRoot: string): Promise<string> {
 async function lockBuild(appRoot: string, log: Logger): Promise<() => Promise<void>> {
   const lockfilePath = await lockPath(appRoot);
   try {
-    return await lockfile.lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS });
+    return await lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'ELOCKED')) throw error;
   }
   log.info('Another process is building the web app: waiting for it...');
-  return lockfile.lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS, retries: LOCK_WAIT });
+  return lock(appRoot, { lockfilePath, stale: LOCK_STALE_MS, retries: LOCK_WAIT });
 }
 
 /**

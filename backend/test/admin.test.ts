@@ -91,7 +91,7 @@ describe('admin commands', () => {
     const lines = readFileSync(file, 'utf8')
       .trim()
       .split('\n')
-      .map((line) => JSON.parse(line));
+      .map((line): unknown => JSON.parse(line));
     expect(lines).toContainEqual({
       path: 'rooms/1-2',
       fields: { name: '1-2', last_update: { $ts: '2024-12-19T23:47:30.123000Z' }, users: [1, 2] },

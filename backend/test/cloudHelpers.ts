@@ -1,4 +1,5 @@
-import WebSocket from 'ws';
+import { frameText } from '@rivotalk/cloud';
+import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import type { Stack } from '../src/stack.ts';
@@ -57,7 +58,7 @@ export async function openPushStream(
     socket.once('error', reject);
     socket.once('open', () => socket.send(JSON.stringify({ op: 'auth', idToken, token })));
     socket.on('message', (raw) => {
-      const frame: unknown = JSON.parse(raw.toString());
+      const frame: unknown = JSON.parse(frameText(raw));
       const message = pushFrameSchema.safeParse(frame);
       if (message.success) {
         messages.push(message.data);

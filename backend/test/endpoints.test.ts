@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 
 import { openDatabase } from '../src/storage/database.ts';
 import { JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
@@ -13,16 +14,23 @@ beforeAll(async () => {
 
 const STALE = { id: '1', token: 'not-the-token', device: '{}' };
 
+const colourSet = z.object({ team_colors: z.record(z.string(), z.unknown()) });
+const initShape = z.object({
+  greeting: z.string(),
+  menu2: z.array(z.object({ url: z.string() })),
+  colors: z.object({ in: colourSet, out: colourSet }),
+});
+const refusalShape = z.object({ code: z.number(), error: z.string() });
+
 describe('init', () => {
   it('serves the startup configuration with a charset and all three teams in both colour sets', async () => {
     const response = await fetch(`${env.stack.url}/api/init`);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    const doc = await response.json();
-    expect(typeof doc.greeting).toBe('string');
+    const doc = initShape.parse(await response.json());
     expect(doc.menu2.length).toBeGreaterThan(0);
     for (const entry of doc.menu2) expect(entry.url.startsWith(env.stack.url)).toBe(true);
-    for (const set of ['in', 'out'])
-      expect(Object.keys(doc.colors[set].team_colors).sort()).toEqual(['Instinct', 'Mystic', 'Valor']);
+    for (const set of [doc.colors.in, doc.colors.out])
+      expect(Object.keys(set.team_colors).sort()).toEqual(['Instinct', 'Mystic', 'Valor']);
   });
 });
 
@@ -241,9 +249,7 @@ describe('HTTP edges', () => {
   ])('answers %s with a JSON code and error', async (_case, raw, code) => {
     const response = await fetch(`${env.stack.url}/api/account`, { method: 'POST', headers: JSON_HEADERS, body: raw });
     expect(response.headers.get('content-type')).toContain('application/json');
-    const body = await response.json();
-    expect(body.code).toBe(code);
-    expect(typeof body.error).toBe('string');
+    expect(refusalShape.parse(await response.json()).code).toBe(code);
   });
 
   it('answers an oversized body with 413 in JSON', async () => {

@@ -97,7 +97,7 @@ describe('notifier', () => {
     await stack.cloud.db.set('users/1', user);
     await stack.cloud.db.set('alerts/1-2-5-2', alertFields(1, 2, '1-2', null));
     const fields = await notifiedAlert(stack, '1-2-5-2');
-    expect(String(fields.debug)).toContain(reason);
+    expect(fields.debug).toMatch(reason);
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('notifier', () => {
     await stack.cloud.db.set('users/1', { id: 1, pushToken });
     await stack.cloud.db.set('alerts/1-2-9-2', alertFields(1, 2, '1-2', null));
     const fields = await notifiedAlert(stack, '1-2-9-2');
-    expect(String(fields.debug)).toContain('not resent');
+    expect(fields.debug).toMatch('not resent');
     await stack.idle();
     expect(stream.messages).toHaveLength(0);
     stream.close();

@@ -108,10 +108,14 @@ export function createCloud(options: CloudOptions): Cloud {
       return true;
     }
     const url = new URL(req.url ?? '/', publicOrigin);
-    found.route.handler({ req, res, url, rest: found.rest }).catch((error: unknown) => {
-      req.resume();
-      sendError(res, error);
-    });
+    const { handler } = found.route;
+    const context = { req, res, url, rest: found.rest };
+    Promise.resolve()
+      .then(() => handler(context))
+      .catch((error: unknown) => {
+        req.resume();
+        sendError(res, error);
+      });
     return true;
   }
 

@@ -4,4 +4,5 @@ export type { QuerySpec } from './db/query.ts';
 export type { CloudUser, IdTokenClaims } from './auth/tokens.ts';
 export type { PushMessage } from './push/pushStore.ts';
 export { CloudError, type ErrorCode } from './errors.ts';
+export { frameText } from './socketAuth.ts';
 export * from './values.ts';

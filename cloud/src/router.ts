@@ -14,7 +14,8 @@ export interface Route {
   /** The whole path, or with `prefix` the start of it ("/cloud/files/"). */
   path: string;
   prefix?: boolean;
-  handler: (context: RouteContext) => Promise<void>;
+  /** A throw, or a rejection, is answered as the error it carries. */
+  handler: (context: RouteContext) => void | Promise<void>;
 }
 
 export function findRoute(

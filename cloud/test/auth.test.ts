@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
+import { z } from 'zod';
 
 import { HttpClient } from '../src/client/http.ts';
 import { AuthSession, createCloudClient, memoryPersistence, readChooserRedirect } from '../src/client/index.ts';
@@ -21,7 +22,7 @@ async function post(
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${stack.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -30,21 +31,48 @@ async function post(
   return { status: response.status, body: await response.json() };
 }
 
-async function googleCredential(email: string, name: string): Promise<{ idToken: string; accessToken: string }> {
+const sessionAnswer = z.object({
+  user: z.object({
+    uid: z.string(),
+    email: z.string().nullable(),
+    displayName: z.string().nullable(),
+    isAnonymous: z.boolean(),
+  }),
+  idToken: z.string(),
+  refreshToken: z.string(),
+});
+const credentialAnswer = z.object({ idToken: z.string(), accessToken: z.string() });
+const publishedKey = z.object({
+  kty: z.string(),
+  crv: z.string(),
+  x: z.string(),
+  y: z.string(),
+  d: z.string().optional(),
+});
+const keySet = z.object({ keys: z.tuple([publishedKey], publishedKey) });
+
+/** Posts a request that must sign in, and reads the session it answers with. */
+async function signIn(path: string, body: unknown): Promise<z.infer<typeof sessionAnswer>> {
+  const answer = await post(path, body);
+  expect(answer.status).toBe(200);
+  return sessionAnswer.parse(answer.body);
+}
+
+async function googleCredential(email: string, name: string): Promise<z.infer<typeof credentialAnswer>> {
   const answer = await post('/auth/google/account', { email, name });
   expect(answer.status).toBe(200);
-  return answer.body;
+  return credentialAnswer.parse(answer.body);
 }
 
 describe('tokens', () => {
   it('signs ID tokens with a key kept in the data folder (0600) and published as a JWK set', async () => {
-    const { body } = await post('/auth/anonymous', {});
+    const body = await signIn('/auth/anonymous', {});
     expect(body.user).toMatchObject({ email: null, isAnonymous: true });
     expect(body.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     const claims = await stack.cloud.auth.verifyIdToken(body.idToken);
     expect(claims).toMatchObject({ uid: body.user.uid, provider: 'anonymous', email: null });
 
-    const jwks = await (await fetch(`${stack.url}/auth/jwks`)).json();
+    const jwks = keySet.parse(await (await fetch(`${stack.url}/auth/jwks`)).json());
     const { payload } = await jwtVerify(body.idToken, await importJWK(jwks.keys[0], 'ES256'), {
       issuer: 'rivotalk-local-cloud',
       audience: 'rivotalk',
@@ -55,30 +83,30 @@ describe('tokens', () => {
   });
 
   it('refreshes with the refresh token until sign-out revokes it', async () => {
-    const { body } = await post('/auth/anonymous', {});
-    const refreshed = await post('/auth/refresh', { refreshToken: body.refreshToken });
-    expect(refreshed.status).toBe(200);
-    expect(refreshed.body.user.uid).toBe(body.user.uid);
+    const body = await signIn('/auth/anonymous', {});
+    const refreshed = await signIn('/auth/refresh', { refreshToken: body.refreshToken });
+    expect(refreshed.user.uid).toBe(body.user.uid);
     expect((await post('/auth/signout', { refreshToken: body.refreshToken })).status).toBe(200);
     const refused = await post('/auth/refresh', { refreshToken: body.refreshToken });
-    expect(refused).toEqual({ status: 401, body: { error: { code: 'unauthenticated', message: expect.any(String) } } });
+    const anyMessage: unknown = expect.any(String);
+    expect(refused).toEqual({ status: 401, body: { error: { code: 'unauthenticated', message: anyMessage } } });
   });
 });
 
 describe('Google account chooser', () => {
   it('shows the form and earlier accounts escaped, and its credential signs in with a stable uid', async () => {
     const first = await googleCredential('Ash@Example.com', '<img src=x onerror=alert(1)>');
-    const signedIn = await post('/auth/google/credential', first);
-    expect(signedIn.body.user).toMatchObject({
+    const signedIn = await signIn('/auth/google/credential', first);
+    expect(signedIn.user).toMatchObject({
       email: 'ash@example.com',
       isAnonymous: false,
       displayName: '<img src=x onerror=alert(1)>',
     });
-    const claims = await stack.cloud.auth.verifyIdToken(signedIn.body.idToken);
+    const claims = await stack.cloud.auth.verifyIdToken(signedIn.idToken);
     expect(claims).toMatchObject({ provider: 'google', email: 'ash@example.com' });
 
-    const again = await post('/auth/google/credential', await googleCredential('ash@example.com', 'Ash'));
-    expect(again.body.user.uid).toBe(signedIn.body.user.uid);
+    const again = await signIn('/auth/google/credential', await googleCredential('ash@example.com', 'Ash'));
+    expect(again.user.uid).toBe(signedIn.user.uid);
 
     const page = await fetch(`${stack.url}/auth/google/chooser?origin=${encodeURIComponent('http://127.0.0.1:9999')}`);
     expect(page.status).toBe(200);
@@ -122,10 +150,8 @@ describe('Google account chooser', () => {
     const credential = await googleCredential('brock@example.com', 'Brock');
     const tampered = `${credential.idToken.slice(0, -4)}AAAA`;
     expect((await post('/auth/google/credential', { ...credential, idToken: tampered })).status).toBe(401);
-    const anonymous = await post('/auth/anonymous', {});
-    expect((await post('/auth/google/credential', { idToken: anonymous.body.idToken, accessToken: 'x' })).status).toBe(
-      401,
-    );
+    const anonymous = await signIn('/auth/anonymous', {});
+    expect((await post('/auth/google/credential', { idToken: anonymous.idToken, accessToken: 'x' })).status).toBe(401);
   });
 });
 
@@ -148,7 +174,7 @@ describe('refusal of connections without a valid ID token', () => {
   });
 
   it('the push socket closes with 4401 for a bad ID token or an unknown push token', async () => {
-    const { body } = await post('/auth/anonymous', {});
+    const body = await signIn('/auth/anonymous', {});
     for (const frame of [
       { op: 'auth', idToken: 'bad', token: 'x' },
       { op: 'auth', idToken: body.idToken, token: 'never-issued' },

@@ -4,6 +4,8 @@ import { CloudError, GeoPoint, Timestamp } from '../src/client/index.ts';
 import type { DatabaseClient, QueryDocument, QuerySpec, DocumentFields } from '../src/client/index.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';
 
+const endingInNothing: unknown = expect.stringMatching(/\/nothing$/);
+
 let stack: TestCloud;
 let db: DatabaseClient;
 let collectionCount = 0;
@@ -90,7 +92,7 @@ describe('reads and writes', () => {
     [
       'get of a missing document',
       async (c) => db.get(`${c}/nothing`),
-      { id: 'nothing', path: expect.stringMatching(/\/nothing$/), exists: false, fields: null },
+      { id: 'nothing', path: endingInNothing, exists: false, fields: null },
     ],
     [
       'sub-collections are collections of their own',

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 
 import { afterAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import { createCloudClient, Timestamp } from '../src/client/index.ts';
 import { startChildCloud } from './fixtures/childCloud.ts';

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 
 import type { UploadProgress } from '../src/client/index.ts';
 import { startTestCloud, type TestCloud } from './testCloud.ts';
@@ -72,7 +73,7 @@ describe('upload and download', () => {
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const answer = await upload('chat/attachments/1734652050123-9.jpg', bytes, 'image/jpeg');
     expect(answer.status).toBe(200);
-    const info = JSON.parse(answer.body.toString());
+    const info = z.looseObject({ downloadUrl: z.string() }).parse(JSON.parse(answer.body.toString()));
     expect(info).toMatchObject({ path: 'chat/attachments/1734652050123-9.jpg', contentType: 'image/jpeg', size: 7 });
     const url = new URL(info.downloadUrl);
     expect(url.origin).toBe(stack.origin);

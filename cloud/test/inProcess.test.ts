@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { z } from 'zod';
 
 import { decodeMap, encodeMap, GeoPoint, Timestamp, type QueryDocument } from '../src/index.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';
@@ -50,7 +51,7 @@ it('exports every document in the typed form and imports it back, telling listen
     expect(await seen.next()).toBe(false);
     const count = await target.cloud.db.importDocs(
       lines.map((line) => {
-        const parsed: { path: string; fields: unknown } = JSON.parse(line);
+        const parsed = z.object({ path: z.string(), fields: z.unknown() }).parse(JSON.parse(line));
         return { path: parsed.path, fields: decodeMap(parsed.fields) };
       }),
     );

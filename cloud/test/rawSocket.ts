@@ -1,6 +1,8 @@
 // A bare protocol-level WebSocket for tests that need to see frames and close codes as sent.
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
+import { z } from 'zod';
 
+import { frameText } from '../src/socketAuth.ts';
 import { collector } from './testCloud.ts';
 
 export interface RawSocket {
@@ -13,7 +15,7 @@ export interface RawSocket {
 export async function openRawSocket(url: string): Promise<RawSocket> {
   const socket = new WebSocket(url);
   const frames = collector<Record<string, unknown>>();
-  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  socket.on('message', (data) => frames.push(z.record(z.string(), z.unknown()).parse(JSON.parse(frameText(data)))));
   const closed = new Promise<{ code: number; reason: string }>((resolve) => {
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
   });

@@ -1,7 +1,7 @@
 import { createServer, connect, type Socket } from 'node:net';
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
 import { collector, startTestCloud, type TestCloud } from './testCloud.ts';

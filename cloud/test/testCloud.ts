@@ -5,7 +5,7 @@ import type { AddressInfo, Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
 import { findIndexFile, readIndexFile, type CompositeIndex } from '../src/db/indexDefinitions.ts';

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { argb } from '../style/colors';
+import { useAnimatedValue } from './useAnimatedValue';
 
 const SWEEP_MS = 1000;
 const useNativeDriver = Platform.OS !== 'web';
@@ -27,7 +28,7 @@ const GRADIENT = {
  * `isLoading` is accepted for its callers and changes nothing.
  */
 export function LoadingAnimation({ children }: { isLoading?: boolean; children: ReactNode }) {
-  const shift = useRef(new Animated.Value(-0.5)).current;
+  const shift = useAnimatedValue(-0.5);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const sweep = Animated.loop(

@@ -7,6 +7,7 @@ import type { DocumentData, DocumentDatabase } from '../services/database';
 import type { Logger } from '../services/logger';
 import { GeoPoint, Timestamp } from '../services/values';
 import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../testing/localCloud';
+import { anyInstanceOf } from '../testing/matchers';
 import { FirebaseApi, type RoomsResult } from './firebase_api';
 import type { MessageKind, OutgoingMessage } from './outgoingMessage';
 
@@ -150,7 +151,7 @@ async function sent(api: FirebaseApi, outgoing: OutgoingMessage): Promise<void> 
 
 describe('the first message of a new room', () => {
   it.each<[string, (roomId: string, a: number, b: number) => Promise<void>]>([
-    ['no room document', async () => undefined],
+    ['no room document', () => Promise.resolve()],
     [
       'a room document the chat page wrote before any message',
       (roomId, a) =>
@@ -246,7 +247,7 @@ describe('the first message of a new room', () => {
 
 describe('alerts for later messages', () => {
   it.each<[string, (roomId: string, a: number, b: number) => Promise<void>, (secondId: string) => (string | null)[]]>([
-    ['while the recipient has not opened the chat', async () => undefined, () => [null]],
+    ['while the recipient has not opened the chat', () => Promise.resolve(), () => [null]],
     [
       'while the recipient has the chat open but has not left it',
       (_roomId, a, b) => dbB.set(`users/${b}`, { chattingWith: a }, { merge: true }),
@@ -406,7 +407,7 @@ describe('createUser', () => {
     expect(await apiA.createUser(String(id), trainer(id))).toEqual({ ok: true, value: outcome });
     const stored = (await dbB.get(`users/${id}`)).data;
     if (outcome === 'present') expect(stored).toEqual(before);
-    else expect(stored).toEqual({ ...trainer(id).toJsonCreate(), created_at: expect.any(Timestamp) });
+    else expect(stored).toEqual({ ...trainer(id).toJsonCreate(), created_at: anyInstanceOf(Timestamp) });
   });
 });
 

@@ -15,8 +15,8 @@ export interface BuildInfo {
  * Android build information through expo-device. It has no `Build.HARDWARE`; the product name
  * (`Build.PRODUCT`) is the nearest it offers and stands in for it.
  */
-export async function readBuildInfo(): Promise<BuildInfo> {
-  return {
+export function readBuildInfo(): Promise<BuildInfo> {
+  return Promise.resolve({
     versionRelease: Device.osVersion,
     brand: Device.brand,
     device: Device.designName,
@@ -24,5 +24,5 @@ export async function readBuildInfo(): Promise<BuildInfo> {
     manufacturer: Device.manufacturer,
     model: Device.modelName,
     isPhysicalDevice: Device.isDevice,
-  };
+  });
 }

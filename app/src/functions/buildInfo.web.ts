@@ -5,9 +5,9 @@ import type { BuildInfo } from './buildInfo';
 export type { BuildInfo };
 
 /** In a browser the description comes from the browser: its OS version, maker and model as far as it tells. */
-export async function readBuildInfo(): Promise<BuildInfo> {
+export function readBuildInfo(): Promise<BuildInfo> {
   const platform = typeof navigator === 'undefined' ? null : navigator.platform || null;
-  return {
+  return Promise.resolve({
     versionRelease: Device.osVersion ?? Device.osName ?? 'web',
     brand: Device.brand ?? Device.manufacturer ?? 'web',
     device: Device.modelName ?? platform ?? 'browser',
@@ -15,5 +15,5 @@ export async function readBuildInfo(): Promise<BuildInfo> {
     manufacturer: Device.manufacturer ?? 'web',
     model: Device.modelName ?? 'browser',
     isPhysicalDevice: true,
-  };
+  });
 }

@@ -37,16 +37,12 @@ describe('device description', () => {
       text: '{"Error:":"Failed to get platform version."}',
     },
   ])('describes $phone in member order as compact JSON', async ({ build, text }) => {
-    expect(await describeDevice(async () => build)).toBe(text);
+    expect(await describeDevice(() => Promise.resolve(build))).toBe(text);
     expect(JSON.stringify(deviceDescriptionInMemory())).toBe(text);
   });
 
   it('ends the operation on any other error', async () => {
-    await expect(
-      describeDevice(async () => {
-        throw new TypeError('boom');
-      }),
-    ).rejects.toThrow('boom');
+    await expect(describeDevice(() => Promise.reject(new TypeError('boom')))).rejects.toThrow('boom');
   });
 });
 

@@ -11,7 +11,11 @@ import {
   type LocationPlatform,
 } from './getLocation';
 
-const noVault: TokenVault = { read: async () => null, write: async () => undefined, remove: async () => undefined };
+const noVault: TokenVault = {
+  read: () => Promise.resolve(null),
+  write: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
 
 const FIX: DevicePosition = {
   latitude: 51.5,
@@ -30,21 +34,21 @@ const FIX: DevicePosition = {
 function locationService(enabled: boolean, checked: LocationPermission, requested: LocationPermission) {
   const asked: string[] = [];
   const platform: LocationPlatform = {
-    async isLocationServiceEnabled() {
+    isLocationServiceEnabled() {
       asked.push('enabled?');
-      return enabled;
+      return Promise.resolve(enabled);
     },
-    async checkPermission() {
+    checkPermission() {
       asked.push('check');
-      return checked;
+      return Promise.resolve(checked);
     },
-    async requestPermission() {
+    requestPermission() {
       asked.push('request');
-      return requested;
+      return Promise.resolve(requested);
     },
-    async getCurrentPosition() {
+    getCurrentPosition() {
       asked.push('position');
-      return FIX;
+      return Promise.resolve(FIX);
     },
   };
   return { platform, asked };

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GoogleSignInRoot } from '../provider/google_sign_in';
 import { ServicesProvider, type AppServices } from '../services/context';
 import { colors } from '../style/colors';
 import { DialogHost } from '../views/dialogHost';
@@ -32,7 +33,9 @@ export function MyApp({ services, restarted }: { services: AppServices; restarte
           initialState={restarted ? { routes: [{ name: 'Main' }] } : undefined}
           documentTitle={{ formatter: () => 'RivoTALK' }}
         >
-          <RootNavigator />
+          <GoogleSignInRoot>
+            <RootNavigator />
+          </GoogleSignInRoot>
         </NavigationContainer>
         <DialogHost />
       </View>

@@ -1,6 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { parseEnvironment } from '../services/environment';
 import { startFixedAnswerPeer, type FixedAnswerPeer } from '../testing/fixedAnswerPeer';
+import { anyText, objectContaining } from '../testing/matchers';
 import { clearStoredSession, openWebSessionStore } from '../testing/webSessionStore';
 import { getGreetings } from './getGreetings';
 
@@ -29,7 +30,7 @@ describe('getGreetings', () => {
     peer.answer(json(document));
     const { session, result } = await start('2.3.4');
     expect(result).toEqual({ kind: 'stored' });
-    expect(peer.received.at(-1)).toEqual(expect.objectContaining({ method: 'GET', url: '/api/init', body: '' }));
+    expect(peer.received.at(-1)).toEqual(objectContaining({ method: 'GET', url: '/api/init', body: '' }));
     expect(peer.received.at(-1)?.headers['content-type']).toBeUndefined();
     expect(session.getString('INIT_JSON')).toBe(document);
     expect(session.getString('app_version')).toBe('2.3.4');
@@ -56,7 +57,7 @@ describe('getGreetings', () => {
     await start('1.0.0');
     peer.answer(json(body, 'text/html'));
     const { session, result } = await start('9.9.9');
-    expect(result).toEqual({ kind: 'failure', message: expect.any(String) });
+    expect(result).toEqual({ kind: 'failure', message: anyText() });
     expect(session.getString('INIT_JSON')).toBe('{"greeting":"kept"}');
     expect(session.getString('app_version')).toBe('1.0.0');
   });
@@ -66,7 +67,7 @@ describe('getGreetings', () => {
     const env = parseEnvironment('init=http://127.0.0.1:9/api/init\n');
     expect(await getGreetings({ env, session, version: '1' })).toEqual({
       kind: 'failure',
-      message: expect.any(String),
+      message: anyText(),
     });
     expect(session.getString('INIT_JSON')).toBeNull();
   });

@@ -10,12 +10,8 @@ import { channel, type LocalNotification } from './notificationChannel';
  */
 export function initLocalNotifications(onTap: (payload: string) => void): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: () =>
+      Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
   });
   Notifications.addNotificationResponseReceivedListener((response) => {
     const payload = response.notification.request.content.data?.payload;

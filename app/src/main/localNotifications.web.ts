@@ -9,12 +9,17 @@ export function initLocalNotifications(onTap: (payload: string) => void): void {
   tapHandler = onTap;
 }
 
-export async function clearNotificationTray(): Promise<void> {
+export function clearNotificationTray(): Promise<void> {
   for (const notification of shown) notification.close();
   shown.clear();
+  return Promise.resolve();
 }
 
-export async function showLocalNotification(notification: LocalNotification): Promise<void> {
+export function showLocalNotification(notification: LocalNotification): Promise<void> {
+  return Promise.resolve().then(() => show(notification));
+}
+
+function show(notification: LocalNotification): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const shownNotification = new Notification(notification.title, {
     body: notification.body,

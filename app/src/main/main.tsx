@@ -28,11 +28,12 @@ function StartupNotice({ message, onRetry }: { message: string; onRetry: () => v
 /** Runs start-up, then the restartable holder with `MyApp`; a notice with a retry when it cannot. */
 function StartupRoot() {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
+  const run = useCallback(() => void runStartup().then(setState), []);
+  useEffect(run, [run]);
   const start = useCallback(() => {
     setState({ kind: 'starting' });
-    void runStartup().then(setState);
-  }, []);
-  useEffect(start, [start]);
+    run();
+  }, [run]);
 
   switch (state.kind) {
     case 'starting':

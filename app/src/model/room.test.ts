@@ -1,5 +1,6 @@
 import type { DocumentData } from '../services/database';
 import { Timestamp } from '../services/values';
+import { objectContaining, textContaining } from '../testing/matchers';
 import { Utils } from '../utils';
 import { ChatRoom } from './room';
 
@@ -22,7 +23,7 @@ describe('ChatRoom.fromJson', () => {
     const room = ChatRoom.fromJson(goodRoom);
     expect(room).toEqual({
       ok: true,
-      value: expect.objectContaining({
+      value: objectContaining({
         name: '9-10',
         lastUpdate: lastUpdate.toDate(),
         lastMessageText: 'Hello',
@@ -61,6 +62,6 @@ describe('Utils.transformer', () => {
       { id: '9-10', data: goodRoom },
       { id: '9-12', data: { ...goodRoom, users: null } },
     ]);
-    expect(rooms).toMatchObject({ ok: false, error: { message: expect.stringContaining('9-12') } });
+    expect(rooms).toMatchObject({ ok: false, error: { message: textContaining('9-12') } });
   });
 });

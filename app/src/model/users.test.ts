@@ -1,4 +1,5 @@
 import { Timestamp } from '../services/values';
+import { textContaining } from '../testing/matchers';
 import { firebaseUser } from './firebase_user';
 import { myUser } from './my_user';
 
@@ -87,6 +88,6 @@ describe('firebaseUser', () => {
     ['uid', { uid: '9x' }, 'trainer ID'],
     ['show_as', { show_as: '' }, 'show_as'],
   ])('stops at a non-numeric %s', (_member, changes, named) => {
-    expect(signedIn(changes)).toMatchObject({ ok: false, error: { message: expect.stringContaining(named) } });
+    expect(signedIn(changes)).toMatchObject({ ok: false, error: { message: textContaining(named) } });
   });
 });

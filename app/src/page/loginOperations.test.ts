@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { anyText, textMatching } from '../testing/matchers';
 import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
 import { runFunctions, validateForm } from './loginOperations';
@@ -42,7 +43,7 @@ describe('runFunctions against the local stack', () => {
       COUNTRY: session.getString('COUNTRY'),
     }).toEqual({ NICKNAME: 'RiverMist', TEAM: 'Mystic', LEVEL: '42', DEVICE_ID: DEVICE, GENDER: '2', COUNTRY: 'DE' });
     for (const key of ['ID', 'TOKEN', 'FRIEND_CODE', 'COLOR_BG', 'COLOR_BG2', 'COLOR_TEXT', 'AVATAR_URL'] as const) {
-      expect(session.getString(key)).toEqual(expect.any(String));
+      expect(session.getString(key)).toEqual(anyText());
     }
     await waitUntil(async () => (await userDocument(String(uid)))?.online === true);
     expect(await userDocument(String(uid))).toMatchObject({
@@ -53,7 +54,7 @@ describe('runFunctions against the local stack', () => {
       gender: 2,
       chattingWith: null,
       online: true,
-      pushToken: expect.any(String),
+      pushToken: anyText(),
     });
   });
 
@@ -71,8 +72,8 @@ describe('runFunctions against the local stack', () => {
 
     const first = await runFunctions(local.phone, { name: 'VoltHiker', password: 'wrong' }, DEVICE);
     const second = await runFunctions(local.phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
-    expect(first).toEqual({ kind: 'refused', message: expect.any(String) });
-    expect(second).toEqual({ kind: 'refused', message: expect.any(String) });
+    expect(first).toEqual({ kind: 'refused', message: anyText() });
+    expect(second).toEqual({ kind: 'refused', message: anyText() });
     for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const)
       expect(local.phone.session.getString(key)).toBeNull();
     expect(local.phone.session.getString('IS_CAUTION')).toBe('true');
@@ -92,7 +93,7 @@ describe('runFunctions against the local stack', () => {
     );
     expect(outcome).toEqual({
       kind: 'failed',
-      message: expect.stringMatching(/^The sign-in server could not be reached\./),
+      message: textMatching(/^The sign-in server could not be reached\./),
     });
     expect(local.phone.session.getString('UID')).toBeNull();
   });

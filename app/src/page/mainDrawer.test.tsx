@@ -30,7 +30,7 @@ async function drawEntries(token: string, card: TrainerCard = CARD) {
     />,
   );
   // The icon font loads after the first render.
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return ['Sign in', 'My account', 'Friend codes', 'Help', 'Settings', 'Sign out', 'About'].filter(
     (label) => screen.queryByText(label) !== null,
   );

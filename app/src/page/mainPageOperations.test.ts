@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { anyText } from '../testing/matchers';
 import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
 import { runFunctions } from './loginOperations';
@@ -62,7 +63,7 @@ describe('main page operations against the local stack', () => {
     expect(await userDocument()).toMatchObject({ online: false, pushToken: null });
     await local.phone.session.setString('NOTIFICATIONS', 'true');
     await setOnline(local.phone);
-    expect(await userDocument()).toMatchObject({ online: true, pushToken: expect.any(String) });
+    expect(await userDocument()).toMatchObject({ online: true, pushToken: anyText() });
   });
 
   it.each([
@@ -71,8 +72,9 @@ describe('main page operations against the local stack', () => {
   ] as const)('on %s the trainer is online %p and chatting with nobody', async (state, online, clearings) => {
     await local.stack.db.set(`users/${uid}`, { online: !online, chattingWith: 5 }, { merge: true });
     let cleared = 0;
-    await didChangeAppLifecycleState(local.phone, state, async () => {
+    await didChangeAppLifecycleState(local.phone, state, () => {
       cleared += 1;
+      return Promise.resolve();
     });
     await waitUntil(async () => (await userDocument())?.online === online, `online ${String(online)}`);
     expect(await userDocument()).toMatchObject({ online, chattingWith: null, name: 'SunnyDuel' });
@@ -82,8 +84,9 @@ describe('main page operations against the local stack', () => {
   it('signs out: offline without push token, the signed-in keys gone, the cloud and Google signed out', async () => {
     await local.phone.session.setString('IS_TERMS', 'true');
     let googleLoggedOut = false;
-    await signOut(local.phone, async () => {
+    await signOut(local.phone, () => {
       googleLoggedOut = true;
+      return Promise.resolve();
     });
     expect(await userDocument()).toMatchObject({ online: false, pushToken: null, chattingWith: null, status: 1 });
     for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE', 'IS_CAUTION'] as const) {

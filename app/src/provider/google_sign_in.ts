@@ -1,5 +1,7 @@
+import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
+
 import { getDevice, timezoneText } from '../functions/getDevice';
-import { restartRoot, useRootGeneration } from '../main/rootRestart';
+import { restartRoot } from '../main/rootRestart';
 import type { BackendAnswer } from '../services/backend';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -151,14 +153,17 @@ export class GoogleSignInProvider {
   }
 }
 
-let shared: { generation: number; services: AppServices; provider: GoogleSignInProvider } | null = null;
+const ProviderContext = createContext<GoogleSignInProvider | null>(null);
 
-/** The root's one provider: made the first time a screen asks, and anew after each root restart. */
-export function useGoogleSignInProvider(): GoogleSignInProvider {
+/** Holds the root's one provider; the root is built anew after each restart, and so is the provider. */
+export function GoogleSignInRoot({ children }: { children: ReactNode }) {
   const services = useServices();
-  const generation = useRootGeneration();
-  if (shared === null || shared.generation !== generation || shared.services !== services) {
-    shared = { generation, services, provider: new GoogleSignInProvider(services) };
-  }
-  return shared.provider;
+  const [provider] = useState(() => new GoogleSignInProvider(services));
+  return createElement(ProviderContext.Provider, { value: provider }, children);
+}
+
+export function useGoogleSignInProvider(): GoogleSignInProvider {
+  const provider = useContext(ProviderContext);
+  if (provider === null) throw new Error('useGoogleSignInProvider() is used outside GoogleSignInRoot.');
+  return provider;
 }

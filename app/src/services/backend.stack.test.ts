@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { objectContaining } from '../testing/matchers';
 import { phoneOnTestStack } from '../testing/stackServices';
 
 // The backend client against the real backend of the local stack.
@@ -34,7 +35,7 @@ describe('backend client with the real backend', () => {
     void local.phone.session.setString('TOKEN', text('token'));
     void local.phone.session.setString('DEVICE_ID', DEVICE);
     const account = await local.phone.backend.post('account', {});
-    expect(account).toEqual({ kind: 'ok', body: expect.objectContaining({ code: 200, nickname: 'RiverMist' }) });
+    expect(account).toEqual({ kind: 'ok', body: objectContaining({ code: 200, nickname: 'RiverMist' }) });
   });
 
   it('is refused with a token that is not the one given', async () => {

@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { startFixedAnswerPeer, type FixedAnswerPeer } from '../testing/fixedAnswerPeer';
+import { anyText, objectContaining } from '../testing/matchers';
 import { clearStoredSession, openWebSessionStore } from '../testing/webSessionStore';
 import { createBackendClient } from './backend';
 import { parseEnvironment } from './environment';
@@ -28,7 +29,7 @@ describe('backend client', () => {
     const { backend } = await client();
     await backend.post('search', { q: 'ash' });
     expect(peer.received).toEqual([
-      expect.objectContaining({ method: 'POST', body: '{"id":"null","token":"null","device":"null","q":"ash"}' }),
+      objectContaining({ method: 'POST', body: '{"id":"null","token":"null","device":"null","q":"ash"}' }),
     ]);
     expect(peer.received[0]?.headers['content-type']).toBe('application/json; charset=UTF-8');
   });
@@ -96,12 +97,12 @@ describe('backend client', () => {
   ])('turns an answer that is $case into a failure', async ({ body }) => {
     peer.answer({ contentType: 'text/html', body: Buffer.from(body) });
     const { backend } = await client();
-    expect(await backend.post('search', { q: 'x' })).toEqual({ kind: 'failure', message: expect.any(String) });
+    expect(await backend.post('search', { q: 'x' })).toEqual({ kind: 'failure', message: anyText() });
   });
 
   it('turns a request that cannot be sent into a failure', async () => {
     const { backend } = await client();
-    expect(await backend.post('account', {})).toEqual({ kind: 'failure', message: expect.any(String) });
+    expect(await backend.post('account', {})).toEqual({ kind: 'failure', message: anyText() });
   });
 
   it('fails without sending when the environment file lacks the endpoint', async () => {

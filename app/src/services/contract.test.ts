@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { startLocalCloud, type LocalCloud } from '../testing/localCloud';
+import { anyText } from '../testing/matchers';
 import type { CloudServices } from './cloud';
 import type { DocumentSnapshot, QueryDocument, QuerySpec } from './database';
 import { createLocalServices, type LocalCloudServices } from './local/createLocalServices';
@@ -277,10 +278,10 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       services.auth.onUserChanged((user) => changes.push(user?.uid ?? null));
       expect(await changes.upTo(1)).toBeNull();
       const user = await services.auth.signInAnonymously();
-      expect(user).toEqual({ uid: expect.any(String), email: null, displayName: null, isAnonymous: true });
+      expect(user).toEqual({ uid: anyText(), email: null, displayName: null, isAnonymous: true });
       expect(services.auth.currentUser()).toEqual(user);
       expect(await changes.upTo(2)).toBe(user.uid);
-      expect(await services.auth.getIdToken()).toEqual(expect.any(String));
+      expect(await services.auth.getIdToken()).toEqual(anyText());
     });
 
     it('the chooser credential names the account, and signing in with it replaces the anonymous user', async () => {
@@ -290,7 +291,7 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       expect(account).toEqual({ email: 'ash@example.com', displayName: 'Ash Ketchum', ...credential });
       const user = await services.auth.signInWithGoogleCredential(account.idToken, account.accessToken);
       expect(user).toEqual({
-        uid: expect.any(String),
+        uid: anyText(),
         email: 'ash@example.com',
         displayName: 'Ash Ketchum',
         isAnonymous: false,
@@ -374,7 +375,7 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       const stop = services.push.onForegroundMessage((message) => seen.push(message));
       expect((await seen.upTo(1)).data.chatID).toBe('kept');
       await adapters.sendPush(token, alert);
-      expect(await seen.upTo(2)).toEqual({ messageId: expect.any(String), ...alert });
+      expect(await seen.upTo(2)).toEqual({ messageId: anyText(), ...alert });
       stop();
     });
 

@@ -2,8 +2,7 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 // The environment file is bundled with the app (written by `npm start` for the address it serves).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const environmentAsset: number = require('../../assets/str.env');
+import environmentAsset from '../../assets/str.env';
 
 export async function readEnvironmentFile(): Promise<string> {
   const asset = Asset.fromModule(environmentAsset);

@@ -66,6 +66,10 @@ function decodeStored(key: SessionKey, raw: string): Value | null {
   }
 }
 
+function isTextList(value: Value | undefined): value is readonly string[] {
+  return typeof value === 'object';
+}
+
 export async function createSessionStore(storage: KeyValueStorage, vault: TokenVault): Promise<SessionStore> {
   const memory = new Map<SessionKey, Value>();
   const plainKeys: SessionKey[] = [...PLAIN_TEXT_KEYS, ...LIST_KEYS, ...DOUBLE_KEYS, ...INT_KEYS];
@@ -99,7 +103,7 @@ export async function createSessionStore(storage: KeyValueStorage, vault: TokenV
     },
     getStringList(key) {
       const value = memory.get(key);
-      return Array.isArray(value) ? [...value] : null;
+      return isTextList(value) ? [...value] : null;
     },
     getDouble(key) {
       const value = memory.get(key);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { Result } from '../model/result';
 import type { BackendClient } from '../services/backend';
 import type { EnvKey } from '../services/environment';
 import { logger } from '../services/logger';
-import { LOADING, ready, type Loadable } from './loadable';
+import { ready, type Loadable } from './loadable';
+import { useDelivered } from './useDelivered';
 import { useRetryCounter } from './useRetryCounter';
 
 export interface BackendRequest {
@@ -26,34 +27,31 @@ export function useBackendAnswer<T>(
   refresh: unknown = 0,
 ): Loadable<T> {
   const [attempt, retry] = useRetryCounter();
-  const [loadable, setLoadable] = useState<Loadable<T>>(LOADING);
-  const answered = useRef<BackendRequest | null>(null);
+  // Deliveries are kept per request: asking the same one again (refresh, retry) keeps the last.
+  const [loadable, deliver] = useDelivered<T>([backend, request, read]);
 
   useEffect(() => {
-    if (answered.current !== request) {
-      answered.current = request;
-      setLoadable(LOADING);
-    }
     if (request === null) return undefined;
+    const from = [backend, request, read];
     let latest = true;
     void backend.post(request.key, request.members).then((answer) => {
       if (!latest) return;
       if (answer.kind === 'failure') {
         logger.warn(`${request.key}: ${answer.message}`);
-        setLoadable({ state: 'failed', error: new Error(answer.message), retry });
+        deliver(from, { state: 'failed', error: new Error(answer.message), retry });
         return;
       }
       const result = read(answer.body);
-      if (result.ok) setLoadable(ready(result.value));
+      if (result.ok) deliver(from, ready(result.value));
       else {
         logger.warn(`${request.key}: ${result.error.message}`);
-        setLoadable({ state: 'failed', error: result.error, retry });
+        deliver(from, { state: 'failed', error: result.error, retry });
       }
     });
     return () => {
       latest = false;
     };
-  }, [backend, request, read, refresh, attempt, retry]);
+  }, [backend, request, read, refresh, attempt, retry, deliver]);
 
   return loadable;
 }

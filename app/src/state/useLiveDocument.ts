@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { Result } from '../model/result';
 import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
 import { logger } from '../services/logger';
-import { LOADING, ready, type Loadable } from './loadable';
+import { ready, type Loadable } from './loadable';
+import { useDelivered } from './useDelivered';
 import { useRetryCounter } from './useRetryCounter';
 
 /**
@@ -17,27 +18,27 @@ export function useLiveDocument<T>(
   read: (snapshot: DocumentSnapshot) => Result<T>,
 ): Loadable<T> {
   const [attempt, retry] = useRetryCounter();
-  const [loadable, setLoadable] = useState<Loadable<T>>(LOADING);
+  const [loadable, deliver] = useDelivered<T>([db, path, read, attempt]);
 
   useEffect(() => {
-    setLoadable(LOADING);
     if (path === null) return undefined;
+    const from = [db, path, read, attempt];
     return db.listenDoc(
       path,
       (snapshot) => {
         const result = read(snapshot);
-        if (result.ok) setLoadable(ready(result.value));
+        if (result.ok) deliver(from, ready(result.value));
         else {
           logger.warn(`${path}: ${result.error.message}`);
-          setLoadable({ state: 'failed', error: result.error, retry });
+          deliver(from, { state: 'failed', error: result.error, retry });
         }
       },
       (error) => {
         logger.warn(`${path}: ${error.message}`);
-        setLoadable({ state: 'failed', error, retry });
+        deliver(from, { state: 'failed', error, retry });
       },
     );
-  }, [db, path, read, attempt, retry]);
+  }, [db, path, read, attempt, retry, deliver]);
 
   return loadable;
 }

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { Result } from '../model/result';
 import type { DocumentDatabase, QueryDocument, QuerySpec } from '../services/database';
 import { logger } from '../services/logger';
-import { LOADING, ready, type Loadable } from './loadable';
+import { ready, type Loadable } from './loadable';
+import { useDelivered } from './useDelivered';
 import { useRetryCounter } from './useRetryCounter';
 
 /**
@@ -16,27 +17,27 @@ export function useLiveQuery<T>(
   read: (documents: QueryDocument[]) => Result<T>,
 ): Loadable<T> {
   const [attempt, retry] = useRetryCounter();
-  const [loadable, setLoadable] = useState<Loadable<T>>(LOADING);
+  const [loadable, deliver] = useDelivered<T>([db, spec, read, attempt]);
 
   useEffect(() => {
-    setLoadable(LOADING);
     if (spec === null) return undefined;
+    const from = [db, spec, read, attempt];
     return db.listenQuery(
       spec,
       (documents) => {
         const result = read(documents);
-        if (result.ok) setLoadable(ready(result.value));
+        if (result.ok) deliver(from, ready(result.value));
         else {
           logger.warn(`${spec.collection}: ${result.error.message}`);
-          setLoadable({ state: 'failed', error: result.error, retry });
+          deliver(from, { state: 'failed', error: result.error, retry });
         }
       },
       (error) => {
         logger.warn(`${spec.collection}: ${error.message}`);
-        setLoadable({ state: 'failed', error, retry });
+        deliver(from, { state: 'failed', error, retry });
       },
     );
-  }, [db, spec, read, attempt, retry]);
+  }, [db, spec, read, attempt, retry, deliver]);
 
   return loadable;
 }

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { flatStyleOf } from '../testing/flatStyle';
 import { AvatarImage } from '../widget/avatarImage';
 import { LogoText } from '../widget/logoText';
 import * as mainStyle from './main_style';
@@ -11,7 +12,7 @@ const BODY_BOLD = 'PokemonGObody-Bold';
 
 function styleOf(element: ReactElement) {
   render(element);
-  return StyleSheet.flatten(screen.UNSAFE_getByType(Text).props.style);
+  return flatStyleOf(screen.UNSAFE_getByType(Text));
 }
 
 describe('text styles', () => {
@@ -35,7 +36,7 @@ describe('text styles', () => {
     ['login', mainStyle.login('x'), 16, BODY, '#333333ff'],
   ])('%s', (_name, element, fontSize, fontFamily, color) => {
     const style = styleOf(element);
-    expect(style).toEqual(expect.objectContaining({ fontSize, fontFamily }));
+    expect(style).toMatchObject({ fontSize, fontFamily });
     expect(style.color).toBe(color);
   });
 
@@ -72,7 +73,7 @@ describe('logo and avatar', () => {
   it('shows a grey square when the picture fails', () => {
     render(<AvatarImage url="http://127.0.0.1:9/none.png" size={60} />);
     fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: 'unreachable' } });
-    expect(StyleSheet.flatten(screen.getByTestId('avatar-failed').props.style)).toEqual(
+    expect(flatStyleOf(screen.getByTestId('avatar-failed'))).toEqual(
       expect.objectContaining({ width: 60, height: 60, backgroundColor: 'grey' }),
     );
   });

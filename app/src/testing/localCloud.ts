@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { createCloud, type Cloud } from '@rivotalk/cloud';
 import { createCloudClient } from '@rivotalk/cloud/client';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import type { DocumentDatabase } from '../services/database';
 import { LocalDatabase } from '../services/local/localDatabase';

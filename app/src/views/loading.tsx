@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useAnimatedValue } from '../animation/useAnimatedValue';
 import { colors } from '../style/colors';
 
 const SIZE = 50;
@@ -9,7 +10,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** Double bounce: two overlapping circles that grow and shrink in turn, one cycle every 2 seconds. */
 export function DoubleBounce() {
-  const phase = useRef(new Animated.Value(0)).current;
+  const phase = useAnimatedValue(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver }),

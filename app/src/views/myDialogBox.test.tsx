@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { restartRoot } from '../main/rootRestart';
+import { flatStyleOf } from '../testing/flatStyle';
 import { DialogHost } from './dialogHost';
 import { showCustomDialog } from './myDialogBox';
 import { showProgressDialog } from './progressDialog';
@@ -34,9 +35,7 @@ describe('showCustomDialog', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Something failed.')).toBeTruthy();
     expect(screen.getByText('Ok')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('dialog-scrim').props.style).backgroundColor).toBe(
-      'rgba(0, 0, 0, 0.5)',
-    );
+    expect(flatStyleOf(screen.getByTestId('dialog-scrim')).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
   });
 
   it('runs onConfirm and nothing else: the dialog stays open and a second press runs it again', () => {
@@ -120,9 +119,7 @@ describe('dialogs and the root restart', () => {
     expect(screen.getByLabelText('Signing in...')).toBe(progress);
     expect(progress.findAll((node) => node.type === Text)).toHaveLength(0);
     expect(screen.queryByText('Signing in...')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('progress-scrim').props.style).backgroundColor).toBe(
-      'rgba(0, 0, 0, 0.5)',
-    );
+    expect(flatStyleOf(screen.getByTestId('progress-scrim')).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
   });
 
   it('closes the progress dialog with the function it returned', () => {

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAnimatedValue } from '../animation/useAnimatedValue';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w500White } from '../style/main_style';
@@ -23,8 +24,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** Fades in from transparent while sliding down from 5% of its own height above its place. */
 export function useDialogEntrance() {
-  const progress = useRef(new Animated.Value(0)).current;
-  const height = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
+  const height = useAnimatedValue(0);
   useEffect(() => {
     const entrance = Animated.timing(progress, { toValue: 1, duration: ENTER_MS, useNativeDriver });
     entrance.start();

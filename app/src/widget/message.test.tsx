@@ -1,8 +1,8 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { ServicesProvider, type AppServices } from '../services/context';
+import { flatStyleOf } from '../testing/flatStyle';
 import { startTestStack, type TestStack } from '../testing/stackServices';
 import { clearStoredSession } from '../testing/webSessionStore';
 import { MessageWidget } from './message';
@@ -59,7 +59,7 @@ function show(fields: Partial<MessageValues>) {
   );
 }
 
-const fontSizeOfText = () => StyleSheet.flatten(screen.getByTestId('message-text').props.style).fontSize;
+const fontSizeOfText = () => flatStyleOf(screen.getByTestId('message-text')).fontSize;
 
 describe('MessageWidget', () => {
   it.each([

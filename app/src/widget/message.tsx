@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import mapPicture from '../../assets/images/map.png';
 import type { RootStackParamList } from '../main/navigation';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -17,8 +18,6 @@ import { deleteForMe, unsendMessage } from './message/messageWrites';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
 import { PopupMenu, type MenuEntry } from './popupMenu';
 import { ProgressImage } from './progressImage';
-
-const MAP_PICTURE = require('../../assets/images/map.png');
 
 export interface MessageWidgetProps {
   message: MessageValues;
@@ -78,7 +77,7 @@ function PhotoBody({ url }: { url: string }) {
 function LocationBody({ message, textColour }: { message: MessageValues; textColour: string }) {
   return (
     <Pressable onPress={() => openWebAddress(message.locationUrl)} testID="message-location" role="link">
-      <Image source={MAP_PICTURE} style={styles.mapPicture} />
+      <Image source={mapPicture} style={styles.mapPicture} />
       <Text style={[styles.locationText, { color: textColour }]}>Location</Text>
       <Text style={[styles.locationText, { color: textColour }]}>coordinates</Text>
       {message.location !== null ? (

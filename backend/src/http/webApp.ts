@@ -40,7 +40,9 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null): 
       preCompressed: true,
       maxAge: '365d',
       immutable: true,
-      setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
+      setHeaders: (res) => {
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
     await app.register(fastifyStatic, {
       root: dir,

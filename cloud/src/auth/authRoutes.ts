@@ -51,7 +51,7 @@ export function authRoutes(auth: AuthService): Route[] {
     {
       method: 'GET',
       path: '/cloud/auth/google/chooser',
-      handler: async ({ res, url }) => {
+      handler: ({ res, url }) => {
         const back = chooserReturnOf(url);
         const nonce = randomBytes(16).toString('base64');
         sendHtml(res, chooserPage(auth.knownAccounts(), back, nonce), {
@@ -96,7 +96,7 @@ export function authRoutes(auth: AuthService): Route[] {
     {
       method: 'GET',
       path: '/cloud/auth/jwks',
-      handler: async ({ res }) => {
+      handler: ({ res }) => {
         sendJson(res, 200, auth.jwks());
       },
     },

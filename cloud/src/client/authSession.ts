@@ -21,9 +21,10 @@ export interface SessionPersistence {
 export function memoryPersistence(): SessionPersistence {
   let value: string | null = null;
   return {
-    load: async () => value,
-    save: async (next) => {
+    load: () => Promise.resolve(value),
+    save: (next) => {
       value = next;
+      return Promise.resolve();
     },
   };
 }

@@ -216,7 +216,7 @@ export class DatabaseClient {
       try {
         frame = JSON.stringify({ ...members, rid });
       } catch (error) {
-        reject(error);
+        reject(error instanceof Error ? error : new CloudError('invalid-argument', 'The request is not JSON'));
         return;
       }
       this.pending.set(rid, { frame, resolve, reject });

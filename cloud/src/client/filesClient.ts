@@ -121,7 +121,7 @@ export class FilesClient {
           answer = undefined;
         }
         readAnswer(
-          { ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, json: async () => answer },
+          { ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, json: () => Promise.resolve(answer) },
           fileInfoSchema,
         ).then(resolve, reject);
       };

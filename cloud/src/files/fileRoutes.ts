@@ -61,7 +61,7 @@ export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: st
       method: 'GET',
       path: '/cloud/files/',
       prefix: true,
-      handler: async ({ res, url, rest }) => {
+      handler: ({ res, url, rest }) => {
         const segments = fileSegmentsOf(rest);
         const file = existing(segments);
         if (!sameSecret(url.searchParams.get('token') ?? '', file.token)) {

@@ -34,7 +34,9 @@ export function readOtherTrainer(
     online = fields.online;
   } else {
     if (typeof fields.acc_hash === 'string') linkToken = fields.acc_hash;
-    logger.debug(`Other trainer: acc_hash or online unreadable in users/${String(fields.id ?? '?')}`);
+    logger.debug(
+      `Other trainer: acc_hash or online unreadable in users/${typeof fields.id === 'number' ? fields.id : '?'}`,
+    );
   }
 
   const blocks = fields.blocks;

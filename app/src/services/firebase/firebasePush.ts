@@ -8,8 +8,8 @@ const NOT_ON_WEB =
 // no message ever arrives.
 export function createFirebasePush(): PushService {
   return {
-    async getToken(): Promise<string> {
-      throw new Error(NOT_ON_WEB);
+    getToken(): Promise<string> {
+      return Promise.reject(new Error(NOT_ON_WEB));
     },
     onForegroundMessage(_handler: (message: PushMessage) => void): Unsubscribe {
       return () => {};

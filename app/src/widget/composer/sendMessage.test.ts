@@ -97,7 +97,7 @@ describe('sendMessage', () => {
     ['the own record is not loaded yet', { ownRecord: null }],
     ['the own record has no team', { ownRecord: { ...ownRecord, team: null } }],
     ['the recipient has no e-mail text', { recipient: { ...recipient, email: undefined } }],
-  ])('sends nothing when %s', async (_case, fields) => {
+  ])('sends nothing when %s', (_case, fields) => {
     expect(sendMessage(db, api, input(fields), NOW)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useAnimatedValue } from '../../animation/useAnimatedValue';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 
@@ -8,7 +9,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** "Uploading..." over a thin endless progress bar while a photo goes up. */
 export function UploadingBar() {
-  const position = useRef(new Animated.Value(0)).current;
+  const position = useAnimatedValue(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),

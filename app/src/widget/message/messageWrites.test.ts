@@ -2,6 +2,7 @@
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase, QueryDocument } from '../../services/database';
 import { Timestamp } from '../../services/values';
+import { objectContaining } from '../../testing/matchers';
 import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
 import { messagesQuery } from './messagesQuery';
@@ -70,7 +71,7 @@ describe('Delete for me and Unsend', () => {
     await waitUntil(() => !listA.ids().includes('d1'), 'gone for A');
     expect(listB.ids()).toContain('d1');
     expect(await db.get(`rooms/${ROOM}/messages/d1`)).toMatchObject({
-      data: expect.objectContaining({ show_to: [B], deleted_at: Timestamp.fromDate(NOW), deleted_by: A }),
+      data: objectContaining({ show_to: [B], deleted_at: Timestamp.fromDate(NOW), deleted_by: A }),
     });
     listA.stop();
     listB.stop();
