@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import { FELL_BEHIND_CLOSE } from '../src/boundedSend.ts';
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
