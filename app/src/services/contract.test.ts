@@ -174,6 +174,30 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
       await expect(services.db.set(`${collection}/bad`, { when: new Date() })).rejects.toThrow('cannot store');
     });
 
+    const nested = (levels: number): unknown => (levels === 0 ? 'leaf' : { next: nested(levels - 1) });
+    // Where the two databases differ, both adapters refuse what either one would.
+    it.each<[string, Record<string, unknown>, string]>([
+      ['not a number', { value: NaN }, 'finite'],
+      ['an infinity', { value: -Infinity }, 'finite'],
+      ['an array inside an array', { value: [1, [2]] }, 'array inside an array'],
+      ['maps nested 21 deep', { value: nested(20) }, 'deeper than 20'],
+      ['a document over 1 MiB', { value: 'x'.repeat(1_048_576) }, 'more than a document may hold'],
+    ])('refuses %s, by set and by update, and stores nothing', async (_what, data, message) => {
+      await services.db.set(`${collection}/limits`, { kept: true });
+      await expect(services.db.set(`${collection}/limits`, data)).rejects.toThrow(message);
+      await expect(services.db.update(`${collection}/limits`, data)).rejects.toThrow(message);
+      expect((await services.db.get(`${collection}/limits`)).data).toEqual({ kept: true });
+    });
+
+    it('keeps maps nested 20 deep and a document just under 1 MiB', async () => {
+      const deep = { value: nested(19) };
+      await services.db.set(`${collection}/deep`, deep);
+      expect((await services.db.get(`${collection}/deep`)).data).toStrictEqual(deep);
+      const large = { value: 'x'.repeat(1_000_000) };
+      await services.db.set(`${collection}/large`, large);
+      expect((await services.db.get(`${collection}/large`)).data).toStrictEqual(large);
+    });
+
     describe('queries', () => {
       const trainers = {
         '1': { name: 'Ash', chattingWith: null, users: ['1-2'], last_update: new Timestamp(100, 0) },
@@ -271,6 +295,20 @@ describe.each([localCloud()])('$name cloud adapters', (adapters) => {
         services.db.listenDoc(`${collection}/1`, () => undefined, resolve),
       );
       expect(failure).toBeInstanceOf(Error);
+    });
+
+    it('a listener that met an error is kept: it delivers once the user signs in', async () => {
+      const errors = deliveries<Error>();
+      const snapshots = deliveries<boolean>();
+      const stop = services.db.listenDoc(
+        `${collection}/resumed`,
+        (snapshot) => snapshots.push(snapshot.exists),
+        (error) => errors.push(error),
+      );
+      await errors.upTo(1);
+      await services.auth.signInAnonymously();
+      expect(await snapshots.upTo(1)).toBe(false);
+      stop();
     });
 
     it('anonymous sign-in gives a user without profile, told to listeners', async () => {

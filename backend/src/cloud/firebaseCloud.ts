@@ -1,3 +1,4 @@
+import { keepListening } from '@rivotalk/cloud/keepListening';
 import { applicationDefault, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
@@ -19,6 +20,8 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
   const auth = getAuth(app);
   const messaging = getMessaging(app);
 
+  // The admin SDK closes a watch on a permanent error; the notifier and the block sync must
+  // keep listening, so the watch is opened again with a growing pause.
   const watch = (
     collection: string,
     field: string,
@@ -26,14 +29,17 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     onDocs: DocsListener,
     onError: ErrorListener,
   ) =>
-    firestore
-      .collection(collection)
-      .where(field, '==', value)
-      .onSnapshot(
-        (snapshot: QuerySnapshot<DocumentData>) =>
-          onDocs(snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }))),
-        onError,
-      );
+    keepListening(
+      (delivered, failed) =>
+        firestore
+          .collection(collection)
+          .where(field, '==', value)
+          .onSnapshot((snapshot: QuerySnapshot<DocumentData>) => {
+            delivered();
+            onDocs(snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() })));
+          }, failed),
+      onError,
+    );
 
   const documents: ChatDocuments = {
     watchPendingAlerts: (onDocs, onError) => watch('alerts', 'notified_at', null, onDocs, onError),

@@ -1,3 +1,4 @@
+import { keepListening } from '@rivotalk/cloud/keepListening';
 import {
   collection,
   doc,
@@ -18,6 +19,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { checkDocumentWrite } from '../contractValues';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -54,10 +56,12 @@ export class FirestoreDatabase implements DocumentDatabase {
   }
 
   async set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    checkDocumentWrite(path, data);
     await setDoc(doc(this.firestore, path), toFirestoreFields(data), { merge: options?.merge === true });
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
+    checkDocumentWrite(path, data);
     // Field names are passed as FieldPaths so that a name is always one top-level field, never a dotted path.
     const pairs = Object.entries(data).flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
     const [first, firstValue, ...rest] = pairs;
@@ -65,10 +69,19 @@ export class FirestoreDatabase implements DocumentDatabase {
     await updateDoc(doc(this.firestore, path), first, firstValue, ...rest);
   }
 
+  // Firestore ends a listener at its first error; the contract's listeners resume, so the
+  // adapter opens it again with a growing pause.
   listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return onSnapshot(
-      doc(this.firestore, path),
-      (snapshot) => onNext(documentOf(snapshot)),
+    return keepListening(
+      (delivered, failed) =>
+        onSnapshot(
+          doc(this.firestore, path),
+          (snapshot) => {
+            delivered();
+            onNext(documentOf(snapshot));
+          },
+          failed,
+        ),
       (error) => onError?.(asError(error)),
     );
   }
@@ -78,9 +91,17 @@ export class FirestoreDatabase implements DocumentDatabase {
   }
 
   listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return onSnapshot(
-      this.queryOf(spec),
-      (snapshot) => onNext(documentsOf(snapshot)),
+    const firestoreQuery = this.queryOf(spec);
+    return keepListening(
+      (delivered, failed) =>
+        onSnapshot(
+          firestoreQuery,
+          (snapshot) => {
+            delivered();
+            onNext(documentsOf(snapshot));
+          },
+          failed,
+        ),
       (error) => onError?.(asError(error)),
     );
   }

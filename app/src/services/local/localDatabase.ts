@@ -1,5 +1,6 @@
 import type { DatabaseClient } from '@rivotalk/cloud/client';
 
+import { checkDocumentWrite } from '../contractValues';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -39,10 +40,12 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    checkDocumentWrite(path, data);
     await this.client.set(path, fieldsOf(data), { merge: options?.merge === true });
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
+    checkDocumentWrite(path, data);
     await this.client.update(path, fieldsOf(data));
   }
 
