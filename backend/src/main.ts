@@ -5,13 +5,24 @@ import { join } from 'node:path';
 import { environmentFile } from './envFile.ts';
 import { consoleLogger } from './logger.ts';
 import { DEMO_TRAINERS } from './seed/demoSeed.ts';
-import { REPO_ROOT, settingsFromEnvironment } from './settings.ts';
+import { REPO_ROOT, SettingsError, settingsFromEnvironment, type BackendSettings } from './settings.ts';
 import { startStack } from './stack.ts';
 import { webAppToServe } from './webBuild.ts';
 
-const settings = settingsFromEnvironment();
+function readSettings(): BackendSettings {
+  try {
+    return settingsFromEnvironment();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`RivoTALK cannot start: ${error.message}.`);
+    process.exit(1);
+  }
+}
+
+const settings = readSettings();
 const appRoot = join(REPO_ROOT, 'app');
-const appDir = await webAppToServe(appRoot, consoleLogger);
+// The web app follows the stack's cloud mode: a build made for another one is made again.
+const appDir = await webAppToServe(appRoot, consoleLogger, settings.webBuild);
 
 const stack = await startStack({
   port: settings.port,

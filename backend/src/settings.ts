@@ -6,20 +6,21 @@ import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-function setting(name: string, fallback: string): string {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
-
-/** "1" or "true" switches a flag on; unset, "" , "0" or "false" leaves it off. */
-function flag(name: string): boolean {
-  const value = setting(name, 'false').toLowerCase();
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw new Error(`${name} must be 1, true, 0 or false, not "${process.env[name]}"`);
-}
-
 export type CloudMode = 'local' | 'firebase';
+
+/**
+ * Firebase mode: the project's web app configuration, which the web build inlines, and the
+ * Google sign-in client. Each setting is named after the app's own `EXPO_PUBLIC_*` variable.
+ */
+const FIREBASE_WEB_SETTINGS = {
+  FIREBASE_PROJECT_ID: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  FIREBASE_API_KEY: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  FIREBASE_AUTH_DOMAIN: 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  FIREBASE_STORAGE_BUCKET: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  FIREBASE_MESSAGING_SENDER_ID: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  FIREBASE_APP_ID: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  GOOGLE_WEB_CLIENT_ID: 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
+} as const;
 
 export interface BackendSettings {
   port: number;
@@ -30,26 +31,56 @@ export interface BackendSettings {
   demoPassword: string;
   cloudMode: CloudMode;
   firebaseProjectId: string;
+  /** What the web build is made with: the cloud mode and, in firebase mode, the project's web settings. */
+  webBuild: Record<string, string>;
   ads: AdsBehaviour;
 }
 
-export function settingsFromEnvironment(): BackendSettings {
+/** A setting that cannot be used, or required settings that are missing: the start stops with this message. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export function settingsFromEnvironment(env: Environment = process.env): BackendSettings {
+  function setting(name: string, fallback: string): string {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  }
+
+  /** "1" or "true" switches a flag on; unset, "" , "0" or "false" leaves it off. */
+  function flag(name: string): boolean {
+    const value = setting(name, 'false').toLowerCase();
+    if (value === '1' || value === 'true') return true;
+    if (value === '0' || value === 'false') return false;
+    throw new SettingsError(`${name} must be 1, true, 0 or false, not "${env[name]}"`);
+  }
+
   const port = Number(setting('PORT', '8080'));
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+    throw new SettingsError(`PORT must be a port number, not "${env.PORT}"`);
   const cloudMode = setting('CLOUD_MODE', 'local');
-  if (cloudMode !== 'local' && cloudMode !== 'firebase') throw new Error('CLOUD_MODE must be "local" or "firebase"');
-  const firebaseProjectId = setting('FIREBASE_PROJECT_ID', '');
-  if (cloudMode === 'firebase' && firebaseProjectId === '')
-    throw new Error('CLOUD_MODE=firebase needs FIREBASE_PROJECT_ID');
+  if (cloudMode !== 'local' && cloudMode !== 'firebase')
+    throw new SettingsError('CLOUD_MODE must be "local" or "firebase"');
+
+  const webBuild: Record<string, string> = { EXPO_PUBLIC_CLOUD_MODE: cloudMode };
+  if (cloudMode === 'firebase') {
+    const names = Object.keys(FIREBASE_WEB_SETTINGS) as (keyof typeof FIREBASE_WEB_SETTINGS)[];
+    const missing = names.filter((name) => setting(name, '') === '');
+    if (missing.length > 0) throw new SettingsError(`CLOUD_MODE=firebase needs ${missing.join(', ')}`);
+    for (const name of names) webBuild[FIREBASE_WEB_SETTINGS[name]] = setting(name, '');
+  }
+
   return {
     port,
     host: setting('HOST', '127.0.0.1'),
     dataDir: setting('DATA_DIR', join(REPO_ROOT, '.data')),
-    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
     demoPassword: setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     cloudMode,
-    firebaseProjectId,
+    firebaseProjectId: setting('FIREBASE_PROJECT_ID', ''),
+    webBuild,
     ads: { fail: flag('ADS_FAIL'), consentRequired: flag('ADS_CONSENT_REQUIRED') },
   };
 }

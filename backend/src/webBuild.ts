@@ -1,7 +1,7 @@
 // The web app's build (app/dist) and whether it is current, for `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { lock } from 'proper-lockfile';
@@ -28,9 +28,19 @@ const TEST_FILE = /\.test\.tsx?$/;
 const LOCK_STALE_MS = 30_000;
 const LOCK_WAIT = { retries: 900, minTimeout: 1000, maxTimeout: 1000 };
 
+/**
+ * The `EXPO_PUBLIC_*` variables a build is made with: the app config inlines them, so a build
+ * made with others (another cloud mode, another Firebase project) is stale.
+ */
+export type WebBuildSettings = Readonly<Record<string, string>>;
+
+export const LOCAL_WEB_BUILD: WebBuildSettings = { EXPO_PUBLIC_CLOUD_MODE: 'local' };
+
 export interface WebBuildOptions {
   /** The app's folder; the build goes to its `dist`, and the build command runs in its parent, the repository. */
   appRoot: string;
+  /** Given to the build over this process's own `EXPO_PUBLIC_*` variables; the local stack's by default. */
+  settings?: WebBuildSettings;
   log?: Logger;
   /** 'stream': the bundler writes to this process's output as it goes; 'capture': its output is kept for the error. */
   output?: 'stream' | 'capture';
@@ -77,10 +87,36 @@ async function newestMtime(appRoot: string, entry: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-/** True when `dist` is missing or older than a source of the web app or the installed packages (`package-lock.json`). */
-export async function isWebBuildStale(appRoot: string): Promise<boolean> {
+/** What the build reads: this process's `EXPO_PUBLIC_*` variables with `settings` over them, in key order. */
+function effectiveSettings(settings: WebBuildSettings): WebBuildSettings {
+  const fromProcess = Object.entries(process.env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+  );
+  const merged = { ...Object.fromEntries(fromProcess), ...settings };
+  return Object.fromEntries(
+    Object.keys(merged)
+      .sort()
+      .map((key) => [key, merged[key] ?? '']),
+  );
+}
+
+// Kept beside the lock, out of `dist`, which the web server serves.
+async function settingsStampPath(appRoot: string): Promise<string> {
+  return path.join(await cacheFolder(appRoot), 'web-build-settings.json');
+}
+
+async function builtWith(appRoot: string): Promise<string | null> {
+  return readFile(await settingsStampPath(appRoot), 'utf8').catch(() => null);
+}
+
+/**
+ * True when `dist` is missing, older than a source of the web app or the installed packages
+ * (`package-lock.json`), or made with other settings.
+ */
+export async function isWebBuildStale(appRoot: string, settings: WebBuildSettings = LOCAL_WEB_BUILD): Promise<boolean> {
   const builtAt = await mtimeOrNull(builtMarker(appRoot));
   if (builtAt === null) return true;
+  if ((await builtWith(appRoot)) !== JSON.stringify(effectiveSettings(settings))) return true;
   const repoRoot = path.dirname(appRoot);
   const [sources, packages] = await Promise.all([
     newestMtime(appRoot, appRoot),
@@ -89,9 +125,14 @@ export async function isWebBuildStale(appRoot: string): Promise<boolean> {
   return Math.max(sources, packages ?? 0) > builtAt;
 }
 
-function runBuild(repoRoot: string, output: 'stream' | 'capture'): Promise<{ code: number | null; printed: string }> {
+function runBuild(
+  repoRoot: string,
+  output: 'stream' | 'capture',
+  settings: WebBuildSettings,
+): Promise<{ code: number | null; printed: string }> {
   const child = spawn('npm', ['run', 'build:web', '-w', '@rivotalk/app'], {
     cwd: repoRoot,
+    env: { ...process.env, ...settings },
     stdio: output === 'stream' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
   });
   const printed: string[] = [];
@@ -103,19 +144,30 @@ function runBuild(repoRoot: string, output: 'stream' | 'capture'): Promise<{ cod
   });
 }
 
-async function build(appRoot: string, log: Logger, output: 'stream' | 'capture'): Promise<void> {
+async function build(
+  appRoot: string,
+  log: Logger,
+  output: 'stream' | 'capture',
+  settings: WebBuildSettings,
+): Promise<void> {
   const started = Date.now();
-  log.info('Building the web app (app/dist is missing or older than its sources)...');
-  const { code, printed } = await runBuild(path.dirname(appRoot), output);
+  log.info('Building the web app (app/dist is missing, older than its sources or made with other settings)...');
+  const effective = effectiveSettings(settings);
+  const { code, printed } = await runBuild(path.dirname(appRoot), output, effective);
   if (code !== 0) throw new WebBuildError(`The web app build failed (exit code ${String(code)}).`, printed);
+  await writeFile(await settingsStampPath(appRoot), JSON.stringify(effective));
   log.info(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 // Next to the installed packages, out of the app's sources and out of git.
-async function lockPath(appRoot: string): Promise<string> {
+async function cacheFolder(appRoot: string): Promise<string> {
   const folder = path.join(path.dirname(appRoot), 'node_modules', '.cache', 'rivotalk');
   await mkdir(folder, { recursive: true });
-  return path.join(folder, 'web-build.lock');
+  return folder;
+}
+
+async function lockPath(appRoot: string): Promise<string> {
+  return path.join(await cacheFolder(appRoot), 'web-build.lock');
 }
 
 async function lockBuild(appRoot: string, log: Logger): Promise<() => Promise<void>> {
@@ -138,11 +190,12 @@ export async function ensureWebBuild({
   appRoot,
   log = consoleLogger,
   output = 'stream',
+  settings = LOCAL_WEB_BUILD,
 }: WebBuildOptions): Promise<void> {
-  if (!(await isWebBuildStale(appRoot))) return;
+  if (!(await isWebBuildStale(appRoot, settings))) return;
   const release = await lockBuild(appRoot, log);
   try {
-    if (await isWebBuildStale(appRoot)) await build(appRoot, log, output);
+    if (await isWebBuildStale(appRoot, settings)) await build(appRoot, log, output, settings);
   } finally {
     await release();
   }
@@ -152,13 +205,17 @@ export async function ensureWebBuild({
  * For `npm start`: the folder of a current web build, built first when stale. When the build
  * fails the previous build is served, if there is one; null when there is nothing to serve.
  */
-export async function webAppToServe(appRoot: string, log: Logger): Promise<string | null> {
+export async function webAppToServe(
+  appRoot: string,
+  log: Logger,
+  settings: WebBuildSettings = LOCAL_WEB_BUILD,
+): Promise<string | null> {
   if (!existsSync(path.join(appRoot, 'src')) || !existsSync(path.join(appRoot, 'index.ts'))) {
     log.warn('The app has no sources yet: serving the servers without the web app.');
     return null;
   }
   try {
-    await ensureWebBuild({ appRoot, log, output: 'stream' });
+    await ensureWebBuild({ appRoot, log, output: 'stream', settings });
     return path.join(appRoot, 'dist');
   } catch (error) {
     // The bundler's own output is already on the terminal.

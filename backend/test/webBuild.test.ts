@@ -17,7 +17,7 @@ if (existsSync('../fail')) {
   process.exit(1);
 }
 mkdirSync('dist', { recursive: true });
-writeFileSync('dist/index.html', '<!doctype html>');
+writeFileSync('dist/index.html', '<!doctype html>' + (process.env.EXPO_PUBLIC_CLOUD_MODE ?? ''));
 `;
 
 // Every kind of entry exists before the first build, so that only file times change afterwards.
@@ -106,6 +106,20 @@ describe('web build freshness', () => {
     ]);
     expect(await buildCount()).toBe(1);
     expect(notes).toContain('Another process is building the web app: waiting for it...');
+  });
+
+  it('builds again for another cloud mode, which the build is given', async () => {
+    const firebase = { EXPO_PUBLIC_CLOUD_MODE: 'firebase', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'rivotalk-test' };
+    await ensureWebBuild({ appRoot, log, output: 'capture' });
+    await expect(isWebBuildStale(appRoot, firebase)).resolves.toBe(true);
+    await ensureWebBuild({ appRoot, log, output: 'capture', settings: firebase });
+    expect(await readFile(path.join(appRoot, 'dist', 'index.html'), 'utf8')).toBe('<!doctype html>firebase');
+    await expect(isWebBuildStale(appRoot, firebase)).resolves.toBe(false);
+    await expect(isWebBuildStale(appRoot)).resolves.toBe(true);
+    await expect(isWebBuildStale(appRoot, { ...firebase, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'other' })).resolves.toBe(
+      true,
+    );
+    expect(await buildCount()).toBe(2);
   });
 
   it('fails with the bundler output when the build fails', async () => {
