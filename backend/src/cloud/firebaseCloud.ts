@@ -4,6 +4,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
+import { identityOfFirebaseToken } from './firebaseIdentity.ts';
 import { levelSyncPerTrainer } from './levelSync.ts';
 import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
 
@@ -88,8 +89,7 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
   return {
     idTokens: {
       async verify(idToken) {
-        const decoded = await auth.verifyIdToken(idToken, true);
-        return { uid: decoded.uid, email: decoded.email ?? null };
+        return identityOfFirebaseToken(await auth.verifyIdToken(idToken, true));
       },
     },
     documents,
