@@ -42,6 +42,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** A headless Chromium; playwright passes --no-sandbox itself, which running as root needs. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...extraFlags] });
 }

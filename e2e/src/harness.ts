@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   geolocation?: GeoPosition | 'denied';
   /** Name of the page in failure artifacts. */
   label?: string;
+  /** A browser launched with flags of its own (a fake camera); the shared one otherwise. */
+  browser?: Browser;
 }
 
 /** An opened app: its browser context and what its pages printed, for the failure artifacts. */
@@ -111,9 +113,7 @@ function recordPage(app: OpenedApp, page: Page): void {
 /** A fresh browser profile (nothing stored) showing the app of `stack`. */
 export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Promise<Page> {
   const position = options.geolocation ?? DEFAULT_POSITION;
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+  const context = await (options.browser ?? (await sharedBrowser())).newContext({
     baseURL: stack.url,
     locale: 'en-US',
     viewport: PHONE_VIEWPORT,

@@ -11,23 +11,15 @@ import { logger } from '../services/logger';
 import { useNearbyTrainers } from '../state/useNearbyTrainers';
 import { useTrainerUpdates } from '../state/useTrainerUpdates';
 import { colors } from '../style/colors';
-import {
-  buildText,
-  text14w500,
-  text14w500NotBlod,
-  text15w500White,
-  textlink,
-  textStyles,
-  textTitle,
-} from '../style/main_style';
+import { buildText, text14w500NotBlod, text15w500White, textlink, textStyles, textTitle } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { GradientPill } from '../widget/gradientPill';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { NearbySection } from './search/nearbySection';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';
+import { SearchResult } from './search/searchResult';
 import { SearchRow } from './search/searchRow';
-import { TrainerCard } from './search/trainerCard';
 import { UpdatesSection } from './search/updatesSection';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -113,22 +105,11 @@ function FindTrainers({ userId }: { userId: string }) {
         </Pressable>
       </View>
       <SearchRow onSearch={startSearch} />
-      {search.searching ? (
-        <View style={styles.searching}>
-          <Loading />
-        </View>
-      ) : null}
-      {search.found === null ? null : (
-        <TrainerCard
-          account={search.found.account}
-          detail={text14w500}
-          levelSize={15}
-          onChat={() => {
-            if (search.found === null) return;
-            navigation.navigate('Chat', { myId, otherId: search.found.otherId, other: search.found.account });
-          }}
-        />
-      )}
+      <SearchResult
+        search={search}
+        levelSize={15}
+        onChat={(found) => navigation.navigate('Chat', { myId, otherId: found.otherId, other: found.account })}
+      />
       <NativeAdSlot template="small" loadedHeight={100} testID="search-ad-top" />
       {textTitle('Nearby trainers')}
       <Nearby redraw={redraw} myId={myId} />
@@ -192,6 +173,5 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 20 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 10 },
   scanLink: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  searching: { height: 80 },
   mediumAd: { marginVertical: 5 },
 });
