@@ -1,16 +1,50 @@
-// Backend requests per second for `signin` (credential form, scrypt included) and `search`,
-// beside a bare node:http endpoint that answers a fixed JSON body, all driven by the same
-// keep-alive client in this one run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startStack } from '@rivotalk/backend';
+// Backend requests per second for `signin` (credential form, scrypt included) beside a bare
+// node:http endpoint that derives one scrypt key of the same cost, and `search` beside a bare
+// endpoint that answers a fixed JSON body; the servers run in a process of their own
+// (backend-server-process.ts), all driven by the same keep-alive client from this one.
+import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
 
 const CONCURRENCY = 16;
 const ROUNDS = { signin: 400, search: 6000, bare: 6000 };
+
+interface ServerUrls {
+  stack: string;
+  bare: string;
+}
+
+function serverUrlsOf(line: string): ServerUrls {
+  const parsed: unknown = JSON.parse(line);
+  if (typeof parsed !== 'object' || parsed === null || !('stack' in parsed) || !('bare' in parsed))
+    throw new Error(`the server process printed ${line}`);
+  const { stack, bare } = parsed;
+  if (typeof stack !== 'string' || typeof bare !== 'string') throw new Error(`the server process printed ${line}`);
+  return { stack, bare };
+}
+
+async function startServers(): Promise<ServerUrls & { stop(): Promise<void> }> {
+  const script = fileURLToPath(new URL('./backend-server-process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const urls = await new Promise<ServerUrls>((resolve, reject) => {
+    let printed = '';
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)));
+    child.stdout.on('data', (data: Buffer) => {
+      printed += data.toString();
+      const end = printed.indexOf('\n');
+      if (end >= 0) resolve(serverUrlsOf(printed.slice(0, end)));
+    });
+  });
+  return {
+    ...urls,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
 
 function postJson(agent: Agent, url: URL, body: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -59,21 +93,7 @@ async function measure(url: string, body: string, total: number, check: (answer:
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rivotalk-bench-backend-'));
-  const stack = await startStack({ port: 0, dataDir });
-  const bare = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const body = JSON.stringify({ code: 200, name: 'EmberFox' });
-      res
-        .writeHead(200, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-        })
-        .end(body);
-    });
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const servers = await startServers();
   try {
     const credentials = JSON.stringify({
       app_id: '2',
@@ -82,7 +102,9 @@ async function main(): Promise<void> {
       device: '{}',
       timezone: '0',
     });
-    const session: unknown = JSON.parse(await postJson(new Agent(), new URL(`${stack.url}/api/signin`), credentials));
+    const session: unknown = JSON.parse(
+      await postJson(new Agent(), new URL(`${servers.stack}/api/signin`), credentials),
+    );
     if (typeof session !== 'object' || session === null || !('id' in session) || !('token' in session))
       throw new Error('demo sign-in failed');
     const search = JSON.stringify({
@@ -93,18 +115,26 @@ async function main(): Promise<void> {
     });
     const ok = (answer: string) => answer.startsWith('{"code":200');
 
+    const signin = await measure(`${servers.stack}/api/signin`, credentials, ROUNDS.signin, ok);
+    const bareScrypt = await measure(`${servers.bare}/scrypt`, credentials, ROUNDS.signin, ok);
+    const searchResult = await measure(`${servers.stack}/api/search`, search, ROUNDS.search, ok);
+    const bareNodeHttp = await measure(`${servers.bare}/`, search, ROUNDS.bare, ok);
+    const ratio = (a: { requestsPerSecond: number }, b: { requestsPerSecond: number }) =>
+      Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100;
     const results = {
       benchmark: 'backend-http',
+      what: 'requests per second through one keep-alive client in this process, the servers in a process of their own',
       concurrency: CONCURRENCY,
-      signin: await measure(`${stack.url}/api/signin`, credentials, ROUNDS.signin, ok),
-      search: await measure(`${stack.url}/api/search`, search, ROUNDS.search, ok),
-      bareNodeHttp: await measure(`http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, search, ROUNDS.bare, ok),
+      signin,
+      bareScryptSameCost: bareScrypt,
+      signinShareOfBareScrypt: ratio(signin, bareScrypt),
+      search: searchResult,
+      bareNodeHttp,
+      searchShareOfBareNodeHttp: ratio(searchResult, bareNodeHttp),
     };
     console.log(JSON.stringify(results, null, 2));
   } finally {
-    bare.close();
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.stop();
   }
 }
 

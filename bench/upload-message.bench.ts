@@ -5,13 +5,12 @@
 import { performance } from 'node:perf_hooks';
 
 import { FirebaseApi } from '../app/src/api/firebase_api.ts';
-import type { OutgoingMessage } from '../app/src/api/outgoingMessage.ts';
-import { firebaseUser } from '../app/src/model/firebase_user.ts';
-import { messageIdOf, roomIdOf } from '../app/src/model/ids.ts';
+import { roomIdOf } from '../app/src/model/ids.ts';
 import type { DocumentDatabase } from '../app/src/services/database.ts';
 // The phones' connections come from the app's side, so that app code and client share one copy
 // of the value types (the app's modules load as CommonJS under tsx, this file as ES module).
 import { openPhoneDatabase } from '../app/src/testing/localCloud.ts';
+import { textMessage, trainer } from './chat-fixtures.ts';
 import { printReport, startServerProcess, summarise } from './cloud-harness.ts';
 
 const WARMUP = 30;
@@ -19,43 +18,6 @@ const ROUNDS = 300;
 const SENDER = 9;
 const RECIPIENT = 10;
 const ROOM = roomIdOf(SENDER, RECIPIENT);
-
-function trainer(id: number): firebaseUser {
-  return new firebaseUser({
-    accHash: `hash-${id}`,
-    deviceId: null,
-    avatarUrl: `http://127.0.0.1/avatars/${id}.png`,
-    cc: 'DE',
-    friendCode: `00000000000${id}`,
-    gender: 1,
-    name: `Trainer ${id}`,
-    team: 'Mystic',
-    id,
-    showAs: 0,
-    blocks: null,
-    email: `trainer${id}@example.com`,
-  });
-}
-
-function textMessage(sentAt: Date, n: number): OutgoingMessage {
-  return {
-    sentAt,
-    messageId: messageIdOf(sentAt, SENDER),
-    roomId: ROOM,
-    text: `Hello trainer, shall we trade? #${n}`,
-    senderId: SENDER,
-    recipientId: RECIPIENT,
-    senderAvatarUrl: `http://127.0.0.1/avatars/${SENDER}.png`,
-    signature: '0cc175b9c0f1b6a831c399e269772661',
-    senderTeam: 'Mystic',
-    senderCc: 'DE',
-    senderName: `Trainer ${SENDER}`,
-    recipientAccHash: `hash-${RECIPIENT}`,
-    recipientEmail: `trainer${RECIPIENT}@example.com`,
-    recipientName: `Trainer ${RECIPIENT}`,
-    type: 'text',
-  };
-}
 
 /** Resolves the pending wait when `matches` holds for a delivery. */
 class Arrivals<T> {
@@ -111,7 +73,7 @@ let lastMillis = 0;
 for (let n = 0; n < WARMUP + ROUNDS; n++) {
   // Message IDs carry the millisecond: keep them distinct however fast the rounds go.
   lastMillis = Math.max(Date.now(), lastMillis + 1);
-  const outgoing = textMessage(new Date(lastMillis), n);
+  const outgoing = textMessage(new Date(lastMillis), SENDER, RECIPIENT, `Hello trainer, shall we trade? #${n}`);
   const arrived = messageArrivals.next((newest) => newest === outgoing.messageId);
   const sendStart = performance.now();
   const outcome = api.uploadMessage(outgoing);

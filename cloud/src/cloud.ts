@@ -11,6 +11,7 @@ import { loadOrCreateSigningKey } from './auth/signingKey.ts';
 import type { IdTokenClaims } from './auth/tokens.ts';
 import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
 import { acceptDbSocket } from './db/dbSocket.ts';
+import { DiskSync } from './db/diskSync.ts';
 import { findIndexFile, readIndexFile } from './db/indexDefinitions.ts';
 import type { QuerySpec } from './db/query.ts';
 import { CloudError } from './errors.ts';
@@ -21,7 +22,7 @@ import { pushRoutes } from './push/pushRoutes.ts';
 import { PushService } from './push/pushService.ts';
 import type { PushMessage } from './push/pushStore.ts';
 import { findRoute, type Route } from './router.ts';
-import { openStorage } from './storage.ts';
+import { openDocumentStorage, openStorage } from './storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from './values.ts';
 
 export interface CloudOptions {
@@ -79,7 +80,13 @@ export function createCloud(options: CloudOptions): Cloud {
   const publicOrigin = options.publicOrigin.replace(/\/+$/, '');
   const sqlite = openStorage(options.dataDir);
   const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now);
-  const database = new DocumentDatabase(sqlite, readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())));
+  const documents = openDocumentStorage(options.dataDir);
+  const diskSync = new DiskSync(documents.walFile);
+  const database = new DocumentDatabase(
+    documents.sqlite,
+    readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())),
+    diskSync,
+  );
   const pushService = new PushService(sqlite, authService, now);
   const files = new FileStore(sqlite, options.dataDir);
   const routes: Route[] = [
@@ -127,7 +134,7 @@ export function createCloud(options: CloudOptions): Cloud {
     return true;
   }
 
-  const run = <T>(work: () => T): Promise<T> => {
+  const run = <T>(work: () => T | Promise<T>): Promise<T> => {
     try {
       return Promise.resolve(work());
     } catch (error) {
@@ -160,6 +167,8 @@ export function createCloud(options: CloudOptions): Cloud {
         for (const client of server.clients) client.terminate();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       }
+      await diskSync.close();
+      documents.sqlite.close();
       sqlite.close();
     },
   };

@@ -1,5 +1,8 @@
-// The cloud's one SQLite file. WAL with synchronous=FULL: a committed write is on disk before
-// it is acknowledged, so it survives a killed process or a power cut.
+// The cloud's one SQLite file, in WAL mode. The connection of sign-in, files and push commits
+// with synchronous=FULL: a committed write is on disk before it is acknowledged, so it survives
+// a killed process or a power cut. The document database has a connection of its own whose
+// commits do not wait for the disk (synchronous=NORMAL): it syncs the WAL file itself, off the
+// event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,12 +10,21 @@ import Database from 'better-sqlite3';
 
 export type Sqlite = Database.Database;
 
-export function openStorage(dataDir: string): Sqlite {
+function open(dataDir: string, synchronous: 'FULL' | 'NORMAL'): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const sqlite = new Database(join(dataDir, 'cloud.sqlite'));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+export function openStorage(dataDir: string): Sqlite {
+  return open(dataDir, 'FULL');
+}
+
+/** The document database's connection, and the WAL file it must sync before acknowledging. */
+export function openDocumentStorage(dataDir: string): { sqlite: Sqlite; walFile: string } {
+  return { sqlite: open(dataDir, 'NORMAL'), walFile: join(dataDir, 'cloud.sqlite-wal') };
 }

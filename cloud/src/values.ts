@@ -10,6 +10,21 @@ const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
 const ISO_MICROS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{6})Z$/;
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /** A point in time with microsecond precision (UTC). */
 export class Timestamp {
   readonly seconds: number;
@@ -44,20 +59,19 @@ export class Timestamp {
     const match = ISO_MICROS.exec(text);
     if (!match) throw new CloudError('invalid-argument', `Not a timestamp: ${text}`);
     const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, micros = 0] = match.slice(1).map(Number);
-    const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, 0);
+    // By arithmetic, not through Date: this runs for every timestamp of every document read.
     if (
-      date.getUTCFullYear() !== year ||
-      date.getUTCMonth() !== month - 1 ||
-      date.getUTCDate() !== day ||
-      date.getUTCHours() !== hour ||
-      date.getUTCMinutes() !== minute ||
-      date.getUTCSeconds() !== second
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
     ) {
       throw new CloudError('invalid-argument', `Not a valid date: ${text}`);
     }
-    return new Timestamp(date.getTime() / 1000, micros);
+    return new Timestamp(daysSinceEpoch(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second, micros);
   }
 
   toMillis(): number {
@@ -176,6 +190,8 @@ export function decodeValue(wire: unknown, depth = 0): Value {
   if (!isRecord(wire)) throw new CloudError('invalid-argument', `Not a value: ${describe(wire)}`);
   const keys = Object.keys(wire);
   if (!keys.some((key) => key.startsWith('$'))) return decodeMapMembers(wire, depth + 1);
+  // Timestamps are in nearly every document: read their one member without a schema.
+  if (keys.length === 1 && typeof wire.$ts === 'string') return Timestamp.parse(wire.$ts);
   const ts = timestampForm.safeParse(wire);
   if (ts.success) return Timestamp.parse(ts.data.$ts);
   const geo = geoForm.safeParse(wire);
@@ -200,9 +216,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function decodeMapMembers(members: Record<string, unknown>, depth: number): ValueMap {
   const decoded: ValueMap = {};
-  for (const [key, item] of Object.entries(members)) {
+  for (const key of Object.keys(members)) {
     checkKey(key);
-    decoded[key] = decodeValue(item, depth);
+    decoded[key] = decodeValue(members[key], depth);
   }
   return decoded;
 }

@@ -3,15 +3,18 @@ import { rmSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 
 import { DocumentDatabase } from '../src/db/database.ts';
+import { DiskSync } from '../src/db/diskSync.ts';
 import { normaliseQuery, type QuerySpec } from '../src/db/query.ts';
-import { openStorage } from '../src/storage.ts';
+import { openDocumentStorage } from '../src/storage.ts';
 import { Timestamp, type Value } from '../src/values.ts';
 import { plainScan } from './plainScan.ts';
 import { collector, declaredIndexes, freshDataDir, startTestCloud } from './testCloud.ts';
 
 const dataDir = freshDataDir();
-const sqlite = openStorage(dataDir);
-afterAll(() => {
+const { sqlite, walFile } = openDocumentStorage(dataDir);
+const diskSync = new DiskSync(walFile);
+afterAll(async () => {
+  await diskSync.close();
   sqlite.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -41,8 +44,8 @@ const queries: QuerySpec[] = [
 const allDocuments = (db: DocumentDatabase) =>
   [...db.listAll()].map(({ path, fields }) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, fields, json: '' }));
 
-it('keeps every live result, updated in place, equal to a plain scan of its query through random writes', () => {
-  const db = new DocumentDatabase(sqlite, declaredIndexes());
+it('keeps every live result, updated in place, equal to a plain scan of its query through random writes', async () => {
+  const db = new DocumentDatabase(sqlite, declaredIndexes(), diskSync);
   const next = random(7);
   const pick = <T>(items: readonly [T, ...T[]]): T => items[Math.floor(next() * items.length)] ?? items[0];
   const live = queries.map((spec) => db.joinQuery(normaliseQuery(spec), () => undefined));
@@ -60,7 +63,7 @@ it('keeps every live result, updated in place, equal to a plain scan of its quer
     if (next() < 0.8) fields.last_update = pick(values);
     if (next() < 0.5) fields.deleted = pick<Value>([null, 'x']);
     if (next() < 0.6) fields.rank = Math.floor(next() * 5);
-    db.set(`rooms/r${Math.floor(next() * 8)}`, fields, { merge: next() < 0.3 });
+    await db.set(`rooms/r${Math.floor(next() * 8)}`, fields, { merge: next() < 0.3 });
     live.forEach(({ group }, i) => {
       const fresh = plainScan(group.query, allDocuments(db)).map((doc) => doc.path);
       expect(

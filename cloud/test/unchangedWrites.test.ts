@@ -3,12 +3,15 @@ import { rmSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 
 import { DocumentDatabase } from '../src/db/database.ts';
-import { openStorage } from '../src/storage.ts';
+import { DiskSync } from '../src/db/diskSync.ts';
+import { openDocumentStorage } from '../src/storage.ts';
 import { declaredIndexes, freshDataDir } from './testCloud.ts';
 
 const dataDir = freshDataDir();
-const sqlite = openStorage(dataDir);
-afterAll(() => {
+const { sqlite, walFile } = openDocumentStorage(dataDir);
+const diskSync = new DiskSync(walFile);
+afterAll(async () => {
+  await diskSync.close();
   sqlite.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -24,20 +27,20 @@ function rowsChanged(): number {
 
 let nextId = 1;
 
-it.each<[string, number, (db: DocumentDatabase, path: string) => void]>([
+it.each<[string, number, (db: DocumentDatabase, path: string) => Promise<void>]>([
   ['the same document set again', 0, (db, path) => db.set(path, { online: true, chattingWith: 2 })],
   ['a merge of values it already holds', 0, (db, path) => db.set(path, { chattingWith: 2 }, { merge: true })],
   ['an update of values it already holds', 0, (db, path) => db.update(path, { online: true })],
   ['a merge that changes a value', 1, (db, path) => db.set(path, { chattingWith: 3 }, { merge: true })],
-])('%s is committed %i time(s) and told the listeners as often', (_case, expected, write) => {
-  const db = new DocumentDatabase(sqlite, declaredIndexes());
+])('%s is committed %i time(s) and told the listeners as often', async (_case, expected, write) => {
+  const db = new DocumentDatabase(sqlite, declaredIndexes(), diskSync);
   const path = `users/${nextId++}`;
-  db.set(path, { online: true, chattingWith: 2 });
+  await db.set(path, { online: true, chattingWith: 2 });
   const told: unknown[] = [];
   db.listeners.listenDoc(path, (document) => told.push(document));
   const before = rowsChanged();
 
-  write(db, path);
+  await write(db, path);
 
   // A commit writes the document's row and the index entries that changed with it.
   expect(Math.sign(rowsChanged() - before)).toBe(expected);

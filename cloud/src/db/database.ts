@@ -3,6 +3,7 @@ import type { DocumentState, QueryDocument } from '../documentTypes.ts';
 import { CloudError } from '../errors.ts';
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, type DocumentFields } from '../values.ts';
+import type { DiskSync } from './diskSync.ts';
 import { DocumentStore } from './documentStore.ts';
 import type { CompositeIndex } from './indexDefinitions.ts';
 import { ListenerRegistry, type DocListener, type QueryGroup } from './listeners.ts';
@@ -36,6 +37,7 @@ export class DocumentDatabase {
   constructor(
     sqlite: Sqlite,
     private readonly composites: readonly CompositeIndex[],
+    private readonly disk: DiskSync,
   ) {
     this.store = new DocumentStore(sqlite, composites);
     this.listeners = new ListenerRegistry(
@@ -55,18 +57,21 @@ export class DocumentDatabase {
     return detachedSnapshotOf(this.readStored(path));
   }
 
-  set(path: string, fields: DocumentFields, options: { merge?: boolean } = {}): void {
+  // Writes commit at once (reads see them) and resolve once on disk; a request that cannot be
+  // written (a bad path, a missing document to update) throws at once instead.
+
+  set(path: string, fields: DocumentFields, options: { merge?: boolean } = {}): Promise<void> {
     const parsed = parseDocumentPath(path);
     const existing = this.store.get(parsed);
     const next = options.merge && existing ? mergeFields(existing.fields, fields) : fields;
-    this.commit(existing, parsed, next);
+    return this.commit(existing, parsed, next);
   }
 
-  update(path: string, fields: DocumentFields): void {
+  update(path: string, fields: DocumentFields): Promise<void> {
     const parsed = parseDocumentPath(path);
     const existing = this.store.get(parsed);
     if (!existing) throw new CloudError('not-found', `No document to update at "${parsed.path}"`);
-    this.commit(existing, parsed, { ...existing.fields, ...fields });
+    return this.commit(existing, parsed, { ...existing.fields, ...fields });
   }
 
   /** The query's result from its index: shared copies. */
@@ -74,8 +79,12 @@ export class DocumentDatabase {
     return this.store.scan(query.collection, planQuery(query, this.composites), query.limit);
   }
 
+  /** The query's result, decoded afresh for the caller (once, not through the shared copies). */
   query(spec: QuerySpec): QueryDocument[] {
-    return this.runQuery(normaliseQuery(spec)).map(detachedDocumentOf);
+    const query = normaliseQuery(spec);
+    return this.store
+      .scanRows(query.collection, planQuery(query, this.composites), query.limit)
+      .map(({ id, json }) => ({ id, path: `${query.collection}/${id}`, fields: decodeMap(JSON.parse(json)) }));
   }
 
   // In-process listeners are called back from a microtask, never inside the write that caused
@@ -120,7 +129,7 @@ export class DocumentDatabase {
   }
 
   /** Writes every document (replacing), in one transaction, then tells the listeners. */
-  importDocs(documents: Iterable<ExportedDocument>): number {
+  importDocs(documents: Iterable<ExportedDocument>): Promise<number> {
     // By path: a document given twice is told once, as it ends up.
     const written = new Map<string, { collection: string; before: StoredDocument | null; after: StoredDocument }>();
     let count = 0;
@@ -135,20 +144,29 @@ export class DocumentDatabase {
         count += 1;
       }
     });
-    for (const [path, { collection, before, after }] of written)
-      this.listeners.written(collection, path, before, after);
-    return count;
+    return this.afterSync(() => {
+      for (const [path, { collection, before, after }] of written)
+        this.listeners.written(collection, path, before, after);
+    }).then(() => count);
   }
 
   private commit(
     existing: StoredDocument | null,
     path: ReturnType<typeof parseDocumentPath>,
     fields: DocumentFields,
-  ): void {
+  ): Promise<void> {
     const next = this.store.encode(path, fields);
-    // Already stored as it is (presence writes repeat themselves): no disk commit, nobody to tell.
-    if (existing?.json === next.json) return;
+    // Already stored as it is (presence writes repeat themselves): no commit, nobody to tell;
+    // answered once what is stored is on disk, as it may have been committed a moment ago.
+    if (existing?.json === next.json) return this.disk.synced();
     this.store.write(path, existing, next);
-    this.listeners.written(path.collection, path.path, existing, next);
+    return this.afterSync(() => this.listeners.written(path.collection, path.path, existing, next));
+  }
+
+  /** Tells the listeners once the commits made so far are on disk (also when the sync failed: they are read already), then resolves. */
+  private afterSync(tell: () => void): Promise<void> {
+    const synced = this.disk.synced();
+    void synced.finally(tell).catch(() => undefined); // the failure goes to the caller, through `synced`
+    return synced;
   }
 }

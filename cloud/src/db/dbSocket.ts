@@ -66,11 +66,12 @@ class DbSession {
         );
       }
       case 'set':
-        this.db.set(request.path, decodeMap(request.fields), { merge: request.merge ?? false });
-        return this.ok(request.rid);
+        return this.acknowledge(
+          request.rid,
+          this.db.set(request.path, decodeMap(request.fields), { merge: request.merge ?? false }),
+        );
       case 'update':
-        this.db.update(request.path, decodeMap(request.fields));
-        return this.ok(request.rid);
+        return this.acknowledge(request.rid, this.db.update(request.path, decodeMap(request.fields)));
       case 'query': {
         const docs = this.db.runQuery(queryFromWire(request.query));
         return this.send(`{"rid":${request.rid},"ok":true,"docs":[${docs.map(docJson).join(',')}]}`);
@@ -112,6 +113,14 @@ class DbSession {
   private replaceSubscription(sub: number, unsubscribe: () => void): void {
     this.subscriptions.get(sub)?.();
     this.subscriptions.set(sub, unsubscribe);
+  }
+
+  /** Answers a write once it is on disk. */
+  private acknowledge(requestId: number, written: Promise<void>): void {
+    written.then(
+      () => this.ok(requestId),
+      (error: unknown) => this.fail(requestId, error),
+    );
   }
 
   private ok(requestId: number): void {

@@ -1,0 +1,46 @@
+// The server side of the backend-http benchmark, in a process of its own so that the load
+// client's work is not mixed with the server's: the whole stack, and a bare node:http server
+// with two endpoints: "/" answers a fixed JSON body, "/scrypt" derives one scrypt key at the
+// cost of the stored password hashes (N 16384, r 8, p 1, 32 bytes) before answering the same.
+// Prints {"stack": url, "bare": url} once both listen; stops on SIGTERM.
+import { randomBytes, scrypt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startStack } from '@rivotalk/backend';
+
+const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const BODY = JSON.stringify({ code: 200, name: 'EmberFox' });
+const salt = randomBytes(16);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'rivotalk-bench-backend-'));
+const stack = await startStack({ port: 0, dataDir });
+const bare = createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    const answer = () =>
+      res
+        .writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(BODY),
+        })
+        .end(BODY);
+    if (req.url === '/scrypt') scrypt('pokemon123', salt, 32, COST, (error) => (error ? res.destroy(error) : answer()));
+    else answer();
+  });
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const address: AddressInfo | string | null = bare.address();
+if (address === null || typeof address === 'string') throw new Error('the bare server has no port');
+process.stdout.write(`${JSON.stringify({ stack: stack.url, bare: `http://127.0.0.1:${address.port}` })}\n`);
+
+process.once('SIGTERM', () => {
+  bare.close();
+  void stack.close().finally(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});
