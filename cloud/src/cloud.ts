@@ -16,7 +16,7 @@ import { findIndexFile, readIndexFile } from './db/indexDefinitions.ts';
 import type { QuerySpec } from './db/query.ts';
 import { CloudError } from './errors.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
-import { FileStore } from './files/fileStore.ts';
+import { FileStore, type StoredFile } from './files/fileStore.ts';
 import { sendError, sendJson, sendPreflight } from './http.ts';
 import { pushRoutes } from './push/pushRoutes.ts';
 import { PushService } from './push/pushService.ts';
@@ -59,6 +59,8 @@ export interface Cloud {
   push: {
     send(token: string, message: PushMessage, options?: { ttlSeconds?: number }): Promise<{ messageId: string }>;
   };
+  /** The stored files, for copying them to another store. */
+  files: { listAll(): (StoredFile & { localPath: string })[] };
   close(): Promise<void>;
 }
 
@@ -162,6 +164,7 @@ export function createCloud(options: CloudOptions): Cloud {
     },
     auth: { verifyIdToken: (idToken) => authService.verifyIdToken(idToken) },
     push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },
+    files: { listAll: () => files.listAll() },
     async close() {
       for (const server of [dbSockets, pushSockets]) {
         for (const client of server.clients) client.terminate();

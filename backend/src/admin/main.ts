@@ -5,12 +5,17 @@ import { parseArgs } from 'node:util';
 import { settingsFromEnvironment } from '../settings.ts';
 import { DuplicateTrainerError } from '../storage/trainers.ts';
 import { addTrainer, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
+import { copyToFirebase } from './copyToFirebase.ts';
+import { firebaseTarget } from './firebaseTarget.ts';
 
 const USAGE = `Commands (data folder: DATA_DIR):
   add-trainer --nickname NAME --email EMAIL --team Instinct|Mystic|Valor   (password from TRAINER_PASSWORD)
   list-trainers
   export-docs [FILE]      every cloud document as one JSON line (to FILE, or standard output)
-  import-docs FILE        restore documents from such an export`;
+  import-docs FILE        restore documents from such an export
+  copy-to-firebase        copy every stored file and document into the Firebase project of
+                          FIREBASE_PROJECT_ID and FIREBASE_STORAGE_BUCKET (credentials from
+                          GOOGLE_APPLICATION_CREDENTIALS); documents then point at the copied files`;
 
 async function run(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
@@ -38,6 +43,18 @@ async function run(argv: string[]): Promise<void> {
     case 'import-docs': {
       if (file === undefined) throw new UsageError('import-docs needs the FILE of an export.');
       console.log(`Imported ${await importDocs(dataDir, file)} documents into ${dataDir}`);
+      return;
+    }
+    case 'copy-to-firebase': {
+      const projectId = process.env.FIREBASE_PROJECT_ID ?? '';
+      const bucket = process.env.FIREBASE_STORAGE_BUCKET ?? '';
+      if (projectId === '' || bucket === '')
+        throw new UsageError('copy-to-firebase needs FIREBASE_PROJECT_ID and FIREBASE_STORAGE_BUCKET.');
+      const report = await copyToFirebase(dataDir, firebaseTarget(projectId, bucket));
+      console.log(
+        `Copied ${report.files} files and ${report.documents} documents from ${dataDir} to ${projectId} ` +
+          `(${report.addressesChanged} download addresses now point at the copies)`,
+      );
       return;
     }
     default:

@@ -26,6 +26,7 @@ export class FileStore {
   private readonly root: string;
   private readonly upsert;
   private readonly selectOne;
+  private readonly selectAll;
 
   constructor(sqlite: Sqlite, dataDir: string) {
     this.root = join(dataDir, 'files');
@@ -42,6 +43,7 @@ export class FileStore {
       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
       size = excluded.size, token = excluded.token, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`);
     this.selectOne = sqlite.prepare('SELECT path, content_type, size, token FROM files WHERE path = ?');
+    this.selectAll = sqlite.prepare('SELECT path, content_type, size, token FROM files ORDER BY path');
   }
 
   filePath(segments: FileSegments): string {
@@ -86,5 +88,13 @@ export class FileStore {
     if (row === undefined) return null;
     const { path, content_type, size, token } = fileRow.parse(row);
     return { path, contentType: content_type, size, token };
+  }
+
+  /** Every stored file with where its bytes are (for copying the store elsewhere). */
+  listAll(): (StoredFile & { localPath: string })[] {
+    return this.selectAll.all().map((row) => {
+      const { path, content_type, size, token } = fileRow.parse(row);
+      return { path, contentType: content_type, size, token, localPath: join(this.root, ...path.split('/')) };
+    });
   }
 }
