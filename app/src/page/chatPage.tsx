@@ -11,11 +11,12 @@ import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
 import { text14w400 } from '../style/main_style';
 import { Loading } from '../views/loading';
+import { PageProblem } from '../views/pageProblem';
 import { MessagesWidget } from '../widget/messages';
 import { TypeMessageWidget } from '../widget/type_message';
 import { blockTrainer, getBlocks, unblockTrainer } from './chat/blocks';
 import { ChatHeader } from './chat/chatHeader';
-import { ensureOtherUser } from './chat/ensureOtherUser';
+import { ensureOtherUser, type OtherUserOutcome } from './chat/ensureOtherUser';
 import { readOtherTrainer, type OtherTrainerView } from './chat/otherTrainerState';
 import { writeChattingWith } from './chat/presence';
 import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
@@ -39,8 +40,9 @@ function openOutside(url: string): void {
 export function ChatPage({ route }: Props) {
   const services = useServices();
   const params = paramsSchema.safeParse(route.params);
-  if (!params.success) return <Loading />;
+  if (!params.success) return <PageProblem message="There is no chat at this address." />;
   const { myId, otherId, other } = params.data;
+  if (myId === otherId) return <PageProblem message="You cannot chat with yourself." />;
   return <ChatWithTrainer services={services} ownId={myId} otherId={otherId} otherRecord={other} />;
 }
 
@@ -55,31 +57,40 @@ function ChatWithTrainer({
   otherId: number;
   otherRecord: Record<string, unknown>;
 }) {
-  const { session, cloud } = services;
+  const { session } = services;
   const roomId = roomIdOf(ownId, otherId);
   const [initJson] = useState(() => textOf(session, 'INIT_JSON'));
   const [blocks, setBlocksList] = useState(() => getBlocks(session));
-  const [loading, setIsLoading] = useState(true);
+  const [outcome, setOutcome] = useState<OtherUserOutcome | 'loading'>('loading');
+  const [attempt, setAttempt] = useState(0);
   const recordRef = useRef(otherRecord);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let open = true;
-    void ensureOtherUser(services, otherId, recordRef.current).then((ready) => {
-      if (ready && open) setIsLoading(false);
+    void ensureOtherUser(services, otherId, recordRef.current).then((result) => {
+      if (open) setOutcome(result);
     });
     return () => {
       open = false;
     };
-  }, [services, otherId]);
-
-  useChatLifecycle(cloud.db, roomId, ownId, otherId, textOf(session, 'UID'));
+  }, [services, otherId, attempt]);
 
   return (
     // Edge to edge: the composer keeps clear of the system's navigation bar and keyboard.
     <KeyboardAvoidingView style={[styles.page, { paddingBottom: insets.bottom }]} behavior="padding" testID="chat-page">
-      {loading ? (
+      {outcome === 'loading' ? (
         <Loading />
+      ) : outcome === 'unknown' ? (
+        <PageProblem message="No such trainer." />
+      ) : outcome === 'failed' ? (
+        <PageProblem
+          message="The trainer could not be loaded."
+          onRetry={() => {
+            setOutcome('loading');
+            setAttempt((count) => count + 1);
+          }}
+        />
       ) : (
         <ChatBody
           services={services}
@@ -116,6 +127,8 @@ function ChatBody({
 }) {
   const { db } = services.cloud;
   const [other, setOther] = useState<OtherTrainerView | null>(null);
+  // Presence, typing and read reports start once the trainer is known to exist.
+  useChatLifecycle(db, roomId, ownId, otherId, textOf(services.session, 'UID'));
 
   useEffect(() => {
     let last = NOT_READ;

@@ -4,15 +4,27 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
+import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
+import { PageProblem } from '../views/pageProblem';
 import { ChatIcon } from './chatIcon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoView'>;
 
+// Opened from a bubble with the picture's download address; an address typed or restored
+// without one names nothing to show.
+const paramsSchema = z.object({ url: z.string().regex(/^https?:\/\//) });
+
 /** A chat photo over the whole page, to zoom and pan (no rotation). */
 export function PhotoViewWidget({ route, navigation }: Props) {
+  const params = paramsSchema.safeParse(route.params);
+  if (!params.success) return <PageProblem message="There is no picture to show." />;
+  return <PhotoView url={params.data.url} onBack={() => navigation.goBack()} />;
+}
+
+function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   return (
@@ -21,20 +33,14 @@ export function PhotoViewWidget({ route, navigation }: Props) {
         colors={[colors.mint, colors.mintDeep, colors.mint]}
         style={[styles.bar, { paddingTop: insets.top }]}
       >
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          role="button"
-          aria-label="Back"
-          testID="photo-view-back"
-        >
+        <Pressable onPress={onBack} style={styles.back} role="button" aria-label="Back" testID="photo-view-back">
           <ChatIcon name="arrow-left" size={20} color="#000000" />
         </Pressable>
       </LinearGradient>
       <View style={styles.photo}>
         <ResumableZoom maxScale={6}>
           <Image
-            source={{ uri: route.params.url }}
+            source={{ uri: url }}
             cachePolicy="memory-disk"
             contentFit="contain"
             style={{ width, height: height - 56 - insets.top }}

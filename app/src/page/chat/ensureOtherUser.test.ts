@@ -22,7 +22,7 @@ describe('ensureOtherUser against the local stack', () => {
   it('creates a missing trainer document from search_id when the opener gave no record', async () => {
     const found = await searchAnswer('RiverMist');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, {})).resolves.toBe(true);
+    await expect(ensureOtherUser(local.phone, id, {})).resolves.toBe('ready');
     expect(await documentOf(id)).toMatchObject({
       id,
       name: 'RiverMist',
@@ -38,7 +38,7 @@ describe('ensureOtherUser against the local stack', () => {
   it("creates it from the opener's record when there is one", async () => {
     const found = await searchAnswer('VoltHiker');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, { ...found, name: 'From the record' })).resolves.toBe(true);
+    await expect(ensureOtherUser(local.phone, id, { ...found, name: 'From the record' })).resolves.toBe('ready');
     expect((await documentOf(id))?.name).toBe('From the record');
   });
 
@@ -47,7 +47,7 @@ describe('ensureOtherUser against the local stack', () => {
     const id = Number(found.id);
     // What a search answers for a trainer who keeps friend code, gender, level and place private.
     const { friend_code: _code, gender: _gender, level: _level, city: _city, country: _country, ...shared } = found;
-    await expect(ensureOtherUser(local.phone, id, { ...shared, show_as: '0' })).resolves.toBe(true);
+    await expect(ensureOtherUser(local.phone, id, { ...shared, show_as: '0' })).resolves.toBe('ready');
     expect(await documentOf(id)).toMatchObject({ id, name: 'EmberFox', gender: 1, friend_code: found.friend_code });
   });
 
@@ -55,7 +55,7 @@ describe('ensureOtherUser against the local stack', () => {
     const found = await searchAnswer('FrostByte');
     const id = Number(found.id);
     await local.stack.db.set(`users/${id}`, { id, name: 'Already here' });
-    await expect(ensureOtherUser(local.phone, id, found)).resolves.toBe(true);
+    await expect(ensureOtherUser(local.phone, id, found)).resolves.toBe('ready');
     expect(await documentOf(id)).toEqual({ id, name: 'Already here' });
   });
 
@@ -65,7 +65,12 @@ describe('ensureOtherUser against the local stack', () => {
   ])('creates nothing from a record with %s', async (_case, change) => {
     const found = await searchAnswer('ZapTrail');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, { ...found, ...change })).resolves.toBe(false);
+    await expect(ensureOtherUser(local.phone, id, { ...found, ...change })).resolves.toBe('failed');
     expect(await documentOf(id)).toBeNull();
+  });
+
+  it('tells of a trainer ID that names nobody, and creates nothing', async () => {
+    await expect(ensureOtherUser(local.phone, 99, {})).resolves.toBe('unknown');
+    expect(await documentOf(99)).toBeNull();
   });
 });

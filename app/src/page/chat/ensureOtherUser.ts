@@ -35,25 +35,32 @@ export async function sendSearch(
   return answer.body;
 }
 
+// The backend's answer for a trainer ID that names nobody.
+const notFoundSchema = z.object({ code: z.literal(404) });
+
+/** `ready`: the document is there; `unknown`: the backend knows no such trainer; `failed`: anything else. */
+export type OtherUserOutcome = 'ready' | 'unknown' | 'failed';
+
 /**
  * Makes sure the other trainer has a `users` document, building it from the opener's record (a
- * search answer of a trainer who shares) or from `search_id`. Resolves false when it could not (the page then keeps loading).
+ * search answer of a trainer who shares) or from `search_id`.
  */
 export async function ensureOtherUser(
   services: Pick<AppServices, 'backend' | 'cloud'>,
   otherId: number,
   otherRecord: Record<string, unknown>,
-): Promise<boolean> {
+): Promise<OtherUserOutcome> {
   try {
     const existing = await services.cloud.db.get(`users/${otherId}`);
-    if (existing.exists) return true;
+    if (existing.exists) return 'ready';
     // A trainer who does not share has no friend code or gender in search answers, yet the
     // document holds them: search_id gives the whole profile.
     const record = otherRecord.show_as === '1' ? otherRecord : await sendSearch(services, otherId);
+    if (notFoundSchema.safeParse(record).success) return 'unknown';
     const profile = profileSchema.safeParse(record);
     if (!profile.success) {
       logger.debug(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
-      return false;
+      return 'failed';
     }
     const p = profile.data;
     const user = firebaseUser.fromProfile({
@@ -72,12 +79,12 @@ export async function ensureOtherUser(
     });
     if (!user.ok) {
       logger.debug(user.error.message);
-      return false;
+      return 'failed';
     }
     const created = await new FirebaseApi(services.cloud.db).createUser(String(user.value.fields.id), user.value);
-    return created.ok;
+    return created.ok ? 'ready' : 'failed';
   } catch (error) {
-    logger.debug(`Trainer ${otherId}: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
+    logger.warn(`Trainer ${otherId}: ${error instanceof Error ? error.message : String(error)}`);
+    return 'failed';
   }
 }
