@@ -90,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       messagingSenderId: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
       appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
       googleWebClientId: setting('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
+      webPushKey: setting('EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY', ''),
     },
   },
 });

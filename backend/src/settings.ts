@@ -70,6 +70,9 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
     const missing = names.filter((name) => setting(name, '') === '');
     if (missing.length > 0) throw new SettingsError(`CLOUD_MODE=firebase needs ${missing.join(', ')}`);
     for (const name of names) webBuild[FIREBASE_WEB_SETTINGS[name]] = setting(name, '');
+    // Optional: without it the web app has no pushes in firebase mode, and says so.
+    const webPushKey = setting('FIREBASE_WEB_PUSH_KEY', '');
+    if (webPushKey !== '') webBuild.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY = webPushKey;
   }
 
   return {

@@ -15,6 +15,8 @@ export interface FirebaseSettings {
   appId: string;
   /** OAuth web client id that Google Sign-In on Android asks an ID token for. */
   googleWebClientId: string;
+  /** The project's web push certificate (VAPID public key); empty: no pushes in the web app. */
+  webPushKey: string;
 }
 
 /** Deployment settings, all addresses absolute and without a trailing "/". */
@@ -48,6 +50,7 @@ const extraSchema = z.object({
     messagingSenderId: z.string(),
     appId: z.string(),
     googleWebClientId: z.string(),
+    webPushKey: z.string(),
   }),
 });
 

@@ -18,6 +18,7 @@ export function localSettingsFor(origin: string): AppSettings {
       messagingSenderId: '',
       appId: '',
       googleWebClientId: '',
+      webPushKey: '',
     },
   };
 }

@@ -24,7 +24,7 @@ const REQUIRED: (keyof FirebaseSettings)[] = [
 export async function createFirebaseServices(settings: FirebaseSettings): Promise<CloudServices> {
   const missing = REQUIRED.filter((key) => settings[key] === '');
   if (missing.length > 0) throw new Error(`The Firebase cloud needs the settings ${missing.join(', ')}`);
-  const { googleWebClientId, ...options } = settings;
+  const { googleWebClientId, webPushKey: _webPushKey, ...options } = settings;
   // The background push handler initialises again in the same process: reuse the app then.
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
   const auth = openFirebaseAuth(app);
@@ -35,7 +35,7 @@ export async function createFirebaseServices(settings: FirebaseSettings): Promis
     db: new FirestoreDatabase(getFirestore(app)),
     auth: new FirebaseCloudAuth(auth),
     google: createGoogleSignIn({ auth, webClientId: googleWebClientId }),
-    push: createFirebasePush(),
+    push: createFirebasePush(app, settings.webPushKey),
     files: new FirebaseFileStore(getStorage(app)),
   };
 }

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import type { FirebaseApp } from 'firebase/app';
 import { z } from 'zod';
 
 import type { Unsubscribe } from '../database';
@@ -55,7 +56,8 @@ function pushMessageOf(notification: Notifications.Notification): PushMessage | 
 }
 
 /** FCM on Android through expo-notifications: the device push token is the FCM registration token. */
-export function createFirebasePush(): PushService {
+// The app and the web push certificate serve the browser's adapter; Android registers through the device.
+export function createFirebasePush(_app: FirebaseApp, _webPushKey: string): PushService {
   return {
     async getToken(): Promise<string> {
       const token = await Notifications.getDevicePushTokenAsync();
