@@ -44,6 +44,22 @@ describe('the main page and the end of a session', () => {
     await expect.poll(() => readSessionValue(page, 'IS_TERMS')).toBe('true');
   });
 
+  it('signs out without a connection, and shows the trainer offline once the connection is back', async () => {
+    const page = await openApp(stack, { trainer: 'FrostByte' });
+    const uid = await signedInUid(page);
+    await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.getByTestId('drawer-open').click();
+    await page.getByTestId('drawer-sign-out').click();
+    await page.getByTestId('dialog').getByText('Yes', { exact: true }).click();
+    await expectSessionEnded(page);
+    expect((await userDocument(uid))?.online).toBe(true);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => userDocument(uid)).toMatchObject({ online: false, pushToken: null, chattingWith: null });
+  });
+
   it('shows the trainer offline while the page is hidden and online again when it is shown', async () => {
     const page = await openApp(stack, { trainer: 'RiverMist' });
     const uid = await signedInUid(page);

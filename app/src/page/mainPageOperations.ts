@@ -85,18 +85,44 @@ export function removeUser(session: SessionStore): Promise<void> {
   return clearSignedInUser(session);
 }
 
-/**
- * "Sign out?" answered "Yes": offline and without push token, the session keys removed, the
- * cloud signed out, then Google (in the background). The caller restarts the root.
- */
-export async function signOut(services: AppServices, logoutGoogle: () => Promise<void>): Promise<void> {
-  await writeOffline(services, textOf(services.session, 'UID'));
-  await removeUser(services.session);
+/** How long sign-out waits for the offline write before it goes on without it. */
+export const OFFLINE_WRITE_WAIT_MS = 2000;
+
+/** Whether `work` settled within `ms`; it goes on either way. */
+function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Ends the cloud session of `uid`, unless someone else has signed in since. */
+async function signOutCloud(services: AppServices, uid: string | null): Promise<void> {
+  if (services.cloud.auth.currentUser()?.uid !== uid) return;
   try {
     await services.cloud.auth.signOut();
   } catch (error) {
-    logger.debug(`Sign out: ${String(error)}`);
+    logger.warn(`Sign out: ${String(error)}`);
   }
+}
+
+/**
+ * "Sign out?" answered "Yes": offline and without push token, the session keys removed, the
+ * cloud signed out, then Google (in the background). The caller restarts the root. Without a
+ * connection the offline write waits in the database client: sign-out goes on after a short
+ * wait, and the cloud session ends once the write has gone out, so that it still goes out as
+ * the trainer who wrote it.
+ */
+export async function signOut(services: AppServices, logoutGoogle: () => Promise<void>): Promise<void> {
+  const cloudUid = services.cloud.auth.currentUser()?.uid ?? null;
+  const offline = writeOffline(services, textOf(services.session, 'UID'));
+  const wentOut = await settlesWithin(offline, OFFLINE_WRITE_WAIT_MS);
+  await removeUser(services.session);
+  if (wentOut) await signOutCloud(services, cloudUid);
+  else void offline.then(() => signOutCloud(services, cloudUid));
   void logoutGoogle();
 }
 
