@@ -148,6 +148,8 @@ describe('two trainers chat in the browser', () => {
     const map = a.getByTestId('location-picker-map');
     const box = await map.boundingBox();
     if (box === null) throw new Error('The map is not laid out');
+    // Nothing is picked yet: where the map opened is not sent.
+    await expect(a.getByTestId('location-picker-send').isDisabled()).resolves.toBe(true);
     await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 40 } });
     await a.getByTestId('location-picker-send').click();
     await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
@@ -171,6 +173,7 @@ describe('two trainers chat in the browser', () => {
 
     await attach(a, 'composer-location');
     await a.getByText('The map could not be loaded. Close the picker and try again.', { exact: true }).waitFor();
+    await expect(a.getByTestId('location-picker-send').isDisabled()).resolves.toBe(true);
     await a.getByTestId('location-picker-cancel').click();
     await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../../style/colors';
@@ -10,7 +10,9 @@ import { usePickerMap } from './usePickerMap';
 
 /**
  * "Choose location": a map in picking mode. "Send" closes it with the picked point; "Cancel",
- * the back key and a tap outside close it with none.
+ * the back key and a tap outside close it with none. Only a point the trainer picked on the
+ * loaded map goes out: until then "Send" does nothing, so neither the map's starting point nor
+ * the stored device position is ever shared unasked.
  */
 export function MapLocationPicker({
   start,
@@ -22,8 +24,10 @@ export function MapLocationPicker({
   onClose: (point: MapPoint | null) => void;
 }) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
-  const picked = useRef<MapPoint>(start.centre);
+  const picked = useRef<MapPoint | null>(null);
+  const [hasPick, setHasPick] = useState(false);
   const map = usePickerMap();
+  const canSend = map.kind === 'ready' && hasPick;
   // Sized from the screen height; a narrow screen keeps it inside.
   const width = Math.min(screenHeight / 2, screenWidth - 32);
   const mapHeight = screenHeight / 2.5;
@@ -42,6 +46,7 @@ export function MapLocationPicker({
               height={mapHeight}
               onPick={(point) => {
                 picked.current = point;
+                setHasPick(true);
               }}
             />
           ) : (
@@ -53,6 +58,9 @@ export function MapLocationPicker({
               )}
             </View>
           )}
+          {map.kind === 'ready' && !hasPick ? (
+            <View style={styles.hint}>{text14w400('Tap the map to choose the point to send.')}</View>
+          ) : null}
           <View style={styles.actions}>
             <Pressable
               onPress={() => onClose(null)}
@@ -62,7 +70,13 @@ export function MapLocationPicker({
             >
               {text14w400('Cancel')}
             </Pressable>
-            <Pressable onPress={() => onClose(picked.current)} role="button" testID="location-picker-send">
+            <Pressable
+              onPress={() => canSend && onClose(picked.current)}
+              disabled={!canSend}
+              style={canSend ? null : styles.unavailable}
+              role="button"
+              testID="location-picker-send"
+            >
               <LinearGradient
                 colors={[colors.mint, colors.lightGreen]}
                 start={{ x: 0, y: 0 }}
@@ -86,4 +100,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 10 },
   cancel: { paddingHorizontal: 16, height: 35, justifyContent: 'center' },
   send: { width: 85, height: 35, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  unavailable: { opacity: 0.4 },
+  hint: { paddingHorizontal: 16, paddingTop: 8 },
 });
