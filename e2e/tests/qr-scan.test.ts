@@ -121,6 +121,15 @@ describe('QR code scan', () => {
     expect(await page.getByTestId('trainer-card').count()).toBe(0);
   });
 
+  it('scans on a page opened by its address alone', async () => {
+    const page = await scanPageSeeing(qrPicture(EMBERFOX_FRIEND_CODE));
+    await page.goto('/scan');
+    await page.getByTestId('qr-page').waitFor();
+    await page.getByTestId('trainer-card').waitFor();
+    await page.getByTestId('card-chat').click();
+    await page.getByTestId('chat-page').waitFor();
+  });
+
   it("finds the trainer whose own QR code it photographs from another trainer's page", async () => {
     const ember = await openApp(stack, { trainer: 'EmberFox', label: 'ember' });
     await openScanPage(ember);

@@ -33,6 +33,17 @@ async function backToSearch(page: Page): Promise<void> {
   await page.getByTestId('search-chat-tab').waitFor();
 }
 
+describe('tabs', () => {
+  it('shows "Coming soon..." on the Group tab and the search again on the Chat tab', async () => {
+    const page = await searchPageOf();
+    await page.getByTestId('search-tab-group').click();
+    await page.getByText('Coming soon...').waitFor();
+    expect(await page.getByTestId('search-chat-tab').count()).toBe(0);
+    await page.getByTestId('search-tab-chat').click();
+    await page.getByTestId('nearby-list').waitFor();
+  });
+});
+
 describe('nickname search', () => {
   it('shows the card of a trainer who shares, and its "Chat" opens that chat; back returns to the search', async () => {
     const page = await searchPageOf();

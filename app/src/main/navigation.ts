@@ -17,7 +17,8 @@ export type RootStackParamList = {
   Settings: undefined;
   About: undefined;
   Disclaimers: undefined;
-  QrCodeRead: { userId: string };
+  // Without parameters (a reload of its web address) the page takes the user id from the session.
+  QrCodeRead: { userId: string } | undefined;
   PhotoView: { url: string };
 };
 

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import type { RootStackParamList } from '../main/navigation';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
+import { textOf } from '../services/sessionStore';
 import { colors } from '../style/colors';
 import { MyAppBar, text14w500, text14w500White, textTitle } from '../style/main_style';
 import { showCustomDialog } from '../views/myDialogBox';
@@ -19,9 +20,10 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** Scans another trainer's QR code and searches its text as a nickname search would. */
 export function QRCode() {
-  const { backend } = useServices();
+  const { backend, session } = useServices();
   const navigation = useNavigation<Navigation>();
-  const { userId } = useRoute<RouteProp<RootStackParamList, 'QrCodeRead'>>().params;
+  const route = useRoute<RouteProp<RootStackParamList, 'QrCodeRead'>>();
+  const userId = route.params?.userId ?? textOf(session, 'UID');
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState<SearchState>(NO_SEARCH);
   const [paused, setPaused] = useState(false);
