@@ -2,7 +2,8 @@
 // with synchronous=FULL: a committed write is on disk before it is acknowledged, so it survives
 // a killed process or a power cut. The document database has a connection of its own whose
 // commits do not wait for the disk (synchronous=NORMAL): it syncs the WAL file itself, off the
-// event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync.
+// event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync;
+// SQLite's own checkpoints (about every 1,000 pages of WAL) still sync where they run.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -1,23 +1,13 @@
-import { rmSync } from 'node:fs';
-
 import { afterAll, expect, it } from 'vitest';
 
-import { DocumentDatabase } from '../src/db/database.ts';
-import { DiskSync } from '../src/db/diskSync.ts';
+import type { DocumentDatabase } from '../src/db/database.ts';
 import { normaliseQuery, type QuerySpec } from '../src/db/query.ts';
-import { openDocumentStorage } from '../src/storage.ts';
 import { Timestamp, type Value } from '../src/values.ts';
 import { plainScan } from './plainScan.ts';
-import { collector, declaredIndexes, freshDataDir, startTestCloud } from './testCloud.ts';
+import { collector, openTestDatabase, startTestCloud } from './testCloud.ts';
 
-const dataDir = freshDataDir();
-const { sqlite, walFile } = openDocumentStorage(dataDir);
-const diskSync = new DiskSync(walFile);
-afterAll(async () => {
-  await diskSync.close();
-  sqlite.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const { db, close } = openTestDatabase();
+afterAll(close);
 
 /** A small deterministic generator, so that a failure replays. */
 function random(seed: number): () => number {
@@ -45,7 +35,6 @@ const allDocuments = (db: DocumentDatabase) =>
   [...db.listAll()].map(({ path, fields }) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, fields, json: '' }));
 
 it('keeps every live result, updated in place, equal to a plain scan of its query through random writes', async () => {
-  const db = new DocumentDatabase(sqlite, declaredIndexes(), diskSync);
   const next = random(7);
   const pick = <T>(items: readonly [T, ...T[]]): T => items[Math.floor(next() * items.length)] ?? items[0];
   const live = queries.map((spec) => db.joinQuery(normaliseQuery(spec), () => undefined));

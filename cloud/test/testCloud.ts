@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
+import { DocumentDatabase } from '../src/db/database.ts';
+import { DiskSync } from '../src/db/diskSync.ts';
 import { findIndexFile, readIndexFile, type CompositeIndex } from '../src/db/indexDefinitions.ts';
+import { openDocumentStorage, type Sqlite } from '../src/storage.ts';
 import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
 
 export interface TestCloud {
@@ -26,6 +29,26 @@ export interface TestCloud {
 /** The composite indexes the repository declares. */
 export function declaredIndexes(): CompositeIndex[] {
   return readIndexFile(findIndexFile(process.cwd()));
+}
+
+/** A document database alone, on its storage in a fresh data folder, as the cloud opens it. */
+export function openTestDatabase(composites: readonly CompositeIndex[] = declaredIndexes()): {
+  db: DocumentDatabase;
+  sqlite: Sqlite;
+  close(): Promise<void>;
+} {
+  const dataDir = freshDataDir();
+  const { sqlite, walFile } = openDocumentStorage(dataDir);
+  const diskSync = new DiskSync(walFile);
+  return {
+    db: new DocumentDatabase(sqlite, composites, diskSync),
+    sqlite,
+    async close() {
+      await diskSync.close();
+      sqlite.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function freshDataDir(): string {

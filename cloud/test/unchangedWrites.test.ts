@@ -1,20 +1,10 @@
-import { rmSync } from 'node:fs';
-
 import { afterAll, expect, it } from 'vitest';
 
-import { DocumentDatabase } from '../src/db/database.ts';
-import { DiskSync } from '../src/db/diskSync.ts';
-import { openDocumentStorage } from '../src/storage.ts';
-import { declaredIndexes, freshDataDir } from './testCloud.ts';
+import type { DocumentDatabase } from '../src/db/database.ts';
+import { openTestDatabase } from './testCloud.ts';
 
-const dataDir = freshDataDir();
-const { sqlite, walFile } = openDocumentStorage(dataDir);
-const diskSync = new DiskSync(walFile);
-afterAll(async () => {
-  await diskSync.close();
-  sqlite.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const { db, sqlite, close } = openTestDatabase();
+afterAll(close);
 
 const changesQuery = sqlite.prepare('SELECT total_changes() AS changes');
 
@@ -33,7 +23,6 @@ it.each<[string, number, (db: DocumentDatabase, path: string) => Promise<void>]>
   ['an update of values it already holds', 0, (db, path) => db.update(path, { online: true })],
   ['a merge that changes a value', 1, (db, path) => db.set(path, { chattingWith: 3 }, { merge: true })],
 ])('%s is committed %i time(s) and told the listeners as often', async (_case, expected, write) => {
-  const db = new DocumentDatabase(sqlite, declaredIndexes(), diskSync);
   const path = `users/${nextId++}`;
   await db.set(path, { online: true, chattingWith: 2 });
   const told: unknown[] = [];

@@ -57,8 +57,8 @@ export class DocumentDatabase {
     return detachedSnapshotOf(this.readStored(path));
   }
 
-  // Writes commit at once (reads see them) and resolve once on disk; a request that cannot be
-  // written (a bad path, a missing document to update) throws at once instead.
+  // Writes commit at once (reads and listeners see them) and resolve once on disk; a request
+  // that cannot be written (a bad path, a missing document to update) throws at once instead.
 
   set(path: string, fields: DocumentFields, options: { merge?: boolean } = {}): Promise<void> {
     const parsed = parseDocumentPath(path);
@@ -144,10 +144,9 @@ export class DocumentDatabase {
         count += 1;
       }
     });
-    return this.afterSync(() => {
-      for (const [path, { collection, before, after }] of written)
-        this.listeners.written(collection, path, before, after);
-    }).then(() => count);
+    for (const [path, { collection, before, after }] of written)
+      this.listeners.written(collection, path, before, after);
+    return this.disk.synced().then(() => count);
   }
 
   private commit(
@@ -160,13 +159,7 @@ export class DocumentDatabase {
     // answered once what is stored is on disk, as it may have been committed a moment ago.
     if (existing?.json === next.json) return this.disk.synced();
     this.store.write(path, existing, next);
-    return this.afterSync(() => this.listeners.written(path.collection, path.path, existing, next));
-  }
-
-  /** Tells the listeners once the commits made so far are on disk (also when the sync failed: they are read already), then resolves. */
-  private afterSync(tell: () => void): Promise<void> {
-    const synced = this.disk.synced();
-    void synced.finally(tell).catch(() => undefined); // the failure goes to the caller, through `synced`
-    return synced;
+    this.listeners.written(path.collection, path.path, existing, next);
+    return this.disk.synced();
   }
 }

@@ -1,7 +1,7 @@
-// Group commit: the document database commits to the WAL without waiting for the disk, and
-// whatever a commit causes outside the process (its acknowledgement, the frames of its
-// listeners) waits for a sync of the WAL file made after it, on libuv's thread pool, so the
-// event loop goes on answering reads meanwhile. Commits made while a sync runs share the next.
+// Group commit: the document database commits to the WAL without waiting for the disk, and a
+// write's acknowledgement waits for a sync of the WAL file made after it, on libuv's thread
+// pool, so the event loop goes on answering reads meanwhile. Commits made while a sync runs
+// share the next one.
 import { open, type FileHandle } from 'node:fs/promises';
 
 export class DiskSync {
