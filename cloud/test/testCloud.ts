@@ -11,8 +11,8 @@ import { createCloudClient, type CloudClient } from '../src/client/index.ts';
 import { DocumentDatabase } from '../src/db/database.ts';
 import { DiskSync } from '../src/db/diskSync.ts';
 import { findIndexFile, readIndexFile, type CompositeIndex } from '../src/db/indexDefinitions.ts';
-import { openDocumentStorage, type Sqlite } from '../src/storage.ts';
 import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
+import { openDocumentStorage, type Sqlite } from '../src/storage.ts';
 
 export interface TestCloud {
   cloud: Cloud;
@@ -35,7 +35,7 @@ export function declaredIndexes(): CompositeIndex[] {
 export function openTestDatabase(composites: readonly CompositeIndex[] = declaredIndexes()): {
   db: DocumentDatabase;
   sqlite: Sqlite;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 } {
   const dataDir = freshDataDir();
   const { sqlite, walFile } = openDocumentStorage(dataDir);
@@ -43,7 +43,7 @@ export function openTestDatabase(composites: readonly CompositeIndex[] = declare
   return {
     db: new DocumentDatabase(sqlite, composites, diskSync),
     sqlite,
-    async close() {
+    close: async () => {
       await diskSync.close();
       sqlite.close();
       rmSync(dataDir, { recursive: true, force: true });
