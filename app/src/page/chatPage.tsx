@@ -6,9 +6,12 @@ import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
 import { roomIdOf } from '../model/ids';
+import { messageOf } from '../model/result';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
+import { useLastReady } from '../state/useLastReady';
+import { useOtherTrainer } from '../state/useOtherTrainer';
 import { text14w400 } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { PageProblem } from '../views/pageProblem';
@@ -17,7 +20,7 @@ import { TypeMessageWidget } from '../widget/type_message';
 import { blockTrainer, getBlocks, unblockTrainer } from './chat/blocks';
 import { ChatHeader } from './chat/chatHeader';
 import { ensureOtherUser, type OtherUserOutcome } from './chat/ensureOtherUser';
-import { readOtherTrainer, type OtherTrainerView } from './chat/otherTrainerState';
+import type { OtherTrainerView } from './chat/otherTrainerState';
 import { writeChattingWith } from './chat/presence';
 import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
 import { TypingLine } from './chat/typingLine';
@@ -106,8 +109,6 @@ function ChatWithTrainer({
   );
 }
 
-const NOT_READ: Pick<OtherTrainerView, 'linkToken' | 'status'> = { linkToken: '', status: null };
-
 function ChatBody({
   services,
   ownId,
@@ -126,24 +127,17 @@ function ChatBody({
   onBlocksChanged: (blocks: string[]) => void;
 }) {
   const { db } = services.cloud;
-  const [other, setOther] = useState<OtherTrainerView | null>(null);
   // Presence, typing and read reports start once the trainer is known to exist.
   useChatLifecycle(db, roomId, ownId, otherId, textOf(services.session, 'UID'));
+  const delivered = useOtherTrainer(db, ownId, otherId);
+  // After a failed listen the page goes on showing the last state it had.
+  const other = useLastReady(delivered);
 
   useEffect(() => {
-    let last = NOT_READ;
-    return db.listenDoc(
-      `users/${otherId}`,
-      (snapshot) => {
-        const view = readOtherTrainer(snapshot.data, ownId, last);
-        last = view;
-        setOther(view);
-        // Every delivered state says again that the user is here, over the main page's own writes.
-        void writeChattingWith(db, ownId, otherId).catch(() => undefined);
-      },
-      (error) => logger.debug(`Other trainer: ${error.message}`),
-    );
-  }, [db, ownId, otherId]);
+    if (delivered.state !== 'ready') return;
+    // Every delivered state says again that the user is here, over the main page's own writes.
+    writeChattingWith(db, ownId, otherId).catch((error: unknown) => logger.warn(`Presence: ${messageOf(error)}`));
+  }, [delivered, db, ownId, otherId]);
 
   const blocked = blocks.includes(String(otherId));
   const menu = useMemo(

@@ -14,6 +14,7 @@ import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import { useServices, type AppServices } from '../services/context';
 import type { DocumentSnapshot } from '../services/database';
 import { logger } from '../services/logger';
+import { useOwnUser } from '../state/useOwnUser';
 import { colors } from '../style/colors';
 import { MyAppBar } from '../style/main_style';
 import { Loading } from '../views/loading';
@@ -55,19 +56,17 @@ function SignedInPage({ session }: { session: SessionView }) {
   const services = useServices();
   const navigation = useNavigation<Navigation>();
   const googleSignIn = useGoogleSignInProvider();
-  const [snapshot, setSnapshot] = useState<DocumentSnapshot | null>(null);
+  const ownUser = useOwnUser(services.cloud.db, session.ownId);
   const [tabIndex, setTabIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useEffect(
-    () =>
-      services.cloud.db.listenDoc(`users/${session.ownId}`, setSnapshot, (error) => {
-        // Without the document the page still shows what the session holds.
-        logger.debug(`User document: ${error.message}`);
-        setSnapshot({ id: session.ownId, exists: false, data: null });
-      }),
-    [services, session.ownId],
-  );
+  // Without the document the page still shows what the session holds.
+  const snapshot: DocumentSnapshot | null =
+    ownUser.state === 'loading'
+      ? null
+      : ownUser.state === 'ready'
+        ? ownUser.value
+        : { id: session.ownId, exists: false, data: null };
   const inactive = snapshot !== null && accountInactive(snapshot);
   useEffect(() => {
     if (inactive) void endSession(services);

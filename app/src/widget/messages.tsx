@@ -1,12 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useServices } from '../services/context';
-import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
+import { useRoomMessages } from '../state/useRoomMessages';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
-import { messagesQuery } from './message/messagesQuery';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { readBubbleColourTables } from './message/teamColors';
 
@@ -49,23 +48,15 @@ export const MessagesWidget = memo(function MessagesWidget({
   otherId,
 }: MessagesWidgetProps) {
   const { cloud } = useServices();
-  // Null while there is no result to show: before the first, and after an error until the next.
-  const [documents, setDocuments] = useState<QueryDocument[] | null>(null);
+  const delivered = useRoomMessages(cloud.db, roomId, ownId);
+  // Nothing to show before the first result, and after an error.
+  const documents = delivered.state === 'ready' ? delivered.value : null;
   const shown = useRef<readonly MessageValues[]>([]);
   const colours = useMemo(() => {
     const tables = readBubbleColourTables(initJson);
     if (tables === null) logger.debug('The startup configuration has no bubble colours');
     return tables;
   }, [initJson]);
-
-  useEffect(
-    () =>
-      cloud.db.listenQuery(messagesQuery(roomId, ownId), setDocuments, (error) => {
-        logger.debug(`Messages of ${roomId}: ${error.message}`);
-        setDocuments(null);
-      }),
-    [cloud.db, roomId, ownId],
-  );
 
   const messages = useMemo(() => {
     const read = (documents ?? [])

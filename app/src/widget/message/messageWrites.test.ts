@@ -1,11 +1,11 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { shownMessagesQuery } from '../../api/collections/messages';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase, QueryDocument } from '../../services/database';
 import { Timestamp } from '../../services/values';
 import { objectContaining } from '../../testing/matchers';
 import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
-import { messagesQuery } from './messagesQuery';
 import { deleteForMe, unsendMessage } from './messageWrites';
 
 const phone = phoneOnLocalCloud();
@@ -34,7 +34,7 @@ async function message(id: string, minute: number, from: number, to: number) {
 
 function listOf(trainer: number) {
   let latest: QueryDocument[] = [];
-  const stop = db.listenQuery(messagesQuery(ROOM, trainer), (docs) => {
+  const stop = db.listenQuery(shownMessagesQuery(ROOM, trainer), (docs) => {
     latest = docs;
   });
   return { ids: () => latest.map((doc) => doc.id), stop };
@@ -51,7 +51,7 @@ describe('the message list', () => {
     }
     await db.set(`rooms/${room}/messages/hidden`, { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 2)), show_to: [42] });
 
-    const docs = await db.query(messagesQuery(room, 41));
+    const docs = await db.query(shownMessagesQuery(room, 41));
 
     expect(docs).toHaveLength(80);
     expect(docs[0]?.id).toBe('m80');

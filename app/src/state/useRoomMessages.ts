@@ -1,0 +1,15 @@
+import { useMemo } from 'react';
+
+import { shownMessagesQuery } from '../api/collections/messages';
+import { success } from '../model/result';
+import type { DocumentDatabase, QueryDocument } from '../services/database';
+import type { Loadable } from './loadable';
+import { useLiveQuery } from './useLiveQuery';
+
+const asDelivered = (documents: QueryDocument[]) => success(documents);
+
+/** The newest messages of a room that are still shown to the trainer, newest first, live. */
+export function useRoomMessages(db: DocumentDatabase, roomId: string, ownId: number): Loadable<QueryDocument[]> {
+  const spec = useMemo(() => shownMessagesQuery(roomId, ownId), [roomId, ownId]);
+  return useLiveQuery(db, spec, asDelivered);
+}
