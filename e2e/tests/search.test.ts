@@ -117,7 +117,7 @@ describe('lists', () => {
     await page.getByTestId('nearby-list').waitFor();
   });
 
-  it('leaves the user out of the updates', async () => {
+  it('leaves the user out of the updates, and a row\'s "Chat" opens that chat', async () => {
     const page = await searchPageOf();
     const rows = page.getByTestId('updates-list').getByTestId('update-row');
     await rows.first().waitFor();
@@ -125,6 +125,9 @@ describe('lists', () => {
     expect(names).toEqual(['EmberFox ', 'VoltHiker ', 'FrostByte ', 'SunnyDuel ', 'ZapTrail ']);
     expect(await rows.first().getByTestId('row-location').textContent()).toContain('Berlin, Germany');
     expect(await readSessionValue(page, 'UID')).toBe('1');
+    await rows.first().getByTestId('row-chat').click();
+    await expectChatWith(page, 'EmberFox');
+    await backToSearch(page);
   });
 });
 

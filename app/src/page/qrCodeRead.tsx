@@ -76,6 +76,8 @@ export function QRCode() {
         </Pressable>
         <SearchResult
           search={search}
+          team={text14w500}
+          place={text14w500}
           levelSize={14}
           chatCaption={text14w500White('Chat')}
           onChat={(found) =>

@@ -11,7 +11,16 @@ import { logger } from '../services/logger';
 import { useNearbyTrainers } from '../state/useNearbyTrainers';
 import { useTrainerUpdates } from '../state/useTrainerUpdates';
 import { colors } from '../style/colors';
-import { buildText, text14w500NotBlod, text15w500White, textlink, textStyles, textTitle } from '../style/main_style';
+import {
+  buildText,
+  text14w400,
+  text14w5001,
+  text14w500NotBlod,
+  text15w500White,
+  textlink,
+  textStyles,
+  textTitle,
+} from '../style/main_style';
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { GradientPill } from '../widget/gradientPill';
@@ -107,6 +116,8 @@ function FindTrainers({ userId }: { userId: string }) {
       <SearchRow onSearch={startSearch} />
       <SearchResult
         search={search}
+        team={text14w400}
+        place={text14w5001}
         levelSize={15}
         onChat={(found) => navigation.navigate('Chat', { myId, otherId: found.otherId, other: found.account })}
       />

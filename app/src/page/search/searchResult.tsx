@@ -1,21 +1,21 @@
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { text14w500 } from '../../style/main_style';
 import { Loading } from '../../views/loading';
 import type { SearchState } from './runSearch';
 import { TrainerCard } from './trainerCard';
 
+type CardLooks = Pick<Parameters<typeof TrainerCard>[0], 'team' | 'place' | 'levelSize' | 'chatCaption'>;
+
 /** The loading indicator while a search runs, and the card of the trainer it found. */
 export function SearchResult({
   search,
+  team,
+  place,
   levelSize,
   chatCaption,
   onChat,
-}: {
+}: CardLooks & {
   search: SearchState;
-  levelSize: number;
-  chatCaption?: ReactElement;
   onChat: (found: NonNullable<SearchState['found']>) => void;
 }) {
   const { found } = search;
@@ -29,7 +29,8 @@ export function SearchResult({
       {found === null ? null : (
         <TrainerCard
           account={found.account}
-          detail={text14w500}
+          team={team}
+          place={place}
           levelSize={levelSize}
           chatCaption={chatCaption}
           onChat={() => onChat(found)}

@@ -10,19 +10,21 @@ import { Divider } from './listParts';
 import { trainerCardLines, type TrainerAccount } from './trainerCardLines';
 
 /**
- * The found trainer between two dividers, with "Chat" on the right. `detail` draws the team and
- * place lines and `levelSize` sizes the level: the two pages that show the card differ there.
+ * The found trainer between two dividers, with "Chat" on the right. `team` and `place` draw those
+ * lines and `levelSize` sizes the level: the two pages that show the card differ there.
  */
 export function TrainerCard({
   account,
   onChat,
-  detail,
+  team,
+  place,
   levelSize,
   chatCaption = text15w500White('Chat'),
 }: {
   account: TrainerAccount;
   onChat: () => void;
-  detail: (text: string) => ReactElement;
+  team: (text: string) => ReactElement;
+  place: (text: string) => ReactElement;
   levelSize: number;
   chatCaption?: ReactElement;
 }) {
@@ -38,13 +40,13 @@ export function TrainerCard({
             {text18w500(lines.name)}
             <GenderSignText sign={lines.genderSign} />
           </View>
-          <View testID="card-team">{detail(lines.team)}</View>
+          <View testID="card-team">{team(lines.team)}</View>
           {lines.level === null ? null : (
             <Text style={[styles.level, { fontSize: levelSize }]} testID="card-level">
               {lines.level}
             </Text>
           )}
-          {lines.place === null ? null : <View testID="card-place">{detail(lines.place)}</View>}
+          {lines.place === null ? null : <View testID="card-place">{place(lines.place)}</View>}
         </View>
         <GradientPill caption={chatCaption} width={85} onPress={onChat} testID="card-chat" label="Chat" />
       </View>
