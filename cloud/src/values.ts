@@ -8,7 +8,28 @@ const MICROS_PER_SECOND = 1_000_000;
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59.999999Z: the range the ISO form can show.
 const MIN_SECONDS = -62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
-const ISO_MICROS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{6})Z$/;
+// "2026-12-19T23:47:30.123456Z": the separators' places in the one wire form.
+const ISO_LENGTH = 27;
+const ISO_SEPARATORS: readonly [number, string][] = [
+  [4, '-'],
+  [7, '-'],
+  [10, 'T'],
+  [13, ':'],
+  [16, ':'],
+  [19, '.'],
+  [26, 'Z'],
+];
+
+/** The decimal number of `count` digits at `from`, or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
@@ -56,10 +77,21 @@ export class Timestamp {
 
   /** Reads the wire form "2026-12-19T23:47:30.123456Z". */
   static parse(text: string): Timestamp {
-    const match = ISO_MICROS.exec(text);
-    if (!match) throw new CloudError('invalid-argument', `Not a timestamp: ${text}`);
-    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, micros = 0] = match.slice(1).map(Number);
-    // By arithmetic, not through Date: this runs for every timestamp of every document read.
+    // By hand, not by a regular expression: this runs for every timestamp of every document read.
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const micros = digitsAt(text, 20, 6);
+    if (
+      text.length !== ISO_LENGTH ||
+      !ISO_SEPARATORS.every(([at, separator]) => text[at] === separator) ||
+      Math.min(year, month, day, hour, minute, second, micros) < 0
+    )
+      throw new CloudError('invalid-argument', `Not a timestamp: ${text}`);
+    // The calendar by arithmetic, not through Date.
     if (
       month < 1 ||
       month > 12 ||
