@@ -28,8 +28,9 @@ export interface TrainerRow {
   avatar: string;
   name: string;
   genderSign: GenderSign;
-  /** The team, then " (level N)" unless the level is "". */
-  teamLine: string;
+  team: string;
+  /** " (level N)" after the team; null when the level is "". */
+  level: string | null;
   /** Null when the trainer has no status line. */
   status: string | null;
 }
@@ -53,7 +54,8 @@ export function trainerRowOf(entry: {
     avatar: entry.avatar,
     name: entry.name,
     genderSign: genderSignOf(entry.gender),
-    teamLine: entry.level === '' ? textForm(entry.team) : `${textForm(entry.team)} (level ${entry.level})`,
+    team: textForm(entry.team),
+    level: entry.level === '' ? null : ` (level ${entry.level})`,
     status: entry.trainer_status === '' ? null : entry.trainer_status,
   };
 }

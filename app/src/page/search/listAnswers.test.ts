@@ -25,8 +25,16 @@ describe('getFind', () => {
       value: {
         kind: 'trainers',
         rows: [
-          { id: 2, name: 'EmberFox', genderSign: '♂', teamLine: 'Valor (level 38)', status: null, distance: '2.2 km' },
-          { id: 3, name: 'VoltHiker', genderSign: '', teamLine: 'Valor', status: 'Hi', distance: '7' },
+          {
+            id: 2,
+            name: 'EmberFox',
+            genderSign: '♂',
+            team: 'Valor',
+            level: ' (level 38)',
+            status: null,
+            distance: '2.2 km',
+          },
+          { id: 3, name: 'VoltHiker', genderSign: '', team: 'Valor', level: null, status: 'Hi', distance: '7' },
         ],
       },
     });

@@ -11,7 +11,8 @@ function row(id: number): NearbyRow {
     avatar: `http://127.0.0.1/avatars/${id}.png`,
     name: `Trainer${id}`,
     genderSign: '',
-    teamLine: 'Valor',
+    team: 'Valor',
+    level: null,
     status: null,
     distance: `${id} km`,
   };

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
-import { AvatarImage, text14w700, text15w500White } from '../../style/main_style';
+import { AvatarImage, text15w500White, textStyles } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
 import type { TrainerRow } from './findAnswer';
 import { GenderSignText } from './genderSign';
@@ -47,7 +47,10 @@ export function TrainerRowView({
             </Text>
             <GenderSignText sign={row.genderSign} />
           </View>
-          <View testID="row-team">{text14w700(row.teamLine)}</View>
+          <Text testID="row-team">
+            <Text style={textStyles.text14w700}>{row.team}</Text>
+            {row.level === null ? null : <Text style={styles.level}>{row.level}</Text>}
+          </Text>
           {row.status === null ? null : (
             <View style={[styles.status, { width: width / 2 }]} testID="row-status">
               <Text style={styles.statusText}>{row.status}</Text>
@@ -72,4 +75,5 @@ const styles = StyleSheet.create({
   status: { backgroundColor: argb(0xfff1f1f1), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
   statusText: { ...bodyFont(500), fontSize: 14, color: argb(0xff444444) },
   chat: { alignItems: 'center' },
+  level: { ...bodyFont(400), fontSize: 15, color: argb(0xff999999) },
 });
