@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '@rivotalk/e2e/chromium';
 import { FIRST_SCREEN_TEST_IDS, startE2eStack } from '@rivotalk/e2e/harness';
+import type { CDPSession } from 'playwright-core';
 
 import { summarise } from './cloud-harness.ts';
 
@@ -22,6 +23,62 @@ interface RunTimes {
   firstScreenMs: number;
   domContentLoadedMs: number;
   loadMs: number;
+  /** Bytes on the wire (headers and compressed bodies) of everything the first screen loaded, by kind. */
+  wireBytes: Record<ResourceKind, number>;
+}
+
+type ResourceKind = 'javascript' | 'css' | 'font' | 'image' | 'document' | 'data' | 'other';
+const KINDS: readonly ResourceKind[] = ['javascript', 'css', 'font', 'image', 'document', 'data', 'other'];
+
+function kindOf(resourceType: string): ResourceKind {
+  switch (resourceType) {
+    case 'Script':
+      return 'javascript';
+    case 'Stylesheet':
+      return 'css';
+    case 'Font':
+      return 'font';
+    case 'Image':
+      return 'image';
+    case 'Document':
+      return 'document';
+    case 'Fetch':
+    case 'XHR':
+      return 'data';
+    default:
+      return 'other';
+  }
+}
+
+/** Counts what the page's requests move over the wire, from the browser's own network log. */
+async function countWireBytes(devtools: CDPSession): Promise<() => Record<ResourceKind, number>> {
+  const kinds = new Map<string, ResourceKind>();
+  const bytes: Record<ResourceKind, number> = {
+    javascript: 0,
+    css: 0,
+    font: 0,
+    image: 0,
+    document: 0,
+    data: 0,
+    other: 0,
+  };
+  devtools.on('Network.responseReceived', (event) => kinds.set(event.requestId, kindOf(event.type)));
+  devtools.on('Network.loadingFinished', (event) => {
+    const kind = kinds.get(event.requestId) ?? 'other';
+    bytes[kind] += event.encodedDataLength;
+  });
+  await devtools.send('Network.enable');
+  return () => ({ ...bytes });
+}
+
+function wireSummary(runs: readonly RunTimes[]) {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const byKind = Object.fromEntries(KINDS.map((kind) => [kind, median(runs.map((run) => run.wireBytes[kind]))]));
+  return { unit: 'bytes (median of the runs)', total: median(runs.map((run) => sumOf(run.wireBytes))), byKind };
+}
+
+function sumOf(bytes: Record<ResourceKind, number>): number {
+  return KINDS.reduce((sum, kind) => sum + bytes[kind], 0);
 }
 
 /** The scripts index.html loads, raw and gzipped (default level, as a web server sends them). */
@@ -71,15 +128,15 @@ async function main(): Promise<void> {
       try {
         await context.addInitScript(firstScreenWatcher(FIRST_SCREEN_TEST_IDS));
         const page = await context.newPage();
-        if (link !== null) {
-          const devtools = await context.newCDPSession(page);
-          await devtools.send('Network.enable');
-          await devtools.send('Network.emulateNetworkConditions', link);
-        }
+        const devtools = await context.newCDPSession(page);
+        const wireBytes = await countWireBytes(devtools);
+        if (link !== null) await devtools.send('Network.emulateNetworkConditions', link);
         await page.goto(stack.url);
         await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, {
           timeout: 60_000,
         });
+        // What the first screen loads after it first shows (fonts, pictures) counts too.
+        await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
         const times = await page.evaluate(() => {
           const navigation = performance.getEntriesByType('navigation')[0];
           const timing = navigation instanceof PerformanceNavigationTiming ? navigation : null;
@@ -94,6 +151,7 @@ async function main(): Promise<void> {
           firstScreenMs: numberOrThrow(times.firstScreen, 'first screen'),
           domContentLoadedMs: numberOrThrow(times.domContentLoaded, 'DOMContentLoaded'),
           loadMs: numberOrThrow(times.load, 'load'),
+          wireBytes: wireBytes(),
         };
       } finally {
         await context.close();
@@ -109,6 +167,7 @@ async function main(): Promise<void> {
       runs: RUNS,
       unit: 'ms',
       firstScreen: summarise(runs.map((run) => run.firstScreenMs)),
+      wire: wireSummary(runs),
       baseline: {
         domContentLoaded: summarise(runs.map((run) => run.domContentLoadedMs)),
         load: summarise(runs.map((run) => run.loadMs)),
@@ -118,6 +177,7 @@ async function main(): Promise<void> {
         conditions: SLOW_LINK,
         firstScreen: summarise(slowRuns.map((run) => run.firstScreenMs)),
         load: summarise(slowRuns.map((run) => run.loadMs)),
+        wire: wireSummary(slowRuns),
       },
       bundle: await bundleSize(),
     };
