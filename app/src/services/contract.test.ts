@@ -227,7 +227,8 @@ describe.each(emulatorsAreSet() ? [localCloud(), firebaseEmulators()] : [localCl
         const large = { value: 'x'.repeat(1_000_000) };
         await services.db.set(`${collection}/large`, large);
         expect((await services.db.get(`${collection}/large`)).data).toStrictEqual(large);
-      });
+        // A megabyte each way over the socket: more than jest's default wait on a busy machine.
+      }, 30_000);
 
       describe('queries', () => {
         const trainers = {
