@@ -1,6 +1,7 @@
 // The documents one message writes, field by field in their stored order.
 import type { DocumentData } from '../services/database';
 import type { Timestamp } from '../services/values';
+import type { AlertDocument } from './collections/alerts';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** The message's own text: photos and locations are named, not shown as their address. */
@@ -39,7 +40,7 @@ export function newRoomDocument(message: OutgoingMessage, sentAt: Timestamp): Do
   };
 }
 
-export function alertDocument(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): DocumentData {
+export function alertDocument(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): AlertDocument {
   return {
     acc_hash: message.recipientAccHash,
     debug: null,

@@ -8,6 +8,9 @@ import type { Logger } from '../services/logger';
 import { GeoPoint, Timestamp } from '../services/values';
 import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../testing/localCloud';
 import { anyInstanceOf } from '../testing/matchers';
+import { messagePath, messagesOf } from './collections/messages';
+import { roomPath } from './collections/rooms';
+import { userPath } from './collections/users';
 import { FirebaseApi, type RoomsResult } from './firebase_api';
 import type { MessageKind, OutgoingMessage } from './outgoingMessage';
 
@@ -155,7 +158,7 @@ describe('the first message of a new room', () => {
     [
       'a room document the chat page wrote before any message',
       (roomId, a) =>
-        dbA.set(`rooms/${roomId}`, {
+        dbA.set(roomPath(roomId), {
           typing: { [String(a)]: 1 },
           users_data: { [String(a)]: { accessed: ts(-5_000) } },
         }),
@@ -165,7 +168,7 @@ describe('the first message of a new room', () => {
     await before(roomId, a, b);
     await sent(apiA, message(a, b, at(0)));
 
-    const room = await documentWhen(dbB, `rooms/${roomId}`, (data) => data.name === roomId);
+    const room = await documentWhen(dbB, roomPath(roomId), (data) => data.name === roomId);
     expect(room).toEqual({
       created_at: ts(0),
       last_pm: { pm_at: ts(0), pm_from: a, pm_text_plain: 'Hello' },
@@ -207,7 +210,7 @@ describe('the first message of a new room', () => {
   it('stores the message whole, its fields in order, unread', async () => {
     const { a, b, roomId } = await twoTrainers();
     await sent(apiA, message(a, b, at(0)));
-    const stored = await dbB.get(`rooms/${roomId}/messages/${T0}-${a}`);
+    const stored = await dbB.get(messagePath(roomId, `${T0}-${a}`));
     expect(Object.entries(stored.data ?? {})).toEqual([
       ['msg_id', `${T0}-${a}`],
       ['avatar_url', `http://127.0.0.1/avatars/${a}.png`],
@@ -238,9 +241,9 @@ describe('the first message of a new room', () => {
   it("updates both trainers' documents", async () => {
     const { a, b } = await twoTrainers();
     await sent(apiA, message(a, b, at(0)));
-    const sender = await documentWhen(dbB, `users/${a}`, (data) => data.last_pm_to === b);
+    const sender = await documentWhen(dbB, userPath(a), (data) => data.last_pm_to === b);
     expect(sender).toMatchObject({ last_pm_out: ts(0), last_pm_to: b, updated_at: ts(0), id: a });
-    const recipient = await documentWhen(dbB, `users/${b}`, (data) => data.last_pm_in !== null);
+    const recipient = await documentWhen(dbB, userPath(b), (data) => data.last_pm_in !== null);
     expect(recipient).toMatchObject({ last_pm_in: ts(0), updated_at: ts(0), id: b });
   });
 });
@@ -250,13 +253,13 @@ describe('alerts for later messages', () => {
     ['while the recipient has not opened the chat', () => Promise.resolve(), () => [null]],
     [
       'while the recipient has the chat open but has not left it',
-      (_roomId, a, b) => dbB.set(`users/${b}`, { chattingWith: a }, { merge: true }),
+      (_roomId, a, b) => dbB.set(userPath(b), { chattingWith: a }, { merge: true }),
       () => [null],
     ],
     [
       'after the recipient left the chat',
       (roomId, _a, b) =>
-        dbB.set(`rooms/${roomId}`, { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true }),
+        dbB.set(roomPath(roomId), { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true }),
       (secondId) => [null, secondId],
     ],
   ])('a second message %s', async (_case, between, origins) => {
@@ -271,10 +274,10 @@ describe('alerts for later messages', () => {
   it('raises one alert per stretch of unseen messages', async () => {
     const { a, b, roomId } = await twoTrainers();
     await sent(apiA, message(a, b, at(0)));
-    await dbB.set(`rooms/${roomId}`, { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true });
+    await dbB.set(roomPath(roomId), { users_data: { [String(b)]: { accessed: ts(1_000) } } }, { merge: true });
     await sent(apiA, message(a, b, at(2_000)));
     // The alert's time reaches the room after the send; the next message must see it.
-    await documentWhen(dbA, `rooms/${roomId}`, (data) => sameTime(notifiedOf(data, b), ts(2_000)));
+    await documentWhen(dbA, roomPath(roomId), (data) => sameTime(notifiedOf(data, b), ts(2_000)));
     await sent(apiA, message(a, b, at(3_000)));
     expect((await alertsOf(roomId)).map((alert) => alert.notify_request_at)).toEqual([ts(0), ts(2_000)]);
   });
@@ -288,9 +291,9 @@ describe('reading on arrival', () => {
   ])('a message to a recipient who %s', async (_case, chattingWithOffset, read) => {
     const { a, b, roomId } = await twoTrainers();
     const chattingWith = chattingWithOffset === null ? null : a + chattingWithOffset * 1_000;
-    await dbB.set(`users/${b}`, { chattingWith, online: true }, { merge: true });
+    await dbB.set(userPath(b), { chattingWith, online: true }, { merge: true });
     await sent(apiA, message(a, b, at(0)));
-    const stored = await dbB.get(`rooms/${roomId}/messages/${T0}-${a}`);
+    const stored = await dbB.get(messagePath(roomId, `${T0}-${a}`));
     expect(stored.data).toMatchObject(
       read
         ? {
@@ -307,7 +310,7 @@ describe('reading on arrival', () => {
     const a = nextTrainerId++;
     const b = nextTrainerId++;
     await sent(apiA, message(a, b, at(0)));
-    const stored = await dbB.get(`rooms/${roomIdOf(a, b)}/messages/${T0}-${a}`);
+    const stored = await dbB.get(messagePath(roomIdOf(a, b), `${T0}-${a}`));
     expect(stored.data).toMatchObject({ read: null, read_report: null });
   });
 });
@@ -332,11 +335,11 @@ describe('message kinds', () => {
     const { a, b, roomId } = await twoTrainers();
     await sent(apiA, message(a, b, at(0), kind, text));
     await sent(apiA, message(a, b, at(1_000), kind, text));
-    const stored = await dbB.get(`rooms/${roomId}/messages/${T0 + 1_000}-${a}`);
+    const stored = await dbB.get(messagePath(roomId, `${T0 + 1_000}-${a}`));
     const fields = Object.keys(stored.data ?? {});
     expect(fields.slice(-1 - Object.keys(extra).length)).toEqual([...Object.keys(extra), 'sync_db']);
     expect(stored.data).toMatchObject({ pm_text: messageText, pm_text_plain: messageText, type: kind.type, ...extra });
-    const room = await documentWhen(dbB, `rooms/${roomId}`, (data) => sameTime(data.last_update, ts(1_000)));
+    const room = await documentWhen(dbB, roomPath(roomId), (data) => sameTime(data.last_update, ts(1_000)));
     expect(room.last_pm).toEqual({ pm_at: ts(1_000), pm_from: a, pm_text_plain: roomText });
   });
 });
@@ -350,7 +353,7 @@ describe('two phones sending into a new room at once', () => {
     ]);
     expect(outcomes).toEqual([{ ok: true }, { ok: true }]);
 
-    const messages = await dbA.query({ collection: `rooms/${roomId}/messages/` });
+    const messages = await dbA.query({ collection: messagesOf(roomId) });
     expect(messages.map((stored) => stored.id).sort()).toEqual([`${T0 + 1}-${b}`, `${T0}-${a}`].sort());
 
     const rooms = await new Promise<RoomsResult>((resolve) => {
@@ -360,7 +363,7 @@ describe('two phones sending into a new room at once', () => {
       });
     });
     expect(rooms).toMatchObject({ ok: true, value: [{ name: roomId }] });
-    const room = await dbA.get(`rooms/${roomId}`);
+    const room = await dbA.get(roomPath(roomId));
     // The later room write wins; either way both trainers keep a whole entry.
     const entries = wholeEntries.parse(room.data?.users_data);
     expect(
@@ -379,7 +382,7 @@ describe('two phones sending into a new room at once', () => {
 describe('a room entry that lacks the recipient', () => {
   it('ends the send before the message is written', async () => {
     const { a, b, roomId } = await twoTrainers();
-    await dbA.set(`rooms/${roomId}`, {
+    await dbA.set(roomPath(roomId), {
       created_at: ts(-1_000),
       last_pm: { pm_at: ts(-1_000), pm_from: a, pm_text_plain: 'Earlier' },
       last_update: ts(-1_000),
@@ -389,9 +392,9 @@ describe('a room entry that lacks the recipient', () => {
     });
     const outcome = await apiA.uploadMessage(message(a, b, at(0)));
     expect(outcome).toMatchObject({ ok: false, step: 'read recipient entry' });
-    expect((await dbB.get(`rooms/${roomId}/messages/${T0}-${a}`)).exists).toBe(false);
+    expect((await dbB.get(messagePath(roomId, `${T0}-${a}`))).exists).toBe(false);
     expect(await alertsOf(roomId)).toEqual([]);
-    expect((await dbB.get(`rooms/${roomId}`)).data).toMatchObject({ last_pm: { pm_text_plain: 'Earlier' } });
+    expect((await dbB.get(roomPath(roomId))).data).toMatchObject({ last_pm: { pm_text_plain: 'Earlier' } });
   });
 });
 
@@ -403,9 +406,9 @@ describe('createUser', () => {
     ['a trainer document', { id: 1, name: 'Already here' }, 'present'],
   ])('over %s', async (_case, before, outcome) => {
     const id = nextTrainerId++;
-    if (before !== null) await dbA.set(`users/${id}`, before);
+    if (before !== null) await dbA.set(userPath(id), before);
     expect(await apiA.createUser(String(id), trainer(id))).toEqual({ ok: true, value: outcome });
-    const stored = (await dbB.get(`users/${id}`)).data;
+    const stored = (await dbB.get(userPath(id))).data;
     if (outcome === 'present') expect(stored).toEqual(before);
     else expect(stored).toEqual({ ...trainer(id).toJsonCreate(), created_at: anyInstanceOf(Timestamp) });
   });
@@ -448,13 +451,13 @@ describe('getRooms', () => {
   it('yields an error for the whole list while one room is unreadable, and the list again once it is mended', async () => {
     const { a, b, roomId } = await twoTrainers();
     await sent(apiA, message(a, b, at(0)));
-    await dbB.set(`rooms/${a}-broken`, { name: 7, users: [a], last_update: ts(5_000) });
+    await dbB.set(roomPath(`${a}-broken`), { name: 7, users: [a], last_update: ts(5_000) });
 
     const broken = await roomsOf(apiA, a, (result) => !result.ok);
     expect(broken).toMatchObject({ ok: false, error: { name: 'ShapeError' } });
 
     const mended = roomsOf(apiA, a, (result) => result.ok);
-    await dbB.set(`rooms/${a}-broken`, { users: [] });
+    await dbB.set(roomPath(`${a}-broken`), { users: [] });
     expect(names(await mended)).toEqual([roomId]);
   });
 });

@@ -5,13 +5,16 @@ import { alertIdOf } from '../model/ids';
 import { failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
-import { timestampSchema } from '../model/timestamp';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../services/database';
 import { logger, type Logger } from '../services/logger';
 import { Timestamp } from '../services/values';
 import { Utils } from '../utils';
 import { needsAlert } from './alertRule';
 import { alertDocument, messageDocument, newRoomDocument, roomSummaryText } from './chatDocuments';
+import { alertPath } from './collections/alerts';
+import { messagePath } from './collections/messages';
+import { createdRoomSchema, roomPath, ROOMS, trainerEntrySchema, usersDataSchema } from './collections/rooms';
+import { createdTrainerSchema, presenceSchema, userPath } from './collections/users';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** The awaited step at which a send stopped; what came before it stays written. */
@@ -20,21 +23,6 @@ export type UploadStep = 'get room' | 'create room' | 'read recipient entry' | '
 export type UploadOutcome = { ok: true } | { ok: false; step: UploadStep; error: Error };
 
 export type RoomsResult = Result<ChatRoom[], Error>;
-
-/** A room counts as created once it has a name: the chat page may write parts of it before. */
-const createdRoomSchema = z.object({ name: z.unknown().refine((name) => name !== null && name !== undefined) });
-
-const usersDataSchema = z.object({ users_data: z.record(z.string(), z.unknown()) });
-
-const trainerEntrySchema = z.object({
-  accessed: timestampSchema.nullable(),
-  notified: timestampSchema.nullable(),
-});
-
-// A partial presence document may lack `chattingWith`; then the trainer has no chat open.
-const recipientPresenceSchema = z.object({ chattingWith: z.int().nullable().optional() });
-
-const existingTrainerSchema = z.object({ id: z.unknown().refine((id) => id !== null && id !== undefined) });
 
 class StepFailure extends Error {
   constructor(
@@ -75,7 +63,7 @@ function readRecipientEntry(room: DocumentSnapshot, recipientId: number): z.infe
 
 function chattingWithOf(recipient: DocumentSnapshot): number | null {
   if (!recipient.exists) return null;
-  const parsed = recipientPresenceSchema.safeParse(recipient.data);
+  const parsed = presenceSchema.safeParse(recipient.data);
   if (!parsed.success) throw ShapeError.fromZod(`Trainer ${recipient.id}`, parsed.error);
   return parsed.data.chattingWith ?? null;
 }
@@ -106,51 +94,51 @@ export class FirebaseApi {
   private async send(message: OutgoingMessage): Promise<void> {
     const { db } = this;
     const sentAt = Timestamp.fromDate(message.sentAt);
-    const roomPath = `rooms/${message.roomId}`;
+    const room = roomPath(message.roomId);
 
-    const room = await step('get room', () => db.get(roomPath));
-    if (!createdRoomSchema.safeParse(room.data).success) {
+    const stored = await step('get room', () => db.get(room));
+    if (!createdRoomSchema.safeParse(stored.data).success) {
       // Replaces whatever the chat page wrote there before the first message.
-      await step('create room', () => db.set(roomPath, newRoomDocument(message, sentAt)));
+      await step('create room', () => db.set(room, newRoomDocument(message, sentAt)));
       this.raiseAlert(message, sentAt, null);
     } else {
       const entry = await step('read recipient entry', async () =>
-        readRecipientEntry(await db.get(roomPath), message.recipientId),
+        readRecipientEntry(await db.get(room), message.recipientId),
       );
       this.log.debug(String(entry.accessed));
       if (needsAlert(entry.accessed, entry.notified)) this.raiseAlert(message, sentAt, message.messageId);
     }
 
     const chattingWith = await step('get recipient', async () =>
-      chattingWithOf(await db.get(`users/${message.recipientId}`)),
+      chattingWithOf(await db.get(userPath(message.recipientId))),
     );
     this.log.debug(`Chatting with : ${String(chattingWith)}`);
     const readAt = chattingWith === message.senderId ? sentAt : null;
 
-    const messagePath = `${roomPath}/messages/${message.messageId}`;
-    await step('write message', () => db.set(messagePath, messageDocument(message, sentAt, readAt)));
+    const path = messagePath(message.roomId, message.messageId);
+    await step('write message', () => db.set(path, messageDocument(message, sentAt, readAt)));
 
-    this.startWrite(roomPath, {
+    this.startWrite(room, {
       last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
       last_update: sentAt,
     });
-    this.startWrite(`users/${message.senderId}`, {
+    this.startWrite(userPath(message.senderId), {
       last_pm_out: sentAt,
       last_pm_to: message.recipientId,
       updated_at: sentAt,
     });
-    this.startWrite(`users/${message.recipientId}`, { last_pm_in: sentAt, updated_at: sentAt });
+    this.startWrite(userPath(message.recipientId), { last_pm_in: sentAt, updated_at: sentAt });
   }
 
   /** Not waited for: the alert, then the time it was raised, so the next message can tell. */
   private raiseAlert(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): void {
-    const alertPath = `alerts/${alertIdOf(message.roomId, message.sentAt, message.senderId)}`;
-    started(() => this.db.set(alertPath, alertDocument(message, sentAt, origin))).then(
+    const alert = alertPath(alertIdOf(message.roomId, message.sentAt, message.senderId));
+    started(() => this.db.set(alert, alertDocument(message, sentAt, origin))).then(
       () =>
-        this.startWrite(`rooms/${message.roomId}`, {
+        this.startWrite(roomPath(message.roomId), {
           users_data: { [String(message.recipientId)]: { notified: sentAt } },
         }),
-      (error: unknown) => this.log.debug(`Alert ${alertPath} not written (${asError(error).message})`),
+      (error: unknown) => this.log.debug(`Alert ${alert} not written (${asError(error).message})`),
     );
   }
 
@@ -166,10 +154,10 @@ export class FirebaseApi {
    * partial one (presence fields only) is replaced.
    */
   async createUser(id: string, user: firebaseUser): Promise<Result<'created' | 'present', Error>> {
-    const path = `users/${id}`;
+    const path = userPath(id);
     try {
       const existing = await this.db.get(path);
-      if (existing.exists && existingTrainerSchema.safeParse(existing.data).success) return success('present');
+      if (existing.exists && createdTrainerSchema.safeParse(existing.data).success) return success('present');
       await this.db.set(path, user.toJsonCreate());
       return success('created');
     } catch (error) {
@@ -182,7 +170,7 @@ export class FirebaseApi {
   getRooms(trainerId: number, onNext: (rooms: RoomsResult) => void): Unsubscribe {
     return this.db.listenQuery(
       {
-        collection: 'rooms',
+        collection: ROOMS,
         where: [{ field: 'users', op: 'array-contains', value: trainerId }],
         orderBy: { field: 'last_update', direction: 'desc' },
         limit: 100,

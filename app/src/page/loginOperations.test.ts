@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { userPath } from '../api/collections/users';
 import { anyText, textMatching } from '../testing/matchers';
 import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
@@ -24,7 +25,7 @@ describe('runFunctions against the local stack', () => {
   const local = phoneOnTestStack();
 
   async function userDocument(uid: string) {
-    return (await local.stack.db.get(`users/${uid}`)).data;
+    return (await local.stack.db.get(userPath(uid))).data;
   }
 
   it('signs a trainer in: the fourteen keys, the user document, the push token', async () => {

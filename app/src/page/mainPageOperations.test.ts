@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { userPath } from '../api/collections/users';
 import { anyText } from '../testing/matchers';
 import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
@@ -17,7 +18,7 @@ describe('main page operations against the local stack', () => {
   });
 
   async function userDocument() {
-    return (await local.stack.db.get(`users/${uid}`)).data;
+    return (await local.stack.db.get(userPath(uid))).data;
   }
 
   it('reads the session as text, "null" for what is not set', async () => {
@@ -57,7 +58,7 @@ describe('main page operations against the local stack', () => {
   });
 
   it('writes the push token and online at start, unless notifications are off', async () => {
-    await local.stack.db.set(`users/${uid}`, { online: false, pushToken: null }, { merge: true });
+    await local.stack.db.set(userPath(uid), { online: false, pushToken: null }, { merge: true });
     await local.phone.session.setString('NOTIFICATIONS', 'false');
     await setOnline(local.phone);
     expect(await userDocument()).toMatchObject({ online: false, pushToken: null });
@@ -70,7 +71,7 @@ describe('main page operations against the local stack', () => {
     ['resumed', true, 1],
     ['paused', false, 0],
   ] as const)('on %s the trainer is online %p and chatting with nobody', async (state, online, clearings) => {
-    await local.stack.db.set(`users/${uid}`, { online: !online, chattingWith: 5 }, { merge: true });
+    await local.stack.db.set(userPath(uid), { online: !online, chattingWith: 5 }, { merge: true });
     let cleared = 0;
     await didChangeAppLifecycleState(local.phone, state, () => {
       cleared += 1;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { userPath } from '../api/collections/users';
 import { writePushToken } from '../provider/pushPresence';
 import type { AppServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -46,7 +47,7 @@ const OFFLINE = { pushToken: null, chattingWith: null, online: false } as const;
 export async function writeOffline(services: AppServices, uid: string): Promise<void> {
   if (uid === 'null') return;
   try {
-    await services.cloud.db.set(`users/${uid}`, { ...OFFLINE }, { merge: true });
+    await services.cloud.db.set(userPath(uid), { ...OFFLINE }, { merge: true });
   } catch (error) {
     logger.debug(`Offline not written: ${String(error)}`);
   }
@@ -145,6 +146,6 @@ export async function didChangeAppLifecycleState(
 
 function mergePresence(services: AppServices, uid: string, online: boolean): Promise<void> {
   return services.cloud.db
-    .set(`users/${uid}`, { chattingWith: null, online }, { merge: true })
+    .set(userPath(uid), { chattingWith: null, online }, { merge: true })
     .catch((error: unknown) => logger.debug(`Presence not written: ${String(error)}`));
 }

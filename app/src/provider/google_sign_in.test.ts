@@ -1,6 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { z } from 'zod';
 
+import { userPath } from '../api/collections/users';
 import { phoneOnTestStack, type TestStack } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
 import { GoogleSignInProvider } from './google_sign_in';
@@ -79,6 +80,6 @@ describe('GoogleSignInProvider against the local stack', () => {
 });
 
 async function waitForDocument(stack: TestStack, uid: string): Promise<Record<string, unknown> | null> {
-  await waitUntil(async () => (await stack.db.get(`users/${uid}`)).exists);
-  return (await stack.db.get(`users/${uid}`)).data;
+  await waitUntil(async () => (await stack.db.get(userPath(uid))).exists);
+  return (await stack.db.get(userPath(uid))).data;
 }

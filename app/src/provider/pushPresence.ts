@@ -1,3 +1,4 @@
+import { userPath } from '../api/collections/users';
 import type { AppServices } from '../services/context';
 import type { DocumentData } from '../services/database';
 import { logger } from '../services/logger';
@@ -17,7 +18,7 @@ export async function writePushToken(services: AppServices, uid: string, presenc
   if (uid === 'null' || !notificationsWanted(services)) return;
   try {
     const token = await services.cloud.push.getToken();
-    await services.cloud.db.set(`users/${uid}`, { pushToken: token, ...presence }, { merge: true });
+    await services.cloud.db.set(userPath(uid), { pushToken: token, ...presence }, { merge: true });
   } catch (error) {
     logger.debug(`Token Eroor : ${String(error)}`);
   }

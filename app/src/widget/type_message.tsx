@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { userPath } from '../api/collections/users';
 import { FirebaseApi } from '../api/firebase_api';
 import type { MessageKind } from '../api/outgoingMessage';
 import { reportComposerFocus } from '../page/chat/keyboardVisibility';
@@ -41,7 +42,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
   const ownRecord = useRef<DocumentData | null>(null);
 
   useEffect(() => {
-    cloud.db.get(`users/${ownId}`).then(
+    cloud.db.get(userPath(ownId)).then(
       (snapshot) => {
         ownRecord.current = snapshot.data;
       },

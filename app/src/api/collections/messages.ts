@@ -1,3 +1,6 @@
+import { z } from 'zod';
+
+import { timestampSchema } from '../../model/timestamp';
 import type { QuerySpec } from '../../services/database';
 import { roomPath } from './rooms';
 
@@ -19,3 +22,6 @@ export function shownMessagesQuery(roomId: string, ownId: number): QuerySpec {
     limit: 80,
   };
 }
+
+/** What every message needs to be shown: its time and the spam flag. */
+export const shownMessageSchema = z.looseObject({ pm_at: timestampSchema, is_spam: z.boolean() });

@@ -1,3 +1,4 @@
+import { userPath } from '../../api/collections/users';
 import type { DocumentDatabase } from '../../services/database';
 import type { SessionStore } from '../../services/sessionStore';
 import { Timestamp } from '../../services/values';
@@ -28,7 +29,7 @@ export function blockTrainer(
   const otherText = String(other.id);
   void db
     .set(
-      `users/${ownId}`,
+      userPath(ownId),
       {
         blocks: {
           [otherText]: {
@@ -64,13 +65,13 @@ export async function unblockTrainer(
   otherId: number,
 ): Promise<string[] | null> {
   const otherText = String(otherId);
-  const own = await db.get(`users/${ownId}`);
+  const own = await db.get(userPath(ownId));
   const current = own.data?.blocks;
   if (!isMap(current)) return null;
   const remaining = Object.fromEntries(Object.entries(current).filter(([id]) => id !== otherText));
   // An empty map would read as "has blocks" elsewhere: the last unblock clears the field.
   const blocksValue = Object.keys(remaining).length === 0 ? null : remaining;
-  void db.update(`users/${ownId}`, { blocks: blocksValue, blocks_sync_db: false }).catch(() => undefined);
+  void db.update(userPath(ownId), { blocks: blocksValue, blocks_sync_db: false }).catch(() => undefined);
   const blocks = getBlocks(session).filter((id) => id !== otherText);
   void setBlocks(session, blocks);
   return blocks;

@@ -1,4 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { messagesOf } from '../../api/collections/messages';
+import { roomPath } from '../../api/collections/rooms';
+import { userPath } from '../../api/collections/users';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase } from '../../services/database';
 import type { SessionStore } from '../../services/sessionStore';
@@ -39,7 +42,7 @@ async function fieldsOf(path: string) {
 describe('readReport', () => {
   it('marks every unread message to the user read with one time, keyed by the UID text, and leaves the rest', async () => {
     const { own, other, roomId } = trainers();
-    const messages = `rooms/${roomId}/messages`;
+    const messages = messagesOf(roomId);
     const earlier = Timestamp.fromDate(new Date(Date.UTC(2026, 0, 1)));
     await db.set(`${messages}/1-${other}`, { pm_to: [own], read: null });
     await db.set(`${messages}/2-${other}`, { pm_to: [own], read: null });
@@ -71,33 +74,33 @@ describe('presence and typing', () => {
     [false, 0],
   ])('keyboard visible %p writes typing %i for the user only', async (visible, flag) => {
     const { own, other, roomId } = trainers();
-    await db.set(`rooms/${roomId}`, { typing: { [String(other)]: 1 } });
+    await db.set(roomPath(roomId), { typing: { [String(other)]: 1 } });
     await writeTyping(db, roomId, own, visible);
-    expect((await fieldsOf(`rooms/${roomId}`))?.typing).toEqual({ [String(own)]: flag, [String(other)]: 1 });
+    expect((await fieldsOf(roomPath(roomId)))?.typing).toEqual({ [String(own)]: flag, [String(other)]: 1 });
   });
 
   it('opening, pausing and leaving the chat write presence, the typing flag and the room entry', async () => {
     const { own, other, roomId } = trainers();
-    await db.set(`rooms/${roomId}`, { users_data: { [String(own)]: { id: own, notified: null } } });
+    await db.set(roomPath(roomId), { users_data: { [String(own)]: { id: own, notified: null } } });
 
     await writeChattingWith(db, own, other);
-    expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: other, online: true });
+    expect(await fieldsOf(userPath(own))).toEqual({ chattingWith: other, online: true });
 
     await writePaused(db, roomId, own, NOW);
     const at = Timestamp.fromDate(NOW);
-    expect(await fieldsOf(`rooms/${roomId}`)).toEqual({
+    expect(await fieldsOf(roomPath(roomId))).toEqual({
       typing: { [String(own)]: 0 },
       users_data: { [String(own)]: { id: own, notified: null, accessed: at } },
     });
-    await waitUntil(async () => (await fieldsOf(`users/${own}`))?.online === false, 'offline');
-    expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: null, online: false });
+    await waitUntil(async () => (await fieldsOf(userPath(own)))?.online === false, 'offline');
+    expect(await fieldsOf(userPath(own))).toEqual({ chattingWith: null, online: false });
 
     await writeChattingWith(db, own, other);
     await writeTyping(db, roomId, own, true);
     const later = new Date(NOW.getTime() + 5000);
     await writeLeft(db, roomId, own, later);
-    expect(await fieldsOf(`users/${own}`)).toEqual({ chattingWith: null, online: true });
-    expect(await fieldsOf(`rooms/${roomId}`)).toEqual({
+    expect(await fieldsOf(userPath(own))).toEqual({ chattingWith: null, online: true });
+    expect(await fieldsOf(roomPath(roomId))).toEqual({
       typing: { [String(own)]: 0 },
       users_data: { [String(own)]: { id: own, notified: null, accessed: Timestamp.fromDate(later) } },
     });
@@ -114,7 +117,7 @@ describe('Block and Unblock', () => {
 
   it('Block adds the entry beside the others, marks the block list for syncing and stores the local list', async () => {
     const { own, other } = trainers();
-    await db.set(`users/${own}`, { id: own, blocks: { '7': blockedEntry(7) }, blocks_sync_db: true });
+    await db.set(userPath(own), { id: own, blocks: { '7': blockedEntry(7) }, blocks_sync_db: true });
     await session.setStringList('BLOCKS', ['7']);
 
     const list = blockTrainer(
@@ -127,8 +130,8 @@ describe('Block and Unblock', () => {
 
     expect(list).toEqual(['7', String(other)]);
     expect(getBlocks(session)).toEqual(['7', String(other)]);
-    await waitUntil(async () => (await fieldsOf(`users/${own}`))?.blocks_sync_db === false, 'block written');
-    expect((await fieldsOf(`users/${own}`))?.blocks).toEqual({
+    await waitUntil(async () => (await fieldsOf(userPath(own)))?.blocks_sync_db === false, 'block written');
+    expect((await fieldsOf(userPath(own)))?.blocks).toEqual({
       '7': blockedEntry(7),
       [String(other)]: blockedEntry(other),
     });
@@ -136,7 +139,7 @@ describe('Block and Unblock', () => {
 
   it('Unblock of one of two keeps the other entry', async () => {
     const { own, other } = trainers();
-    await db.set(`users/${own}`, {
+    await db.set(userPath(own), {
       id: own,
       blocks: { '7': blockedEntry(7), [String(other)]: blockedEntry(other) },
       blocks_sync_db: true,
@@ -145,30 +148,30 @@ describe('Block and Unblock', () => {
 
     await expect(unblockTrainer(db, session, own, other)).resolves.toEqual(['7']);
 
-    await waitUntil(async () => (await fieldsOf(`users/${own}`))?.blocks_sync_db === false, 'unblock written');
-    expect((await fieldsOf(`users/${own}`))?.blocks).toEqual({ '7': blockedEntry(7) });
+    await waitUntil(async () => (await fieldsOf(userPath(own)))?.blocks_sync_db === false, 'unblock written');
+    expect((await fieldsOf(userPath(own)))?.blocks).toEqual({ '7': blockedEntry(7) });
     expect(getBlocks(session)).toEqual(['7']);
   });
 
   it('Unblock of the only blocked trainer sets blocks to null', async () => {
     const { own, other } = trainers();
-    await db.set(`users/${own}`, { id: own, blocks: { [String(other)]: blockedEntry(other) }, blocks_sync_db: true });
+    await db.set(userPath(own), { id: own, blocks: { [String(other)]: blockedEntry(other) }, blocks_sync_db: true });
     await session.setStringList('BLOCKS', [String(other)]);
 
     await expect(unblockTrainer(db, session, own, other)).resolves.toEqual([]);
 
-    await waitUntil(async () => (await fieldsOf(`users/${own}`))?.blocks_sync_db === false, 'unblock written');
-    expect((await fieldsOf(`users/${own}`))?.blocks).toBeNull();
+    await waitUntil(async () => (await fieldsOf(userPath(own)))?.blocks_sync_db === false, 'unblock written');
+    expect((await fieldsOf(userPath(own)))?.blocks).toBeNull();
   });
 
   it('Unblock changes nothing when the document has no blocks map', async () => {
     const { own, other } = trainers();
-    await db.set(`users/${own}`, { id: own, blocks: null, blocks_sync_db: true });
+    await db.set(userPath(own), { id: own, blocks: null, blocks_sync_db: true });
     await session.setStringList('BLOCKS', [String(other)]);
 
     await expect(unblockTrainer(db, session, own, other)).resolves.toBeNull();
 
     expect(getBlocks(session)).toEqual([String(other)]);
-    expect((await fieldsOf(`users/${own}`))?.blocks_sync_db).toBe(true);
+    expect((await fieldsOf(userPath(own)))?.blocks_sync_db).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { userPath } from '../../api/collections/users';
 import { phoneOnTestStack } from '../../testing/stackServices';
 import { runFunctions } from '../loginOperations';
 import { ensureOtherUser } from './ensureOtherUser';
@@ -16,7 +17,7 @@ describe('ensureOtherUser against the local stack', () => {
   }
 
   async function documentOf(id: number) {
-    return (await local.stack.db.get(`users/${id}`)).data;
+    return (await local.stack.db.get(userPath(id))).data;
   }
 
   it('creates a missing trainer document from search_id when the opener gave no record', async () => {
@@ -54,7 +55,7 @@ describe('ensureOtherUser against the local stack', () => {
   it('leaves an existing trainer document as it is', async () => {
     const found = await searchAnswer('FrostByte');
     const id = Number(found.id);
-    await local.stack.db.set(`users/${id}`, { id, name: 'Already here' });
+    await local.stack.db.set(userPath(id), { id, name: 'Already here' });
     await expect(ensureOtherUser(local.phone, id, found)).resolves.toBe('ready');
     expect(await documentOf(id)).toEqual({ id, name: 'Already here' });
   });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { userPath } from '../../api/collections/users';
 import { FirebaseApi } from '../../api/firebase_api';
 import { firebaseUser } from '../../model/firebase_user';
 import type { AppServices } from '../../services/context';
@@ -51,7 +52,7 @@ export async function ensureOtherUser(
   otherRecord: Record<string, unknown>,
 ): Promise<OtherUserOutcome> {
   try {
-    const existing = await services.cloud.db.get(`users/${otherId}`);
+    const existing = await services.cloud.db.get(userPath(otherId));
     if (existing.exists) return 'ready';
     // A trainer who does not share has no friend code or gender in search answers, yet the
     // document holds them: search_id gives the whole profile.

@@ -1,3 +1,4 @@
+import { userPath } from '../../api/collections/users';
 import type { DocumentData } from '../../services/database';
 import { logger } from '../../services/logger';
 
@@ -35,7 +36,7 @@ export function readOtherTrainer(
   } else {
     if (typeof fields.acc_hash === 'string') linkToken = fields.acc_hash;
     logger.debug(
-      `Other trainer: acc_hash or online unreadable in users/${typeof fields.id === 'number' ? fields.id : '?'}`,
+      `Other trainer: acc_hash or online unreadable in ${userPath(typeof fields.id === 'number' ? fields.id : '?')}`,
     );
   }
 

@@ -1,3 +1,5 @@
+import { roomPath } from '../../api/collections/rooms';
+import { userPath } from '../../api/collections/users';
 import type { DocumentDatabase } from '../../services/database';
 import { Timestamp } from '../../services/values';
 
@@ -5,7 +7,7 @@ import { Timestamp } from '../../services/values';
 
 /** The user is looking at this chat. */
 export function writeChattingWith(db: DocumentDatabase, ownId: number, otherId: number): Promise<void> {
-  return db.set(`users/${ownId}`, { chattingWith: otherId, online: true }, { merge: true });
+  return db.set(userPath(ownId), { chattingWith: otherId, online: true }, { merge: true });
 }
 
 /** The typing flag follows the keyboard: 1 while it is open on this chat. */
@@ -15,18 +17,18 @@ export function writeTyping(
   ownId: number,
   keyboardVisible: boolean,
 ): Promise<void> {
-  return db.set(`rooms/${roomId}`, { typing: { [String(ownId)]: keyboardVisible ? 1 : 0 } }, { merge: true });
+  return db.set(roomPath(roomId), { typing: { [String(ownId)]: keyboardVisible ? 1 : 0 } }, { merge: true });
 }
 
 /** The app went to the background on this chat: not typing, left the room now, then offline. */
 export async function writePaused(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
   const own = String(ownId);
   await db.set(
-    `rooms/${roomId}`,
+    roomPath(roomId),
     { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } },
     { merge: true },
   );
-  void db.set(`users/${ownId}`, { chattingWith: null, online: false }, { merge: true }).catch(() => undefined);
+  void db.set(userPath(ownId), { chattingWith: null, online: false }, { merge: true }).catch(() => undefined);
 }
 
 /**
@@ -38,9 +40,9 @@ export async function writePaused(db: DocumentDatabase, roomId: string, ownId: n
 export function writeLeft(db: DocumentDatabase, roomId: string, ownId: number, now: Date): Promise<void> {
   const own = String(ownId);
   return Promise.all([
-    db.set(`users/${ownId}`, { chattingWith: null }, { merge: true }),
+    db.set(userPath(ownId), { chattingWith: null }, { merge: true }),
     db.set(
-      `rooms/${roomId}`,
+      roomPath(roomId),
       { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } },
       { merge: true },
     ),

@@ -1,3 +1,4 @@
+import { messagesOf } from '../../api/collections/messages';
 import type { DocumentDatabase } from '../../services/database';
 import { Timestamp } from '../../services/values';
 
@@ -6,7 +7,7 @@ import { Timestamp } from '../../services/values';
  * the session's `UID` as stored: it keys the report and is its `read_by`.
  */
 export async function readReport(db: DocumentDatabase, roomId: string, uidText: string, now: Date): Promise<number> {
-  const collection = `rooms/${roomId}/messages`;
+  const collection = messagesOf(roomId);
   const unread = await db.query({
     collection,
     where: [

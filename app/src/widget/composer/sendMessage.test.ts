@@ -1,4 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { attachmentPath } from '../../api/collections/attachments';
+import { messagePath } from '../../api/collections/messages';
 import { FirebaseApi } from '../../api/firebase_api';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase } from '../../services/database';
@@ -42,7 +44,7 @@ function input(fields: Partial<SendInput> = {}): SendInput {
 }
 
 async function storedMessage(sent: SendInput, messageId: string) {
-  const path = `rooms/${sent.roomId}/messages/${messageId}`;
+  const path = messagePath(sent.roomId, messageId);
   await waitUntil(async () => (await db.get(path)).exists, 'message stored');
   return (await db.get(path)).data;
 }
@@ -80,8 +82,8 @@ describe('sendMessage', () => {
     const sent = input({ text: photo.imageUrl, kind: { type: 'photo' }, photo });
     const messageId = sendMessage(db, api, sent, NOW) ?? '';
     expect(await storedMessage(sent, messageId)).toMatchObject({ type: 'photo', imageUrl: photo.imageUrl });
-    await waitUntil(async () => (await db.get(`attachments/${messageId}`)).exists, 'attachment stored');
-    expect((await db.get(`attachments/${messageId}`)).data).toEqual({
+    await waitUntil(async () => (await db.get(attachmentPath(messageId))).exists, 'attachment stored');
+    expect((await db.get(attachmentPath(messageId))).data).toEqual({
       image_url: photo.imageUrl,
       extension: 'jpg',
       file_name: '701-1766224800042000.jpg',

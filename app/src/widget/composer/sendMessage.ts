@@ -1,8 +1,10 @@
 import { z } from 'zod';
 
+import { attachmentPath, type AttachmentDocument } from '../../api/collections/attachments';
 import type { FirebaseApi } from '../../api/firebase_api';
 import type { MessageKind } from '../../api/outgoingMessage';
 import { messageIdOf } from '../../model/ids';
+import { messageOf } from '../../model/result';
 import type { DocumentData, DocumentDatabase } from '../../services/database';
 import { logger } from '../../services/logger';
 import { Timestamp } from '../../services/values';
@@ -74,18 +76,19 @@ export function sendMessage(
   });
   if (input.kind.type === 'photo' && input.photo !== undefined) {
     const { imageUrl, fileBaseName, extension } = input.photo;
-    void db
-      .set(`attachments/${messageId}`, {
-        image_url: imageUrl,
-        extension,
-        file_name: `${fileBaseName}.${extension}`,
-        uploaded_at: Timestamp.fromDate(now),
-        owner: input.ownId,
-        show_to: [input.ownId, input.otherId],
-        message_id: messageId,
-        type: 'photo',
-      })
-      .catch(() => undefined);
+    const attachment: AttachmentDocument = {
+      image_url: imageUrl,
+      extension,
+      file_name: `${fileBaseName}.${extension}`,
+      uploaded_at: Timestamp.fromDate(now),
+      owner: input.ownId,
+      show_to: [input.ownId, input.otherId],
+      message_id: messageId,
+      type: 'photo',
+    };
+    db.set(attachmentPath(messageId), attachment).catch((error: unknown) =>
+      logger.warn(`Attachment record of ${messageId} not written: ${messageOf(error)}`),
+    );
   }
   return messageId;
 }

@@ -1,3 +1,4 @@
+import { shownMessageSchema } from '../../api/collections/messages';
 import type { QueryDocument } from '../../services/database';
 import { logger } from '../../services/logger';
 import { GeoPoint, Timestamp } from '../../services/values';
@@ -48,7 +49,8 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
   let kind: BubbleKind = type !== null && imageUrl !== null ? type : 'text';
   if (type !== null && locationUrl !== null) kind = type;
 
-  if (!(data.pm_at instanceof Timestamp) || typeof data.is_spam !== 'boolean') return null;
+  const shown = shownMessageSchema.safeParse(data);
+  if (!shown.success) return null;
   const location =
     data.location instanceof GeoPoint ? { latitude: data.location.latitude, longitude: data.location.longitude } : null;
 
@@ -56,10 +58,10 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
     messageId: document.id,
     text: asText(data.pm_text_plain),
     mine: data.pm_from === ownId,
-    sentAt: data.pm_at.toDate(),
+    sentAt: shown.data.pm_at.toDate(),
     read: data.read !== undefined && data.read !== null,
     senderTeam: asText(data.team_from),
-    spam: data.is_spam,
+    spam: shown.data.is_spam,
     kind,
     imageUrl: type !== null && imageUrl !== null ? imageUrl : '',
     locationUrl: type !== null && locationUrl !== null ? locationUrl : '',

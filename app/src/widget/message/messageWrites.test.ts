@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { shownMessagesQuery } from '../../api/collections/messages';
+import { messagePath, shownMessagesQuery } from '../../api/collections/messages';
+import { roomPath } from '../../api/collections/rooms';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase, QueryDocument } from '../../services/database';
 import { Timestamp } from '../../services/values';
@@ -22,7 +23,7 @@ const NOW = new Date(Date.UTC(2026, 11, 20, 9, 0));
 const at = (minute: number) => Timestamp.fromDate(new Date(Date.UTC(2026, 11, 20, 8, minute)));
 
 async function message(id: string, minute: number, from: number, to: number) {
-  await db.set(`rooms/${ROOM}/messages/${id}`, {
+  await db.set(messagePath(ROOM, id), {
     pm_at: at(minute),
     pm_from: from,
     pm_to: [to],
@@ -44,12 +45,12 @@ describe('the message list', () => {
   it('shows the 80 newest messages shown to the user, newest first', async () => {
     const room = roomIdOf(41, 42);
     for (let minute = 0; minute < 81; minute += 1) {
-      await db.set(`rooms/${room}/messages/m${minute}`, {
+      await db.set(messagePath(room, `m${minute}`), {
         pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 0, minute)),
         show_to: [41, 42],
       });
     }
-    await db.set(`rooms/${room}/messages/hidden`, { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 2)), show_to: [42] });
+    await db.set(messagePath(room, 'hidden'), { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 2)), show_to: [42] });
 
     const docs = await db.query(shownMessagesQuery(room, 41));
 
@@ -70,7 +71,7 @@ describe('Delete for me and Unsend', () => {
 
     await waitUntil(() => !listA.ids().includes('d1'), 'gone for A');
     expect(listB.ids()).toContain('d1');
-    expect(await db.get(`rooms/${ROOM}/messages/d1`)).toMatchObject({
+    expect(await db.get(messagePath(ROOM, 'd1'))).toMatchObject({
       data: objectContaining({ show_to: [B], deleted_at: Timestamp.fromDate(NOW), deleted_by: A }),
     });
     listA.stop();
@@ -80,7 +81,7 @@ describe('Delete for me and Unsend', () => {
   it('Unsend hides the message from both and puts "[Unsent message]" on the room, also for an older message', async () => {
     await message('u1', 2, A, B);
     await message('u2', 3, A, B);
-    await db.set(`rooms/${ROOM}`, {
+    await db.set(roomPath(ROOM), {
       name: ROOM,
       last_pm: { pm_at: at(3), pm_from: A, pm_text_plain: 'u2' },
       last_update: at(3),
@@ -93,13 +94,13 @@ describe('Delete for me and Unsend', () => {
 
     await waitUntil(() => !listA.ids().includes('u1') && !listB.ids().includes('u1'), 'gone for both');
     const stamp = Timestamp.fromDate(NOW);
-    expect((await db.get(`rooms/${ROOM}/messages/u1`)).data).toMatchObject({
+    expect((await db.get(messagePath(ROOM, 'u1'))).data).toMatchObject({
       show_to: [],
       unsent_at: stamp,
       unsent_by: A,
       unsent_deleted: false,
     });
-    expect((await db.get(`rooms/${ROOM}`)).data).toEqual({
+    expect((await db.get(roomPath(ROOM))).data).toEqual({
       name: ROOM,
       last_pm: { pm_at: stamp, pm_from: A, pm_text_plain: '[Unsent message]' },
       last_update: stamp,

@@ -1,9 +1,7 @@
+import { messagePath } from '../../api/collections/messages';
+import { roomPath } from '../../api/collections/rooms';
 import type { DocumentDatabase } from '../../services/database';
 import { Timestamp } from '../../services/values';
-
-function messagePath(roomId: string, messageId: string): string {
-  return `rooms/${roomId}/messages/${messageId}`;
-}
 
 /** Hides the message from the user only: it stays shown to the other trainer. */
 export function deleteForMe(
@@ -37,7 +35,7 @@ export function unsendMessage(
       { merge: true },
     ),
     db.set(
-      `rooms/${roomId}`,
+      roomPath(roomId),
       { last_pm: { pm_at: at, pm_from: ownId, pm_text_plain: '[Unsent message]' }, last_update: at },
       { merge: true },
     ),
