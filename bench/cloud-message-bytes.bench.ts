@@ -5,7 +5,7 @@
 // of the whole message list as one snapshot frame: what each change cost before changes-only
 // frames. Local cloud in its own process, 127.0.0.1.
 import { createCloudClient } from '@rivotalk/cloud/client';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 
 import { FirebaseApi } from '../app/src/api/firebase_api.ts';
 import { roomIdOf } from '../app/src/model/ids.ts';
