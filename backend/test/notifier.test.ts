@@ -119,6 +119,21 @@ describe('notifier', () => {
     stream.close();
   });
 
+  it('sends nothing for a message its recipient read on arrival, having the chat open', async () => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-8');
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    const readAt = Timestamp.fromMillis(1700000000600);
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000600-2', { pm_text_plain: 'Raid at 6?', read: readAt });
+    await stack.cloud.db.set('alerts/1-2-1700000000600-2', alertFields(1, 2, '1-2', null));
+    const fields = await notifiedAlert(stack, '1-2-1700000000600-2');
+    expect(fields.debug).toMatch('had the chat open');
+    await stack.idle();
+    expect(stream.messages).toHaveLength(0);
+    stream.close();
+  });
+
   it('sends "New message" when the message does not come within the wait', async () => {
     data = tempDataDir();
     const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-5', 20);

@@ -38,6 +38,10 @@ export interface OpenAppOptions {
   label?: string;
   /** A browser launched with flags of its own (a fake camera); the shared one otherwise. */
   browser?: Browser;
+  /** Grants the browser's notifications to the app. */
+  notifications?: 'granted';
+  /** Scripts run in every page of the profile before the app's own. */
+  initScripts?: string[];
 }
 
 /** An opened app: its browser context and what its pages printed, for the failure artifacts. */
@@ -117,8 +121,13 @@ export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Pr
     baseURL: stack.url,
     locale: 'en-US',
     viewport: PHONE_VIEWPORT,
-    ...(position === 'denied' ? {} : { geolocation: position, permissions: ['geolocation'] }),
+    ...(position === 'denied' ? {} : { geolocation: position }),
+    permissions: [
+      ...(position === 'denied' ? [] : ['geolocation']),
+      ...(options.notifications === 'granted' ? ['notifications'] : []),
+    ],
   });
+  for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const app: OpenedApp = { label: options.label ?? `app${openedApps.size + 1}`, context, pages: [], log: [] };
   openedApps.add(app);
   context.on('page', (page) => recordPage(app, page));

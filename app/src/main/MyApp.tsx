@@ -9,6 +9,7 @@ import { ServicesProvider, type AppServices } from '../services/context';
 import { colors } from '../style/colors';
 import { DialogHost } from '../views/dialogHost';
 import { createLinking, navigatorKey } from './navigation';
+import { openWaitingTappedChat } from './notificationTap';
 import { RootNavigator } from './RootNavigator';
 import { useRootGeneration } from './rootRestart';
 import { SystemBarAreas } from './systemBars';
@@ -32,6 +33,7 @@ export function MyApp({ services, restarted }: { services: AppServices; restarte
           // After a restart the new root starts on the main page, not on the address of the page left.
           initialState={restarted ? { routes: [{ name: 'Main' }] } : undefined}
           documentTitle={{ formatter: () => 'RivoTALK' }}
+          onReady={openWaitingTappedChat}
         >
           <GoogleSignInRoot>
             <RootNavigator />

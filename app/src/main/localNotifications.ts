@@ -1,22 +1,60 @@
 import * as Notifications from 'expo-notifications';
+import { z } from 'zod';
 
 import { logger } from '../services/logger';
-import { channel, type LocalNotification } from './notificationChannel';
+import { channel, firebaseMessageObjectSchema, tapPayloadOf, type LocalNotification } from './notificationChannel';
+
+// Pushes reach the handler too (firebase mode): those are shown by `showNotification`, which
+// first checks whom they are for, so only the app's own local notifications are displayed here.
+function isRemotePush(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger;
+  return trigger !== null && 'type' in trigger && trigger.type === 'push';
+}
+
+const ownPayload = z.object({ payload: z.string() });
+
+function payloadOf(response: Notifications.NotificationResponse): string {
+  const data: unknown = response.notification.request.content.data;
+  const own = ownPayload.safeParse(data);
+  if (own.success) return own.data.payload;
+  // A push shown by the platform while the app was not in front carries the chat ids as its data.
+  const push = firebaseMessageObjectSchema.safeParse(data);
+  return push.success ? tapPayloadOf(push.data) : '';
+}
+
+let initialised = false;
 
 /**
  * Foreground notifications are shown in the tray; a tap brings the app to the front (the
- * platform does that) and hands the payload to `onTap`. The small icon is the one the
- * notifications plugin puts into the app's resources.
+ * platform does that) and hands the payload to `onTap`, also the tap that started the app. The
+ * small icon is the one the notifications plugin puts into the app's resources. Set up once.
  */
 export function initLocalNotifications(onTap: (payload: string) => void): void {
+  if (initialised) return;
+  initialised = true;
   Notifications.setNotificationHandler({
-    handleNotification: () =>
-      Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    handleNotification: (notification) => {
+      const show = !isRemotePush(notification);
+      return Promise.resolve({
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: show,
+        shouldSetBadge: false,
+      });
+    },
   });
-  Notifications.addNotificationResponseReceivedListener((response) => {
-    const payload = response.notification.request.content.data?.payload;
-    onTap(typeof payload === 'string' ? payload : '');
-  });
+  const handled = new Set<string>();
+  const handle = (response: Notifications.NotificationResponse) => {
+    // The tap that started the app can come both as the last response and through the listener.
+    const key = `${response.notification.request.identifier} ${response.notification.date}`;
+    if (handled.has(key)) return;
+    handled.add(key);
+    Notifications.clearLastNotificationResponse();
+    onTap(payloadOf(response));
+  };
+  Notifications.addNotificationResponseReceivedListener(handle);
+  const launching = Notifications.getLastNotificationResponse();
+  if (launching !== null) handle(launching);
 }
 
 export async function clearNotificationTray(): Promise<void> {

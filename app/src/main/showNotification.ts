@@ -1,16 +1,7 @@
-import { z } from 'zod';
-
 import type { PushMessage } from '../services/push';
 import { openSessionStore } from '../services/sessionStore';
 import { showLocalNotification } from './localNotifications';
-
-/** The data part of a chat push message. */
-export const firebaseMessageObjectSchema = z.object({
-  myID: z.string(),
-  otherID: z.string(),
-  chatID: z.string(),
-});
-export type FirebaseMessageObject = z.infer<typeof firebaseMessageObjectSchema>;
+import { firebaseMessageObjectSchema, tapPayloadOf } from './notificationChannel';
 
 /** A stable signed 31-bit hash of the notification part, so messages with other texts get their own notification. */
 export function notificationId(title: string, body: string): number {
@@ -37,6 +28,6 @@ export async function showNotification(message: PushMessage): Promise<void> {
     id: notificationId(notification.title, notification.body),
     title: notification.title,
     body: notification.body,
-    payload: `${data.data.myID} ${data.data.otherID} ${data.data.chatID}`,
+    payload: tapPayloadOf(data.data),
   });
 }

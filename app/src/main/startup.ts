@@ -12,6 +12,7 @@ import { createAdsService } from './adsService';
 import { createBackgroundHandler } from './backgroundHandler';
 import { getGreetings } from './getGreetings';
 import { clearNotificationTray, initLocalNotifications } from './localNotifications';
+import { openTappedChat } from './notificationTap';
 import { showNotification } from './showNotification';
 import { startAds } from './startAds';
 import { setSystemBarStyles } from './systemBarStyles';
@@ -32,12 +33,39 @@ function messageOf(error: unknown): string {
 
 /**
  * The start-up sequence up to the configuration document. A retry after a failed document fetch
- * runs only the fetch again (the services stay up, their handlers registered once); a retry after
- * an earlier step failed runs the preparation again from the environment file on.
+ * runs only the fetch again; a retry after an earlier step failed runs the preparation again from
+ * the environment file on. Either way the cloud services, once up, stay, and the push and
+ * notification handlers are registered only once, so no push is ever handled twice.
  */
 export function createStartup() {
   let prepared: Promise<Prepared> | null = null;
+  let cloudUp: Promise<CloudServices> | null = null;
+  let notificationsWired = false;
   const fonts = loadAppFonts().catch((error: unknown) => logger.debug(`Fonts failed to load: ${messageOf(error)}`));
+
+  function initCloud(settings: AppSettings): Promise<CloudServices> {
+    cloudUp ??= createCloudServices(settings).catch((error: unknown) => {
+      cloudUp = null;
+      throw error;
+    });
+    return cloudUp;
+  }
+
+  function wireNotifications(cloud: CloudServices, settings: AppSettings): void {
+    if (notificationsWired) return;
+    notificationsWired = true;
+    cloud.push.setBackgroundMessageHandler(createBackgroundHandler(() => initCloud(settings)));
+    try {
+      initLocalNotifications((payload) => {
+        openTappedChat(payload).catch((error: unknown) => logger.warn(`Tapped chat not opened: ${messageOf(error)}`));
+      });
+    } catch (error) {
+      logger.debug(`Local notifications failed to start: ${messageOf(error)}`);
+    }
+    cloud.push.onForegroundMessage((message) => {
+      showNotification(message).catch((error: unknown) => logger.debug(`Notification failed: ${messageOf(error)}`));
+    });
+  }
 
   async function prepare(): Promise<Prepared> {
     const env = await loadEnvironment();
@@ -45,18 +73,8 @@ export function createStartup() {
     // The launch screen is already held (before the first frame, see main).
     startAds();
     const settings = loadSettings(env);
-    let cloudUp: Promise<CloudServices> | null = null;
-    const initCloud = () => (cloudUp ??= createCloudServices(settings));
-    const cloud = await initCloud();
-    cloud.push.setBackgroundMessageHandler(createBackgroundHandler(initCloud));
-    try {
-      initLocalNotifications(() => undefined);
-    } catch (error) {
-      logger.debug(`Local notifications failed to start: ${messageOf(error)}`);
-    }
-    cloud.push.onForegroundMessage((message) => {
-      showNotification(message).catch((error: unknown) => logger.debug(`Notification failed: ${messageOf(error)}`));
-    });
+    const cloud = await initCloud(settings);
+    wireNotifications(cloud, settings);
     await clearNotificationTray().catch((error: unknown) => logger.debug(`Tray clear failed: ${messageOf(error)}`));
     const session = await openSessionStore();
     return { env, settings, cloud, session };

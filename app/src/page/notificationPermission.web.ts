@@ -1,7 +1,26 @@
 import { logger } from '../services/logger';
 
-/** The browser asks the user only while the permission is still "default". */
-export function requestNotificationPermission(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+let waitingForGesture = false;
+
+function ask(): void {
+  if (Notification.permission !== 'default') return;
   Notification.requestPermission().catch((error: unknown) => logger.debug(`Notification permission: ${String(error)}`));
+}
+
+/**
+ * Asked once a trainer is signed in, at their next tap or key press in the page: browsers let a
+ * page ask only from a user's gesture, and the answer is kept by the browser. Refused, the app
+ * works as before without notifications.
+ */
+export function requestNotificationPermission(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default' || waitingForGesture) return;
+  waitingForGesture = true;
+  const onGesture = () => {
+    waitingForGesture = false;
+    document.removeEventListener('click', onGesture, true);
+    document.removeEventListener('keydown', onGesture, true);
+    ask();
+  };
+  document.addEventListener('click', onGesture, true);
+  document.addEventListener('keydown', onGesture, true);
 }

@@ -40,6 +40,11 @@ export function messagePathOf(alertId: string, alert: Alert): string | null {
   return `rooms/${alert.room}/messages/${messageId}`;
 }
 
+/** The app stores a message as read when its recipient has the chat open as it arrives. */
+export function readOnArrival(messageFields: Record<string, unknown> | null): boolean {
+  return messageFields !== null && messageFields.read !== null && messageFields.read !== undefined;
+}
+
 /** Notification title and body shown on the recipient's phone, and the ids the app reads from the data. */
 export function buildChatPush(alert: Alert, messageFields: Record<string, unknown> | null): ChatPush {
   const message = messageSchema.safeParse(messageFields);

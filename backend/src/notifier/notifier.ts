@@ -2,7 +2,7 @@ import type { ChatDocuments, CloudDoc, PushSender } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../storage/alertClaims.ts';
 import type { Db } from '../storage/database.ts';
-import { alertSchema, buildChatPush, messagePathOf, recipientSchema } from './alertPush.ts';
+import { alertSchema, buildChatPush, messagePathOf, readOnArrival, recipientSchema } from './alertPush.ts';
 import { fieldsOnceThere } from './fieldsOnceThere.ts';
 import { TaskSet } from './taskSet.ts';
 
@@ -57,6 +57,7 @@ export function startNotifier(
             (error) => log.warn('notifier: message of %s not read: %s', alertId, String(error)),
           );
     if (stopping.signal.aborted) return STOPPED;
+    if (readOnArrival(message)) return 'skipped: the recipient had the chat open';
     try {
       const outcome = await push.send(token, buildChatPush(alert.data, message));
       return outcome === 'sent' ? null : 'skipped: the push service does not know the push token';
