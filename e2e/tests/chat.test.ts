@@ -99,6 +99,44 @@ describe('two trainers chat in the browser', () => {
     await a.getByText('Typing...', { exact: true }).waitFor({ state: 'hidden' });
   });
 
+  it('keeps messages written offline over a restart and sends them once, in order, when the connection is back', async () => {
+    const { a, b, idA, idB } = await twoChats('RiverMist', 'EmberFox');
+    const texts = ['One', 'Two', 'Three'].map((word) => uniqueText(`${word} while offline`));
+    const context = a.context();
+
+    await context.setOffline(true);
+    for (const text of texts) {
+      await sendText(a, text);
+      await bubble(a, 'out', text).getByTestId('message-waiting').waitFor();
+    }
+    // The app ends with the three still waiting and starts again once the connection is back.
+    await a.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await openChat(again, idB);
+
+    for (const text of texts) {
+      await bubble(again, 'out', text).waitFor();
+      await expect.poll(() => bubble(again, 'out', text).getByTestId('message-waiting').count()).toBe(0);
+    }
+    for (const text of texts) await expect.poll(() => bubble(b, 'in', text).count()).toBe(1);
+    const room = [idA, idB].sort((x, y) => x - y).join('-');
+    const stored = await stack.cloud.db.query({
+      collection: `rooms/${room}/messages`,
+      orderBy: { field: 'pm_at', direction: 'asc' },
+    });
+    expect(stored.map((doc) => doc.fields.pm_text_plain).filter((text) => texts.includes(String(text)))).toEqual(texts);
+  });
+
+  it('keeps what is typed over a reload of the chat', async () => {
+    const { a, idB } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    const draft = uniqueText('Half written');
+    await a.getByTestId('composer-input').fill(draft);
+    await a.reload();
+    await openChat(a, idB);
+    await expect.poll(() => a.getByTestId('composer-input').inputValue()).toBe(draft);
+  });
+
   it('sends nothing for blanks only and keeps the blanks in the field', async () => {
     const { a, idA, idB } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
     const before = await storedMessageCount(idA, idB);

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { sendWaitingMessages } from '../api/outbox';
 import { getPosition } from '../functions/getLocation';
 import { releaseLaunchScreen } from '../main/launchScreen';
 import { clearNotificationTray } from '../main/localNotifications';
@@ -14,6 +15,7 @@ import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import { useServices, type AppServices } from '../services/context';
 import type { DocumentSnapshot } from '../services/database';
 import { logger } from '../services/logger';
+import { textOf } from '../services/sessionStore';
 import { useOwnUser } from '../state/useOwnUser';
 import { colors } from '../style/colors';
 import { MyAppBar } from '../style/main_style';
@@ -147,7 +149,10 @@ export function MainPage() {
     // it could land after the offline write and leave a signed-out phone online with pushes.
     void getBlocks(services).then((check) => {
       if (check === 'ended') void endSession(services);
-      else void setOnline(services);
+      else {
+        void setOnline(services);
+        sendWaitingMessages(services.cloud.db, textOf(services.session, 'UID'));
+      }
     });
     void getPosition(services.session);
     releaseLaunchScreen();

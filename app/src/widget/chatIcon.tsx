@@ -18,6 +18,7 @@ export type ChatIconName =
   | 'trash-can'
   | 'rotate-left'
   | 'check'
+  | 'clock'
   | 'triangle-exclamation';
 
 export function ChatIcon({

@@ -21,6 +21,8 @@ import { ProgressImage } from './progressImage';
 
 export interface MessageWidgetProps {
   message: MessageValues;
+  /** An own message kept on this device that is not stored yet. */
+  waiting?: boolean;
   roomId: string;
   ownId: number;
   otherId: number;
@@ -120,7 +122,15 @@ function Body({
 }
 
 /** One bubble, coloured by the sender's team and by direction; a long press opens its menu. */
-export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, colours }: MessageWidgetProps) {
+export function MessageWidget({
+  message,
+  waiting = false,
+  roomId,
+  ownId,
+  otherId,
+  otherAvatar,
+  colours,
+}: MessageWidgetProps) {
   const { cloud } = useServices();
   const [menuOpen, setMenuOpen] = useState(false);
   const teamColours = coloursOfTeam(message.mine ? colours.outgoing : colours.incoming, message.senderTeam);
@@ -148,6 +158,8 @@ export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, co
     <Pressable
       style={[styles.row, message.mine ? styles.rowOwn : styles.rowIncoming]}
       onLongPress={() => {
+        // Unsending or deleting a message that is not stored yet would write beside it.
+        if (waiting) return;
         Keyboard.dismiss();
         setMenuOpen(true);
       }}
@@ -163,6 +175,11 @@ export function MessageWidget({ message, roomId, ownId, otherId, otherAvatar, co
         {hiddenAsSpam ? <ChatIcon name="triangle-exclamation" size={20} color={teamColours.color_text} /> : null}
         <Body message={message} colours={teamColours} hiddenAsSpam={hiddenAsSpam} />
         <Text style={[styles.date, { color: teamColours.color_text }]}>{dateLine(message.sentAt, new Date())}</Text>
+        {waiting ? (
+          <View testID="message-waiting" aria-label="Waiting to be sent">
+            <ChatIcon name="clock" size={10} color="#FFFFFF" />
+          </View>
+        ) : null}
         {message.mine && message.read ? (
           <View testID="message-read-mark">
             <ChatIcon name="check" size={10} color="#FFFFFF" />

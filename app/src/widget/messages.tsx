@@ -1,9 +1,14 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { messageDocument } from '../api/chatDocuments';
+import type { OutgoingMessage } from '../api/outgoingMessage';
 import { useServices } from '../services/context';
+import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
+import { Timestamp } from '../services/values';
 import { useRoomMessages } from '../state/useRoomMessages';
+import { useWaitingMessages } from '../state/useWaitingMessages';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
@@ -32,6 +37,23 @@ const MessageRow = memo(function MessageRow({ today: _today, ...bubble }: Messag
   );
 });
 
+/**
+ * The stored messages with those still waiting on this device that are not among them yet,
+ * newest first: a message shows from the moment it was handed over.
+ */
+function withWaiting(stored: QueryDocument[], waiting: readonly OutgoingMessage[]): QueryDocument[] {
+  const storedIds = new Set(stored.map((document) => document.id));
+  const unstored = waiting.filter((message) => !storedIds.has(message.messageId));
+  if (unstored.length === 0) return stored;
+  const drafts = unstored.map((message) => ({
+    id: message.messageId,
+    data: messageDocument(message, Timestamp.fromDate(message.sentAt), null),
+  }));
+  const sentAt = (document: QueryDocument) =>
+    document.data.pm_at instanceof Timestamp ? document.data.pm_at.toMillis() : 0;
+  return [...stored, ...drafts].sort((a, b) => sentAt(b) - sentAt(a));
+}
+
 function keyOf(message: MessageValues): string {
   return message.messageId;
 }
@@ -58,13 +80,16 @@ export const MessagesWidget = memo(function MessagesWidget({
     return tables;
   }, [initJson]);
 
+  const waiting = useWaitingMessages(cloud.db, ownId, roomId);
+  const waitingIds = useMemo(() => new Set(waiting.map((message) => message.messageId)), [waiting]);
+
   const messages = useMemo(() => {
-    const read = (documents ?? [])
+    const read = withWaiting(documents ?? [], waiting)
       .map((document) => readMessageValues(document, ownId))
       .filter((values): values is MessageValues => values !== null);
     shown.current = keepUnchanged(shown.current, read);
     return shown.current;
-  }, [documents, ownId]);
+  }, [documents, waiting, ownId]);
 
   const today = new Date().toDateString();
   const renderItem = useCallback<ListRenderItem<MessageValues>>(
@@ -78,9 +103,10 @@ export const MessagesWidget = memo(function MessagesWidget({
           otherAvatar={otherAvatar}
           colours={colours}
           today={today}
+          waiting={waitingIds.has(item.messageId)}
         />
       ),
-    [roomId, ownId, otherId, otherAvatar, colours, today],
+    [roomId, ownId, otherId, otherAvatar, colours, today, waitingIds],
   );
 
   if (documents === null || colours === null) return <Loading />;

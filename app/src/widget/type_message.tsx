@@ -3,13 +3,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { userPath } from '../api/collections/users';
-import { FirebaseApi } from '../api/firebase_api';
+import { outboxFor } from '../api/outbox';
 import type { MessageKind } from '../api/outgoingMessage';
 import { reportComposerFocus } from '../page/chat/keyboardVisibility';
 import { useServices } from '../services/context';
 import type { DocumentData } from '../services/database';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
+import { useDraft } from '../state/useDraft';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { showCustomDialog } from '../views/myDialogBox';
@@ -18,7 +19,13 @@ import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
 import { pickImage } from './composer/pickImage';
-import { friendCodeText, sendMessage, type ComposerRecipient, type UploadedPhoto } from './composer/sendMessage';
+import {
+  friendCodeText,
+  SENDER_NOT_LOADED,
+  sendMessage,
+  type ComposerRecipient,
+  type UploadedPhoto,
+} from './composer/sendMessage';
 import { uploadImage } from './composer/uploadImage';
 import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
@@ -33,8 +40,9 @@ export interface TypeMessageWidgetProps {
 /** The chat's bottom bar: attachments, the text field and the send button. */
 export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMessageWidgetProps) {
   const { cloud, session, settings } = useServices();
-  const api = useMemo(() => new FirebaseApi(cloud.db), [cloud.db]);
-  const [text, setText] = useState('');
+  const outbox = useMemo(() => outboxFor(cloud.db, ownId), [cloud.db, ownId]);
+  const { text, setText, clearIf } = useDraft(ownId, roomId);
+  const handingOver = useRef(false);
   const [uploading, setUploading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickingLocation, setPickingLocation] = useState(false);
@@ -52,25 +60,41 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
 
   useEffect(() => () => reportComposerFocus(false), []);
 
-  const send = (messageText: string, kind: MessageKind, photo?: UploadedPhoto) => {
-    setText('');
-    sendMessage(
+  /** Hands the message over; resolves whether it was, after telling the trainer why not. */
+  const send = async (messageText: string, kind: MessageKind, photo?: UploadedPhoto): Promise<boolean> => {
+    const sent = await sendMessage(
       cloud.db,
-      api,
+      outbox,
       { roomId, ownId, otherId, ownRecord: ownRecord.current, recipient, text: messageText, kind, photo },
       new Date(),
     );
+    if (!sent.ok) showCustomDialog({ title: 'Error', message: sent.error, showCancel: false, confirmText: 'OK' });
+    return sent.ok;
   };
 
+  // The field clears only once the message is kept for sending; a second press meanwhile is the same message.
   const pressSend = () => {
-    if (text.trim() !== '') send(text, { type: 'text' });
+    if (text.trim() === '' || handingOver.current) return;
+    handingOver.current = true;
+    const typed = text;
+    void send(typed, { type: 'text' })
+      .then((handedOver) => {
+        if (handedOver) clearIf(typed);
+      })
+      .finally(() => {
+        handingOver.current = false;
+      });
   };
 
   const sendFriendCode = () => {
     Keyboard.dismiss();
+    setText('');
     const friendCode = friendCodeText(ownRecord.current);
-    if (friendCode === null) setText('');
-    else send(friendCode, { type: 'text' });
+    if (friendCode === null) {
+      showCustomDialog({ title: 'Error', message: SENDER_NOT_LOADED, showCancel: false, confirmText: 'OK' });
+      return;
+    }
+    void send(friendCode, { type: 'text' });
   };
 
   const sendPhoto = async () => {
@@ -82,7 +106,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
       if (photo === null) return;
       setUploading(true);
       const uploaded = await uploadImage(cloud.files, ownId, photo, new Date());
-      send(uploaded.imageUrl, { type: 'photo' }, uploaded);
+      await send(uploaded.imageUrl, { type: 'photo' }, uploaded);
     } catch (error) {
       logger.debug(`Photo: ${error instanceof Error ? error.message : String(error)}`);
       showCustomDialog({ title: 'Error', message: 'Upload error', showCancel: false, confirmText: 'OK' });
@@ -102,7 +126,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
     setPickingLocation(false);
     if (point === null) return;
     const link = mapLink(settings.mapLinkHost, point.latitude, point.longitude);
-    send(link, { type: 'location', location: new GeoPoint(point.latitude, point.longitude) });
+    void send(link, { type: 'location', location: new GeoPoint(point.latitude, point.longitude) });
   };
 
   const entries: MenuEntry[] = [

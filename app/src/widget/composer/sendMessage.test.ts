@@ -1,23 +1,28 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { attachmentPath } from '../../api/collections/attachments';
 import { messagePath } from '../../api/collections/messages';
-import { FirebaseApi } from '../../api/firebase_api';
+import { outboxFor } from '../../api/outbox';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase } from '../../services/database';
 import { GeoPoint, Timestamp } from '../../services/values';
 import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
 import { waitUntil } from '../../testing/waitUntil';
-import { friendCodeText, sendMessage, type SendInput } from './sendMessage';
+import { friendCodeText, RECIPIENT_NOT_LOADED, SENDER_NOT_LOADED, sendMessage, type SendInput } from './sendMessage';
 import { messageSignature } from './signature';
 
 const phone = phoneOnLocalCloud();
 let db: DocumentDatabase;
-let api: FirebaseApi;
 
 beforeAll(() => {
   db = phone.db();
-  api = new FirebaseApi(db, { debug: () => undefined, warn: () => undefined, error: () => undefined });
 });
+
+/** Hands the message over as the composer does; answers its ID. */
+async function handOver(sent: SendInput): Promise<string> {
+  const handed = await sendMessage(db, outboxFor(db, sent.ownId), sent, NOW);
+  if (!handed.ok) throw new Error(handed.error);
+  return handed.value;
+}
 
 let nextId = 700;
 const ownRecord = {
@@ -54,9 +59,9 @@ const NOW = new Date(Date.UTC(2026, 11, 20, 10, 0, 0, 42));
 describe('sendMessage', () => {
   it('stores a text as typed, blanks included, with its signature and ID', async () => {
     const sent = input({ text: '  hello  ' });
-    const messageId = sendMessage(db, api, sent, NOW);
+    const messageId = await handOver(sent);
     expect(messageId).toBe(`${NOW.getTime()}-${sent.ownId}`);
-    expect(await storedMessage(sent, messageId ?? '')).toMatchObject({
+    expect(await storedMessage(sent, messageId)).toMatchObject({
       pm_text_plain: '  hello  ',
       signature: messageSignature(sent.ownId, '  hello  '),
       team_from: 'Valor',
@@ -69,7 +74,7 @@ describe('sendMessage', () => {
       text: 'http://m/maps/place/52.52,13.405',
       kind: { type: 'location', location: new GeoPoint(52.52, 13.405) },
     });
-    const messageId = sendMessage(db, api, sent, NOW) ?? '';
+    const messageId = await handOver(sent);
     expect(await storedMessage(sent, messageId)).toMatchObject({
       type: 'location',
       locationUrl: 'http://m/maps/place/52.52,13.405',
@@ -80,7 +85,7 @@ describe('sendMessage', () => {
   it('records a photo in attachments beside its message', async () => {
     const photo = { imageUrl: 'http://x/chat/p.jpg', fileBaseName: '701-1766224800042000', extension: 'jpg' };
     const sent = input({ text: photo.imageUrl, kind: { type: 'photo' }, photo });
-    const messageId = sendMessage(db, api, sent, NOW) ?? '';
+    const messageId = await handOver(sent);
     expect(await storedMessage(sent, messageId)).toMatchObject({ type: 'photo', imageUrl: photo.imageUrl });
     await waitUntil(async () => (await db.get(attachmentPath(messageId))).exists, 'attachment stored');
     expect((await db.get(attachmentPath(messageId))).data).toEqual({
@@ -96,11 +101,13 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    ['the own record is not loaded yet', { ownRecord: null }],
-    ['the own record has no team', { ownRecord: { ...ownRecord, team: null } }],
-    ['the recipient has no e-mail text', { recipient: { ...recipient, email: undefined } }],
-  ])('sends nothing when %s', (_case, fields) => {
-    expect(sendMessage(db, api, input(fields), NOW)).toBeNull();
+    ['the own record is not loaded yet', { ownRecord: null }, SENDER_NOT_LOADED],
+    ['the own record has no team', { ownRecord: { ...ownRecord, team: null } }, SENDER_NOT_LOADED],
+    ['the recipient has no e-mail text', { recipient: { ...recipient, email: undefined } }, RECIPIENT_NOT_LOADED],
+  ])('hands nothing over and says why when %s', async (_case, fields, why) => {
+    const sent = input(fields);
+    await expect(sendMessage(db, outboxFor(db, sent.ownId), sent, NOW)).resolves.toEqual({ ok: false, error: why });
+    expect(outboxFor(db, sent.ownId).waiting(sent.roomId)).toEqual([]);
   });
 });
 

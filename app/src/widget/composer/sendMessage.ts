@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
 import { attachmentPath, type AttachmentDocument } from '../../api/collections/attachments';
-import type { FirebaseApi } from '../../api/firebase_api';
+import type { Outbox } from '../../api/outbox';
 import type { MessageKind } from '../../api/outgoingMessage';
 import { messageIdOf } from '../../model/ids';
-import { messageOf } from '../../model/result';
+import { failure, messageOf, success, type Result } from '../../model/result';
 import type { DocumentData, DocumentDatabase } from '../../services/database';
 import { logger } from '../../services/logger';
 import { Timestamp } from '../../services/values';
@@ -39,41 +39,49 @@ export interface SendInput {
   photo?: UploadedPhoto;
 }
 
+/** Why a message was not handed over, told to the trainer, whose text stays in the field. */
+export const SENDER_NOT_LOADED = 'Your profile has not been loaded yet. Please try again in a moment.';
+export const RECIPIENT_NOT_LOADED =
+  "The other trainer's profile has not been loaded yet. Please try again in a moment.";
+
 /**
- * Hands one message to `uploadMessage` without waiting for it; a photo also gets its
- * `attachments` document. Returns the message ID, or null when the sender's or the
- * recipient's profile is not readable (nothing is sent then).
+ * Hands one message to the outbox, which keeps it on the device and sends it as soon as it can;
+ * a photo also gets its `attachments` document. Resolves once the message is kept, with its ID,
+ * or with why it was not handed over (the sender's or the recipient's profile is not readable).
  */
-export function sendMessage(
+export async function sendMessage(
   db: DocumentDatabase,
-  api: Pick<FirebaseApi, 'uploadMessage'>,
+  outbox: Pick<Outbox, 'add'>,
   input: SendInput,
   now: Date,
-): string | null {
+): Promise<Result<string, string>> {
   const own = ownRecordSchema.safeParse(input.ownRecord);
+  if (!own.success) return failure(SENDER_NOT_LOADED);
   const other = otherSchema.safeParse(input.recipient);
-  if (!own.success || !other.success) {
-    logger.debug('Message not sent: the own record or the recipient is not readable yet');
-    return null;
-  }
+  if (!other.success) return failure(RECIPIENT_NOT_LOADED);
   const messageId = messageIdOf(now, input.ownId);
-  void api.uploadMessage({
-    sentAt: now,
-    messageId,
-    roomId: input.roomId,
-    text: input.text,
-    senderId: input.ownId,
-    recipientId: input.otherId,
-    senderAvatarUrl: own.data.avatar_url,
-    signature: messageSignature(input.ownId, input.text),
-    senderTeam: own.data.team,
-    senderCc: own.data.cc,
-    senderName: own.data.name,
-    recipientAccHash: other.data.accHash,
-    recipientEmail: other.data.email,
-    recipientName: other.data.name,
-    ...input.kind,
-  });
+  try {
+    await outbox.add({
+      sentAt: now,
+      messageId,
+      roomId: input.roomId,
+      text: input.text,
+      senderId: input.ownId,
+      recipientId: input.otherId,
+      senderAvatarUrl: own.data.avatar_url,
+      signature: messageSignature(input.ownId, input.text),
+      senderTeam: own.data.team,
+      senderCc: own.data.cc,
+      senderName: own.data.name,
+      recipientAccHash: other.data.accHash,
+      recipientEmail: other.data.email,
+      recipientName: other.data.name,
+      ...input.kind,
+    });
+  } catch (error) {
+    logger.warn(`Message not kept: ${messageOf(error)}`);
+    return failure(`The message could not be kept on this device: ${messageOf(error)}`);
+  }
   if (input.kind.type === 'photo' && input.photo !== undefined) {
     const { imageUrl, fileBaseName, extension } = input.photo;
     const attachment: AttachmentDocument = {
@@ -90,7 +98,7 @@ export function sendMessage(
       logger.warn(`Attachment record of ${messageId} not written: ${messageOf(error)}`),
     );
   }
-  return messageId;
+  return success(messageId);
 }
 
 /** The friend-code message, or null when the own record has no text `friend_code`. */
