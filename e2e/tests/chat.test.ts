@@ -125,7 +125,8 @@ describe('two trainers chat in the browser', () => {
       collection: `rooms/${room}/messages`,
       orderBy: { field: 'pm_at', direction: 'asc' },
     });
-    expect(stored.map((doc) => doc.fields.pm_text_plain).filter((text) => texts.includes(String(text)))).toEqual(texts);
+    const storedTexts = stored.map((doc) => doc.fields.pm_text_plain);
+    expect(storedTexts.filter((text) => typeof text === 'string' && texts.includes(text))).toEqual(texts);
   });
 
   it('keeps what is typed over a reload of the chat', async () => {
