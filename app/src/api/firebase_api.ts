@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { firebaseUser } from '../model/firebase_user';
 import { alertIdOf } from '../model/ids';
-import { failure, success, type Result } from '../model/result';
+import { errorOf, failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../services/database';
@@ -38,15 +38,11 @@ function started(write: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => resolve(write()));
 }
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 async function step<T>(name: UploadStep, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw new StepFailure(name, asError(error));
+    throw new StepFailure(name, errorOf(error));
   }
 }
 
@@ -85,7 +81,7 @@ export class FirebaseApi {
       await this.send(message);
       return { ok: true };
     } catch (error) {
-      const failed = error instanceof StepFailure ? error : new StepFailure('get room', asError(error));
+      const failed = error instanceof StepFailure ? error : new StepFailure('get room', errorOf(error));
       this.log.debug(`Message ${message.messageId} not sent (${failed.message})`);
       return { ok: false, step: failed.step, error: failed.cause };
     }
@@ -138,14 +134,14 @@ export class FirebaseApi {
         this.startWrite(roomPath(message.roomId), {
           users_data: { [String(message.recipientId)]: { notified: sentAt } },
         }),
-      (error: unknown) => this.log.debug(`Alert ${alert} not written (${asError(error).message})`),
+      (error: unknown) => this.log.debug(`Alert ${alert} not written (${errorOf(error).message})`),
     );
   }
 
   /** A merge nobody waits for; a failure leaves one debug line. */
   private startWrite(path: string, fields: Record<string, unknown>): void {
     started(() => this.db.set(path, fields, { merge: true })).catch((error: unknown) => {
-      this.log.debug(`Merge into ${path} not written (${asError(error).message})`);
+      this.log.debug(`Merge into ${path} not written (${errorOf(error).message})`);
     });
   }
 
@@ -161,8 +157,8 @@ export class FirebaseApi {
       await this.db.set(path, user.toJsonCreate());
       return success('created');
     } catch (error) {
-      this.log.debug(`Trainer document ${path} not created (${asError(error).message})`);
-      return failure(asError(error));
+      this.log.debug(`Trainer document ${path} not created (${errorOf(error).message})`);
+      return failure(errorOf(error));
     }
   }
 

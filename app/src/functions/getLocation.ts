@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 import type { SessionStore } from '../services/sessionStore';
 
@@ -92,7 +93,7 @@ export async function getPosition(
   try {
     position = await _determinePosition(platform);
   } catch (error) {
-    logger.debug(error instanceof Error ? error.message : String(error));
+    logger.warn(messageOf(error));
     return;
   }
   const writes = [
@@ -108,6 +109,6 @@ export async function getPosition(
     session.setDouble('headinga', position.headingAccuracy),
   ];
   // Nobody waits for the persistence; a failed write of a position is not worth a message.
-  for (const write of writes) write.catch((error: unknown) => logger.debug(`Position not stored: ${String(error)}`));
+  for (const write of writes) write.catch((error: unknown) => logger.warn(`Position not stored: ${messageOf(error)}`));
   logger.debug(`${decimalText(position.latitude)} ------- ${decimalText(position.longitude)}`);
 }

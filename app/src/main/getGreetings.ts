@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { messageOf } from '../model/result';
 import { answerText } from '../services/answerText';
 import type { Environment } from '../services/environment';
 import type { SessionStore } from '../services/sessionStore';
@@ -34,7 +35,7 @@ export async function getGreetings(deps: {
     const response = await fetchImpl(deps.env.get('init'), { method: 'GET' });
     text = await answerText(response);
   } catch (error) {
-    return { kind: 'failure', message: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failure', message: messageOf(error) };
   }
   if (!isJsonObject(text)) return { kind: 'failure', message: 'The startup document is not a JSON object.' };
   void deps.session.setString('INIT_JSON', text);

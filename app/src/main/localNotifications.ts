@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { z } from 'zod';
 
+import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 import { channel, firebaseMessageObjectSchema, tapPayloadOf, type LocalNotification } from './notificationChannel';
 
@@ -73,7 +74,7 @@ export async function showLocalNotification(notification: LocalNotification): Pr
         })
       : existing,
   );
-  await channelReady.catch((error: unknown) => logger.debug(`Notification channel failed: ${String(error)}`));
+  await channelReady.catch((error: unknown) => logger.warn(`Notification channel failed: ${messageOf(error)}`));
   await Notifications.scheduleNotificationAsync({
     identifier: String(notification.id),
     content: { title: notification.title, body: notification.body, data: { payload: notification.payload } },

@@ -1,4 +1,5 @@
 import { appVersion } from '../functions/appVersion';
+import { messageOf } from '../model/result';
 import { createBackendClient } from '../services/backend';
 import type { CloudServices } from '../services/cloud';
 import type { AppServices } from '../services/context';
@@ -25,10 +26,6 @@ interface Prepared {
   settings: AppSettings;
   cloud: CloudServices;
   session: SessionStore;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

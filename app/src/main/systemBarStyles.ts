@@ -1,5 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 
+import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 
 /** Light icons on the (dark) navigation bar; the status bar's dark icons come with `SystemBarAreas`. */
@@ -8,6 +9,6 @@ export function setSystemBarStyles(): void {
     // The style names the buttons' colour: light buttons on the near-black bar.
     NavigationBar.setStyle('light');
   } catch (error) {
-    logger.debug(`Navigation bar style failed: ${String(error)}`);
+    logger.warn(`Navigation bar style failed: ${messageOf(error)}`);
   }
 }

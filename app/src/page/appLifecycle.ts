@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { LifecycleState } from './mainPageOperations';
+import type { LifecycleState } from '../actions/account/mainPageOperations';
 
 // React Native's AppState: the activity's resume and pause on Android, the page's
 // visibilitychange in a browser ("active" when visible, "background" when hidden).

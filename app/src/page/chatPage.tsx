@@ -4,8 +4,12 @@ import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
+import { blockTrainer, getBlocks, unblockTrainer } from '../actions/blocks';
+import { writeChattingWith } from '../actions/presence';
+import { ensureOtherUser, type OtherUserOutcome } from '../actions/trainers/ensureOtherUser';
 import type { RootStackParamList } from '../main/navigation';
 import { roomIdOf } from '../model/ids';
+import type { OtherTrainerView } from '../model/otherTrainerState';
 import { messageOf } from '../model/result';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -17,11 +21,7 @@ import { Loading } from '../views/loading';
 import { PageProblem } from '../views/pageProblem';
 import { MessagesWidget } from '../widget/messages';
 import { TypeMessageWidget } from '../widget/type_message';
-import { blockTrainer, getBlocks, unblockTrainer } from './chat/blocks';
 import { ChatHeader } from './chat/chatHeader';
-import { ensureOtherUser, type OtherUserOutcome } from './chat/ensureOtherUser';
-import type { OtherTrainerView } from './chat/otherTrainerState';
-import { writeChattingWith } from './chat/presence';
 import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
 import { TypingLine } from './chat/typingLine';
 import { useChatLifecycle } from './chat/useChatLifecycle';
@@ -36,7 +36,7 @@ const paramsSchema = z.object({
 });
 
 function openOutside(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.debug(`Opening ${url} failed: ${String(error)}`));
+  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
 }
 
 /** The one-to-one chat with another trainer. */
@@ -158,7 +158,7 @@ function ChatBody({
       onUnblock: () =>
         void unblockTrainer(db, services.session, ownId, otherId).then(
           (remaining) => remaining !== null && onBlocksChanged(remaining),
-          (error: unknown) => logger.debug(`Unblock: ${String(error)}`),
+          (error: unknown) => logger.warn(`Unblock: ${messageOf(error)}`),
         ),
     }),
     [blocked, services, db, ownId, otherId, other, onBlocksChanged],

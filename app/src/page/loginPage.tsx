@@ -3,8 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { runFunctions, validateForm } from '../actions/account/loginOperations';
 import { getDevice } from '../functions/getDevice';
 import { restartRoot } from '../main/rootRestart';
+import { messageOf } from '../model/result';
 import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import type { SignInOutcome } from '../provider/signInAnswer';
 import { useServices } from '../services/context';
@@ -15,11 +17,10 @@ import { bodyFont } from '../style/fonts';
 import { text15w500White, textStyles, textTitleSignIn } from '../style/main_style';
 import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
-import { runFunctions, validateForm } from './loginOperations';
 import { getInitJsonPref, readGreeting } from './startupDocument';
 
 function openInBrowser(address: string): void {
-  Linking.openURL(address).catch((error: unknown) => logger.debug(`Open ${address}: ${String(error)}`));
+  Linking.openURL(address).catch((error: unknown) => logger.warn(`Open ${address}: ${messageOf(error)}`));
 }
 
 function showError(message: string): void {
@@ -36,7 +37,7 @@ export function LoginPage() {
   // to build it is told then).
   const [jsonDeviceIfo] = useState(() => {
     const description = getDevice();
-    description.catch((error: unknown) => logger.debug(`Device description: ${String(error)}`));
+    description.catch((error: unknown) => logger.warn(`Device description: ${messageOf(error)}`));
     return description;
   });
   const greeting = readGreeting(getInitJsonPref(services.session));

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../main/navigation';
+import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
@@ -101,7 +102,8 @@ function Entry({
 
 /** One web link of the drawer, opened in the browser. */
 export function displayMenuItem(text: string, url: string, position: number) {
-  const openLink = () => Linking.openURL(url).catch((error: unknown) => logger.debug(`Open ${url}: ${String(error)}`));
+  const openLink = () =>
+    Linking.openURL(url).catch((error: unknown) => logger.warn(`Open ${url}: ${messageOf(error)}`));
   return (
     <Entry
       key={`${position}-${url}`}

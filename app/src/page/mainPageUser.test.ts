@@ -1,5 +1,5 @@
+import type { SessionView } from '../actions/account/mainPageOperations';
 import { colors } from '../style/colors';
-import type { SessionView } from './mainPageOperations';
 import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
 
 const SESSION: SessionView = {

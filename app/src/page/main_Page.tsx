@@ -5,12 +5,23 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import {
+  didChangeAppLifecycleState,
+  getBlocks,
+  getTerms,
+  getUser,
+  removeUser,
+  setOnline,
+  signOut,
+  type SessionView,
+} from '../actions/account/mainPageOperations';
 import { sendWaitingMessages } from '../api/outbox';
 import { getPosition } from '../functions/getLocation';
 import { releaseLaunchScreen } from '../main/launchScreen';
 import { clearNotificationTray } from '../main/localNotifications';
 import type { RootStackParamList } from '../main/navigation';
 import { restartRoot } from '../main/rootRestart';
+import { messageOf } from '../model/result';
 import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import { useServices, type AppServices } from '../services/context';
 import type { DocumentSnapshot } from '../services/database';
@@ -26,16 +37,6 @@ import { observeAppLifecycle } from './appLifecycle';
 import { LoginPage } from './loginPage';
 import { MainChatRooms } from './mainChatRooms';
 import { MainDrawer } from './mainDrawer';
-import {
-  didChangeAppLifecycleState,
-  getBlocks,
-  getTerms,
-  getUser,
-  removeUser,
-  setOnline,
-  signOut,
-  type SessionView,
-} from './mainPageOperations';
 import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
 import { MainTabBar } from './mainTabBar';
 import { publicPage } from './publicPage';
@@ -49,7 +50,7 @@ async function endSession(services: AppServices): Promise<void> {
   try {
     await removeUser(services.session);
   } catch (error) {
-    logger.debug(`Session keys not removed: ${String(error)}`);
+    logger.warn(`Session keys not removed: ${messageOf(error)}`);
   }
   restartRoot();
 }

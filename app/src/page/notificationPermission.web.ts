@@ -1,10 +1,13 @@
+import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 
 let waitingForGesture = false;
 
 function ask(): void {
   if (Notification.permission !== 'default') return;
-  Notification.requestPermission().catch((error: unknown) => logger.debug(`Notification permission: ${String(error)}`));
+  Notification.requestPermission().catch((error: unknown) =>
+    logger.warn(`Notification permission: ${messageOf(error)}`),
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RootStackParamList } from '../main/navigation';
+import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
@@ -47,7 +48,7 @@ export function QRCode() {
             setPaused(false);
           },
         }),
-    }).catch((error: unknown) => logger.warn(`QR code search: ${String(error)}`));
+    }).catch((error: unknown) => logger.warn(`QR code search: ${messageOf(error)}`));
   };
 
   const rescan = () => {

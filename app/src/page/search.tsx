@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/navigation';
+import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
 import { useNearbyTrainers } from '../state/useNearbyTrainers';
@@ -96,7 +97,7 @@ function FindTrainers({ userId }: { userId: string }) {
     RunSearch(backend, query, {
       update: setSearch,
       showError: (message) => showCustomDialog({ title: 'Error', message, showCancel: false, confirmText: 'Ok' }),
-    }).catch((error: unknown) => logger.warn(`search: ${String(error)}`));
+    }).catch((error: unknown) => logger.warn(`search: ${messageOf(error)}`));
   };
 
   return (

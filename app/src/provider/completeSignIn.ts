@@ -1,4 +1,5 @@
 import { FirebaseApi } from '../api/firebase_api';
+import { messageOf } from '../model/result';
 import type { AppServices } from '../services/context';
 import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
@@ -14,7 +15,7 @@ export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, 
   for (const [key, value] of sessionEntries(accepted.body, device)) {
     services.session
       .setString(key, value)
-      .catch((error: unknown) => logger.debug(`${key} not stored: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`${key} not stored: ${messageOf(error)}`));
   }
   const uid = textOf(services.session, 'UID');
   const presence = () => writePushToken(services, uid, { chattingWith: null, online: true });

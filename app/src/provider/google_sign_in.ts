@@ -2,6 +2,7 @@ import { createContext, createElement, useContext, useState, type ReactNode } fr
 
 import { getDevice, timezoneText } from '../functions/getDevice';
 import { restartRoot } from '../main/rootRestart';
+import { messageOf } from '../model/result';
 import type { BackendAnswer } from '../services/backend';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -43,7 +44,7 @@ export class GoogleSignInProvider {
       closeProgress = this.buildShowDialog();
       device = await getDevice();
     } catch (error) {
-      logger.debug(`Google sign-in: ${String(error)}`);
+      logger.warn(`Google sign-in: ${messageOf(error)}`);
       this.notifyListeners();
       return;
     }
@@ -64,7 +65,7 @@ export class GoogleSignInProvider {
       try {
         outcome = await this.responseLogin(user.email ?? 'null', user.uid, device);
       } catch (error) {
-        logger.debug(`Response login  : ${String(error)}`);
+        logger.warn(`Response login  : ${messageOf(error)}`);
         outcome = { kind: 'failed', message: `The sign-in could not be completed. ${String(error)}` };
       }
       this.present(outcome, closeProgress);
@@ -146,9 +147,9 @@ export class GoogleSignInProvider {
     try {
       await this.services.cloud.google.disconnect();
     } catch (error) {
-      logger.debug(`Google disconnect: ${String(error)}`);
+      logger.warn(`Google disconnect: ${messageOf(error)}`);
     }
-    this.services.cloud.auth.signOut().catch((error: unknown) => logger.debug(`Sign out: ${String(error)}`));
+    this.services.cloud.auth.signOut().catch((error: unknown) => logger.warn(`Sign out: ${messageOf(error)}`));
     logger.debug('Successful logOut');
   }
 }

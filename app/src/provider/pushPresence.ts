@@ -1,4 +1,5 @@
 import { userPath } from '../api/collections/users';
+import { messageOf } from '../model/result';
 import type { AppServices } from '../services/context';
 import type { DocumentData } from '../services/database';
 import { logger } from '../services/logger';
@@ -20,6 +21,6 @@ export async function writePushToken(services: AppServices, uid: string, presenc
     const token = await services.cloud.push.getToken();
     await services.cloud.db.set(userPath(uid), { pushToken: token, ...presence }, { merge: true });
   } catch (error) {
-    logger.debug(`Token Eroor : ${String(error)}`);
+    logger.warn(`Token Eroor : ${messageOf(error)}`);
   }
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { messageOf } from '../model/result';
 import { answerText } from './answerText';
 import type { EnvKey, Environment } from './environment';
 import { textOf, type SessionStore } from './sessionStore';
@@ -15,10 +16,6 @@ export interface BackendClient {
 }
 
 const answerSchema = z.record(z.string(), z.unknown());
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Parses an answer text; anything but a JSON object is a failure. */
 export function parseAnswer(text: string): BackendAnswer {

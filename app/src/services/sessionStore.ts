@@ -82,7 +82,8 @@ export async function createSessionStore(storage: KeyValueStorage, vault: TokenV
   }
   if (typeof token === 'string') memory.set('TOKEN', token);
 
-  // Persistence of one key is chained, so two quick writes of a key land in the order made.
+  // Persistence of one key is chained, so two quick writes of a key land in the order made; an
+  // earlier write's failure went to its own caller and does not stop the next.
   const pending = new Map<SessionKey, Promise<void>>();
   function persist(key: SessionKey, write: () => Promise<void>): Promise<void> {
     const next = (pending.get(key) ?? Promise.resolve()).catch(() => undefined).then(write);

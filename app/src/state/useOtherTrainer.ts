@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
 import { userPath } from '../api/collections/users';
+import { readOtherTrainer, type OtherTrainerView } from '../model/otherTrainerState';
 import { success, type Result } from '../model/result';
-import { readOtherTrainer, type OtherTrainerView } from '../page/chat/otherTrainerState';
 import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
 import type { Loadable } from './loadable';
 import { useLiveDocument } from './useLiveDocument';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
 import { roomPath } from '../api/collections/rooms';
+import { otherIsTyping } from '../model/otherTrainerState';
 import { success } from '../model/result';
-import { otherIsTyping } from '../page/chat/otherTrainerState';
 import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
 import type { Loadable } from './loadable';
 import { useLiveDocument } from './useLiveDocument';

@@ -1,5 +1,6 @@
 import { Animated, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { messageOf } from '../model/result';
 import type { ConsentChoice } from '../services/houseAds/consentChoiceStore';
 import type { HouseConsentForm } from '../services/houseAds/houseAdAnswers';
 import { logger } from '../services/logger';
@@ -12,7 +13,7 @@ import { dialogStyles, useDialogEntrance } from './myDialogBox';
 const refuseClose = () => undefined;
 
 function openPolicy(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${String(error)}`));
+  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
 }
 
 function ConsentFormDialog({ form, answer }: { form: HouseConsentForm; answer: (choice: ConsentChoice) => void }) {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { restartRoot } from '../main/rootRestart';
+import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import type { EnvKey } from '../services/environment';
 import { logger } from '../services/logger';
@@ -14,9 +15,9 @@ import { acceptTerms, consentFlags, setConsentFlag, type ConsentFlag } from './t
 
 function openPage(env: { get(key: EnvKey): string }, key: EnvKey): void {
   try {
-    Linking.openURL(env.get(key)).catch((error: unknown) => logger.debug(`Open ${key}: ${String(error)}`));
+    Linking.openURL(env.get(key)).catch((error: unknown) => logger.warn(`Open ${key}: ${messageOf(error)}`));
   } catch (error) {
-    logger.debug(`Open ${key}: ${String(error)}`);
+    logger.warn(`Open ${key}: ${messageOf(error)}`);
   }
 }
 
@@ -65,7 +66,7 @@ export function MyTerms() {
     try {
       await acceptTerms(session);
     } catch (error) {
-      logger.debug(`IS_TERMS not stored: ${String(error)}`);
+      logger.warn(`IS_TERMS not stored: ${messageOf(error)}`);
     }
     restartRoot();
   };

@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import mapPicture from '../../assets/images/map.png';
+import { deleteForMe, unsendMessage } from '../actions/chat/messageWrites';
 import type { RootStackParamList } from '../main/navigation';
+import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
 import { bodyFont } from '../style/fonts';
@@ -14,7 +16,6 @@ import { ChatIcon } from './chatIcon';
 import { dateLine } from './message/dateLine';
 import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
-import { deleteForMe, unsendMessage } from './message/messageWrites';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
 import { PopupMenu, type MenuEntry } from './popupMenu';
 import { ProgressImage } from './progressImage';
@@ -43,7 +44,7 @@ function openWebAddress(url: string): void {
     logger.debug(`Not a web address: ${url}`);
     return;
   }
-  Linking.openURL(url).catch((error: unknown) => logger.debug(`Opening ${url} failed: ${String(error)}`));
+  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
 }
 
 type PhotoState = { kind: 'loading' } | { kind: 'loaded'; aspect: number } | { kind: 'failed' };
@@ -141,7 +142,9 @@ export function MessageWidget({
       icon: 'trash-can',
       text: 'Delete for me',
       onPress: () =>
-        void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch(() => undefined),
+        void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch((error: unknown) =>
+          logger.warn(`Delete for me: ${messageOf(error)}`),
+        ),
       testID: 'message-menu-delete',
     },
   ];
@@ -149,7 +152,10 @@ export function MessageWidget({
     entries.push({
       icon: 'rotate-left',
       text: 'Unsend message',
-      onPress: () => void unsendMessage(cloud.db, roomId, message.messageId, ownId, new Date()).catch(() => undefined),
+      onPress: () =>
+        void unsendMessage(cloud.db, roomId, message.messageId, ownId, new Date()).catch((error: unknown) =>
+          logger.warn(`Unsend: ${messageOf(error)}`),
+        ),
       testID: 'message-menu-unsend',
     });
   }

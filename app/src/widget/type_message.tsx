@@ -2,9 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import {
+  friendCodeText,
+  SENDER_NOT_LOADED,
+  sendMessage,
+  type ComposerRecipient,
+  type UploadedPhoto,
+} from '../actions/chat/sendMessage';
 import { userPath } from '../api/collections/users';
 import { outboxFor } from '../api/outbox';
 import type { MessageKind } from '../api/outgoingMessage';
+import { messageOf } from '../model/result';
 import { reportComposerFocus } from '../page/chat/keyboardVisibility';
 import { useServices } from '../services/context';
 import type { DocumentData } from '../services/database';
@@ -19,13 +27,6 @@ import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
 import { pickImage } from './composer/pickImage';
-import {
-  friendCodeText,
-  SENDER_NOT_LOADED,
-  sendMessage,
-  type ComposerRecipient,
-  type UploadedPhoto,
-} from './composer/sendMessage';
 import { uploadImage } from './composer/uploadImage';
 import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
@@ -54,7 +55,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
       (snapshot) => {
         ownRecord.current = snapshot.data;
       },
-      (error: unknown) => logger.debug(`getME: ${String(error)}`),
+      (error: unknown) => logger.warn(`getME: ${messageOf(error)}`),
     );
   }, [cloud.db, ownId]);
 
@@ -108,7 +109,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
       const uploaded = await uploadImage(cloud.files, ownId, photo, new Date());
       await send(uploaded.imageUrl, { type: 'photo' }, uploaded);
     } catch (error) {
-      logger.debug(`Photo: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn(`Photo: ${messageOf(error)}`);
       showCustomDialog({ title: 'Error', message: 'Upload error', showCancel: false, confirmText: 'OK' });
     } finally {
       setUploading(false);

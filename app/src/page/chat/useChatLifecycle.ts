@@ -1,15 +1,16 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { readReport } from '../../actions/chat/readReport';
+import { writeChattingWith, writeLeft, writePaused, writeTyping } from '../../actions/presence';
 import { clearNotificationTray } from '../../main/localNotifications';
+import { messageOf } from '../../model/result';
 import type { DocumentDatabase } from '../../services/database';
 import { logger } from '../../services/logger';
 import { subscribeKeyboardVisibility } from './keyboardVisibility';
-import { writeChattingWith, writeLeft, writePaused, writeTyping } from './presence';
-import { readReport } from './readReport';
 
 function logFailure(what: string) {
-  return (error: unknown) => logger.debug(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  return (error: unknown) => logger.warn(`${what}: ${messageOf(error)}`);
 }
 
 /**

@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult, type Barc
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { messageOf } from '../../model/result';
 import { logger } from '../../services/logger';
 import { text14w500NotBlod, text15w500White } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
@@ -69,7 +70,7 @@ export function QrScannerView({
   useEffect(() => {
     prepareDecoder().then(
       () => setDecoderReady(true),
-      (error: unknown) => setMountError(`The code reader could not be loaded: ${String(error)}`),
+      (error: unknown) => setMountError(`The code reader could not be loaded: ${messageOf(error)}`),
     );
   }, []);
 
@@ -77,7 +78,7 @@ export function QrScannerView({
     if (permission === null || permission.granted || requested.current || !permission.canAskAgain) return;
     requested.current = true;
     requestPermission()
-      .catch((error: unknown) => logger.warn(`camera permission: ${String(error)}`))
+      .catch((error: unknown) => logger.warn(`camera permission: ${messageOf(error)}`))
       .finally(() => setAnswered(true));
   }, [permission, requestPermission]);
 
@@ -85,7 +86,7 @@ export function QrScannerView({
     const view = camera.current;
     if (view === null) return;
     (paused ? view.pausePreview() : view.resumePreview()).catch((error: unknown) =>
-      logger.warn(`camera ${paused ? 'pause' : 'resume'}: ${String(error)}`),
+      logger.warn(`camera ${paused ? 'pause' : 'resume'}: ${messageOf(error)}`),
     );
   }, [paused]);
 
@@ -100,7 +101,7 @@ export function QrScannerView({
   if (!permission.granted) {
     if (!answered && permission.canAskAgain) return waiting;
     const retry = () => {
-      requestPermission().catch((error: unknown) => logger.warn(`camera permission: ${String(error)}`));
+      requestPermission().catch((error: unknown) => logger.warn(`camera permission: ${messageOf(error)}`));
     };
     return <CameraNotice text={REFUSED} onRetry={permission.canAskAgain ? retry : undefined} onBack={onBack} />;
   }

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { Linking, View } from 'react-native';
 
+import { messageOf } from '../../model/result';
 import { logger } from '../../services/logger';
 import type { Loadable } from '../../state/loadable';
 import { text14w5001, text15w500White } from '../../style/main_style';
@@ -15,7 +16,7 @@ export const FIND_FAILED_NOTICE = 'Something went wrong.... Please sign out and 
 const AD_AFTER_INDEX = 3;
 
 function openOutside(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.warn(`find link ${url} not opened: ${String(error)}`));
+  Linking.openURL(url).catch((error: unknown) => logger.warn(`find link ${url} not opened: ${messageOf(error)}`));
 }
 
 /** The "Nearby trainers" list: every row laid out at once in the page's column. */

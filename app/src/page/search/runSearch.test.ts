@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
+import { runFunctions } from '../../actions/account/loginOperations';
 import { phoneOnTestStack, withBackendUnreachable } from '../../testing/stackServices';
-import { runFunctions } from '../loginOperations';
 import { NO_SEARCH, RunSearch, type SearchState, type SearchView } from './runSearch';
 
 /** A view that keeps every state it is given and every error text it shows. */

@@ -1,5 +1,5 @@
+import { searchTrainer } from '../../actions/trainers/searchTrainer';
 import type { BackendClient } from '../../services/backend';
-import { searchTrainer } from './searchTrainer';
 import type { TrainerAccount } from './trainerCardLines';
 
 export interface SearchState {

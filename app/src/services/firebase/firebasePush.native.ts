@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import type { FirebaseApp } from 'firebase/app';
 import { z } from 'zod';
 
+import { messageOf } from '../../model/result';
 import type { Unsubscribe } from '../database';
 import { logger } from '../logger';
 import type { PushMessage, PushNotificationPart, PushService } from '../push';
@@ -82,7 +83,7 @@ export function createFirebasePush(_app: FirebaseApp, _webPushKey: string): Push
         });
       });
       Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error: unknown) => {
-        logger.debug(`Background push task not registered: ${error instanceof Error ? error.message : String(error)}`);
+        logger.warn(`Background push task not registered: ${messageOf(error)}`);
       });
     },
   };

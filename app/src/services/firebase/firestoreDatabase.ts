@@ -19,6 +19,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
+import { errorOf } from '../../model/result';
 import { checkDocumentWrite } from '../contractValues';
 import type {
   DocumentData,
@@ -41,10 +42,6 @@ function documentOf(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
 
 function documentsOf(snapshot: QuerySnapshot): QueryDocument[] {
   return snapshot.docs.map((entry) => ({ id: entry.id, data: fromFirestoreFields(entry.data()) }));
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /** Cloud Firestore behind the document database contract. */
@@ -82,7 +79,7 @@ export class FirestoreDatabase implements DocumentDatabase {
           },
           failed,
         ),
-      (error) => onError?.(asError(error)),
+      (error) => onError?.(errorOf(error)),
     );
   }
 
@@ -102,7 +99,7 @@ export class FirestoreDatabase implements DocumentDatabase {
           },
           failed,
         ),
-      (error) => onError?.(asError(error)),
+      (error) => onError?.(errorOf(error)),
     );
   }
 

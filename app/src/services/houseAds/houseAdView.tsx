@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { messageOf } from '../../model/result';
 import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import type { AdTemplate } from '../ads';
@@ -8,7 +9,7 @@ import { logger } from '../logger';
 import type { HouseAd } from './houseAdAnswers';
 
 function openLink(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${String(error)}`));
+  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
 }
 
 function AdBadge() {

@@ -1,11 +1,12 @@
 import type { CloudClient, PushMessage as CloudPushMessage } from '@rivotalk/cloud/client';
 
+import { messageOf } from '../../model/result';
 import type { Unsubscribe } from '../database';
 import { logger } from '../logger';
 import type { PushMessage, PushService } from '../push';
 import { installationId } from './installationId';
 
-function messageOf({ messageId, notification, data }: CloudPushMessage): PushMessage {
+function pushMessageOf({ messageId, notification, data }: CloudPushMessage): PushMessage {
   return { messageId, notification, data };
 }
 
@@ -33,11 +34,11 @@ export class LocalPush implements PushService {
       this.getToken().then(
         (token) => {
           opening = false;
-          if (!stopped) closeStream = this.client.push.openStream(token, (message) => handler(messageOf(message)));
+          if (!stopped) closeStream = this.client.push.openStream(token, (message) => handler(pushMessageOf(message)));
         },
         (error: unknown) => {
           opening = false;
-          logger.debug(`Push stream not opened: ${error instanceof Error ? error.message : String(error)}`);
+          logger.warn(`Push stream not opened: ${messageOf(error)}`);
         },
       );
     });

@@ -1,6 +1,6 @@
+import type { UploadedPhoto } from '../../actions/chat/sendMessage';
 import type { FileStore } from '../../services/files';
 import { extensionOf, type PickedPhoto } from './pickImage';
-import type { UploadedPhoto } from './sendMessage';
 
 /**
  * Stores the photo under "chat/attachments/<own id>-<microseconds>.<extension>" and gives its

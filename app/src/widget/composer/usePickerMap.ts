@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { messageOf } from '../../model/result';
 import { logger } from '../../services/logger';
 import type { PickerMapProps } from './mapPoint';
 
@@ -24,7 +25,7 @@ export function usePickerMap(): PickerMapLoad {
         if (mounted) setLoad({ kind: 'ready', PickerMap: module.PickerMap });
       },
       (error: unknown) => {
-        logger.debug(`Map picker: ${String(error)}`);
+        logger.warn(`Map picker: ${messageOf(error)}`);
         if (mounted) setLoad({ kind: 'failed' });
       },
     );

@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { userPath } from '../../api/collections/users';
 import { phoneOnTestStack } from '../../testing/stackServices';
-import { runFunctions } from '../loginOperations';
+import { runFunctions } from '../account/loginOperations';
 import { ensureOtherUser } from './ensureOtherUser';
 
 describe('ensureOtherUser against the local stack', () => {

@@ -1,7 +1,9 @@
-import { userPath } from '../../api/collections/users';
-import type { DocumentDatabase } from '../../services/database';
-import type { SessionStore } from '../../services/sessionStore';
-import { Timestamp } from '../../services/values';
+import { userPath } from '../api/collections/users';
+import { messageOf } from '../model/result';
+import type { DocumentDatabase } from '../services/database';
+import { logger } from '../services/logger';
+import type { SessionStore } from '../services/sessionStore';
+import { Timestamp } from '../services/values';
 
 /** The trainer IDs (decimal texts) the user has blocked, as last stored. */
 export function getBlocks(session: SessionStore): string[] {
@@ -43,7 +45,7 @@ export function blockTrainer(
       },
       { merge: true },
     )
-    .catch(() => undefined);
+    .catch((error: unknown) => logger.warn(`Block not written: ${messageOf(error)}`));
   const blocks = getBlocks(session).filter((id) => id !== otherText);
   blocks.push(otherText);
   void setBlocks(session, blocks);
@@ -71,7 +73,9 @@ export async function unblockTrainer(
   const remaining = Object.fromEntries(Object.entries(current).filter(([id]) => id !== otherText));
   // An empty map would read as "has blocks" elsewhere: the last unblock clears the field.
   const blocksValue = Object.keys(remaining).length === 0 ? null : remaining;
-  void db.update(userPath(ownId), { blocks: blocksValue, blocks_sync_db: false }).catch(() => undefined);
+  db.update(userPath(ownId), { blocks: blocksValue, blocks_sync_db: false }).catch((error: unknown) =>
+    logger.warn(`Unblock not written: ${messageOf(error)}`),
+  );
   const blocks = getBlocks(session).filter((id) => id !== otherText);
   void setBlocks(session, blocks);
   return blocks;

@@ -1,10 +1,11 @@
 import { z } from 'zod';
 
-import { userPath } from '../api/collections/users';
-import { writePushToken } from '../provider/pushPresence';
-import type { AppServices } from '../services/context';
-import { logger } from '../services/logger';
-import { clearSignedInUser, textOf, type SessionStore } from '../services/sessionStore';
+import { userPath } from '../../api/collections/users';
+import { messageOf } from '../../model/result';
+import { writePushToken } from '../../provider/pushPresence';
+import type { AppServices } from '../../services/context';
+import { logger } from '../../services/logger';
+import { clearSignedInUser, textOf, type SessionStore } from '../../services/sessionStore';
 
 /** The session as the main page draws it; every value is text ("null" when not set). */
 export interface SessionView {
@@ -49,7 +50,7 @@ export async function writeOffline(services: AppServices, uid: string): Promise<
   try {
     await services.cloud.db.set(userPath(uid), { ...OFFLINE }, { merge: true });
   } catch (error) {
-    logger.debug(`Offline not written: ${String(error)}`);
+    logger.warn(`Offline not written: ${messageOf(error)}`);
   }
 }
 
@@ -106,7 +107,7 @@ async function signOutCloud(services: AppServices, uid: string | null): Promise<
   try {
     await services.cloud.auth.signOut();
   } catch (error) {
-    logger.warn(`Sign out: ${String(error)}`);
+    logger.warn(`Sign out: ${messageOf(error)}`);
   }
 }
 
@@ -137,7 +138,7 @@ export async function didChangeAppLifecycleState(
 ): Promise<void> {
   const uid = textOf(services.session, 'UID');
   if (state === 'resumed') {
-    await clearNotifications().catch((error: unknown) => logger.debug(`Notifications not cleared: ${String(error)}`));
+    await clearNotifications().catch((error: unknown) => logger.warn(`Notifications not cleared: ${messageOf(error)}`));
     if (uid !== 'null') void mergePresence(services, uid, true);
   } else if (state === 'paused' && uid !== 'null') {
     void mergePresence(services, uid, false);
@@ -147,5 +148,5 @@ export async function didChangeAppLifecycleState(
 function mergePresence(services: AppServices, uid: string, online: boolean): Promise<void> {
   return services.cloud.db
     .set(userPath(uid), { chattingWith: null, online }, { merge: true })
-    .catch((error: unknown) => logger.debug(`Presence not written: ${String(error)}`));
+    .catch((error: unknown) => logger.warn(`Presence not written: ${messageOf(error)}`));
 }

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../services/values';
+import { Timestamp } from '../services/values';
 import { otherIsTyping, readOtherTrainer } from './otherTrainerState';
 
 const OWN = 12;

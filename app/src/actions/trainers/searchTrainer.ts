@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
+import type { TrainerAccount } from '../../page/search/trainerCardLines';
 import type { BackendClient } from '../../services/backend';
 import { textForm } from '../../style/main_style';
-import type { TrainerAccount } from './trainerCardLines';
 
 /** A found trainer's answer: the chat page needs the id as digits. */
 const foundSchema = z.looseObject({ code: z.literal(200), id: z.string().regex(/^\d+$/) });

@@ -1,8 +1,8 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { userPath } from '../api/collections/users';
-import { anyText } from '../testing/matchers';
-import { phoneOnTestStack, withBackendUnreachable } from '../testing/stackServices';
-import { waitUntil } from '../testing/waitUntil';
+import { userPath } from '../../api/collections/users';
+import { anyText } from '../../testing/matchers';
+import { phoneOnTestStack, withBackendUnreachable } from '../../testing/stackServices';
+import { waitUntil } from '../../testing/waitUntil';
 import { runFunctions } from './loginOperations';
 import { didChangeAppLifecycleState, getBlocks, getTerms, getUser, setOnline, signOut } from './mainPageOperations';
 

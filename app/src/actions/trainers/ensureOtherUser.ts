@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { userPath } from '../../api/collections/users';
 import { FirebaseApi } from '../../api/firebase_api';
 import { firebaseUser } from '../../model/firebase_user';
+import { messageOf } from '../../model/result';
 import type { AppServices } from '../../services/context';
 import { logger } from '../../services/logger';
 
@@ -85,7 +86,7 @@ export async function ensureOtherUser(
     const created = await new FirebaseApi(services.cloud.db).createUser(String(user.value.fields.id), user.value);
     return created.ok ? 'ready' : 'failed';
   } catch (error) {
-    logger.warn(`Trainer ${otherId}: ${error instanceof Error ? error.message : String(error)}`);
+    logger.warn(`Trainer ${otherId}: ${messageOf(error)}`);
     return 'failed';
   }
 }

@@ -1,7 +1,9 @@
-import { roomPath } from '../../api/collections/rooms';
-import { userPath } from '../../api/collections/users';
-import type { DocumentDatabase } from '../../services/database';
-import { Timestamp } from '../../services/values';
+import { roomPath } from '../api/collections/rooms';
+import { userPath } from '../api/collections/users';
+import { messageOf } from '../model/result';
+import type { DocumentDatabase } from '../services/database';
+import { logger } from '../services/logger';
+import { Timestamp } from '../services/values';
 
 // Presence and typing writes of the chat page. Callers do not wait for them unless said.
 
@@ -28,7 +30,9 @@ export async function writePaused(db: DocumentDatabase, roomId: string, ownId: n
     { typing: { [own]: 0 }, users_data: { [own]: { accessed: Timestamp.fromDate(now) } } },
     { merge: true },
   );
-  void db.set(userPath(ownId), { chattingWith: null, online: false }, { merge: true }).catch(() => undefined);
+  db.set(userPath(ownId), { chattingWith: null, online: false }, { merge: true }).catch((error: unknown) =>
+    logger.warn(`Presence not written on pause: ${messageOf(error)}`),
+  );
 }
 
 /**

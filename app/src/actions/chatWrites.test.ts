@@ -1,17 +1,17 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { messagesOf } from '../../api/collections/messages';
-import { roomPath } from '../../api/collections/rooms';
-import { userPath } from '../../api/collections/users';
-import { roomIdOf } from '../../model/ids';
-import type { DocumentDatabase } from '../../services/database';
-import type { SessionStore } from '../../services/sessionStore';
-import { Timestamp } from '../../services/values';
-import { phoneOnLocalCloud } from '../../testing/phoneOnLocalCloud';
-import { waitUntil } from '../../testing/waitUntil';
-import { clearStoredSession, openWebSessionStore } from '../../testing/webSessionStore';
+import { messagesOf } from '../api/collections/messages';
+import { roomPath } from '../api/collections/rooms';
+import { userPath } from '../api/collections/users';
+import { roomIdOf } from '../model/ids';
+import type { DocumentDatabase } from '../services/database';
+import type { SessionStore } from '../services/sessionStore';
+import { Timestamp } from '../services/values';
+import { phoneOnLocalCloud } from '../testing/phoneOnLocalCloud';
+import { waitUntil } from '../testing/waitUntil';
+import { clearStoredSession, openWebSessionStore } from '../testing/webSessionStore';
 import { blockTrainer, getBlocks, unblockTrainer } from './blocks';
+import { readReport } from './chat/readReport';
 import { writeChattingWith, writeLeft, writePaused, writeTyping } from './presence';
-import { readReport } from './readReport';
 
 const phone = phoneOnLocalCloud();
 let db: DocumentDatabase;

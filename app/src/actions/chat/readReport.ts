@@ -1,5 +1,7 @@
-import { messagesOf } from '../../api/collections/messages';
+import { messagePath, messagesOf } from '../../api/collections/messages';
+import { messageOf } from '../../model/result';
 import type { DocumentDatabase } from '../../services/database';
+import { logger } from '../../services/logger';
 import { Timestamp } from '../../services/values';
 
 /**
@@ -19,7 +21,7 @@ export async function readReport(db: DocumentDatabase, roomId: string, uidText: 
   for (const message of unread) {
     void db
       .set(
-        `${collection}/${message.id}`,
+        messagePath(roomId, message.id),
         {
           read: at,
           read_report: {
@@ -28,7 +30,7 @@ export async function readReport(db: DocumentDatabase, roomId: string, uidText: 
         },
         { merge: true },
       )
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.warn(`Read report of ${message.id} not written: ${messageOf(error)}`));
   }
   return unread.length;
 }

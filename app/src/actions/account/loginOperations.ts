@@ -1,11 +1,12 @@
-import { timezoneText } from '../functions/getDevice';
-import { completeSignIn } from '../provider/completeSignIn';
-import { incompleteAnswer, readSignInAnswer, type SignInOutcome } from '../provider/signInAnswer';
-import type { CloudUser } from '../services/auth';
-import type { BackendAnswer } from '../services/backend';
-import type { AppServices } from '../services/context';
-import { logger } from '../services/logger';
-import { clearRefusedSignIn } from '../services/sessionStore';
+import { timezoneText } from '../../functions/getDevice';
+import { messageOf } from '../../model/result';
+import { completeSignIn } from '../../provider/completeSignIn';
+import { incompleteAnswer, readSignInAnswer, type SignInOutcome } from '../../provider/signInAnswer';
+import type { CloudUser } from '../../services/auth';
+import type { BackendAnswer } from '../../services/backend';
+import type { AppServices } from '../../services/context';
+import { logger } from '../../services/logger';
+import { clearRefusedSignIn } from '../../services/sessionStore';
 
 export interface Credentials {
   name: string;
@@ -52,7 +53,7 @@ export async function runFunctions(
   const read = readSignInAnswer(await sendLoginData(services, credentials, device));
   if (read.kind === 'refused') {
     await clearRefusedSignIn(services.session);
-    services.cloud.auth.signOut().catch((error: unknown) => logger.debug(`Sign out: ${String(error)}`));
+    services.cloud.auth.signOut().catch((error: unknown) => logger.warn(`Sign out: ${messageOf(error)}`));
     return read;
   }
   if (read.kind === 'failed') return read;
@@ -63,7 +64,7 @@ export async function runFunctions(
   } catch (error) {
     return {
       kind: 'failed',
-      message: `The chat service could not be reached, so you are not signed in. ${String(error)}`,
+      message: `The chat service could not be reached, so you are not signed in. ${messageOf(error)}`,
     };
   }
   completeSignIn(services, read, device);

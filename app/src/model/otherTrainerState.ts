@@ -1,6 +1,6 @@
-import { userPath } from '../../api/collections/users';
-import type { DocumentData } from '../../services/database';
-import { logger } from '../../services/logger';
+import { userPath } from '../api/collections/users';
+import type { DocumentData } from '../services/database';
+import { logger } from '../services/logger';
 
 /** What the chat page takes from each delivered state of the other trainer's document. */
 export interface OtherTrainerView {
