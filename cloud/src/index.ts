@@ -1,7 +1,8 @@
 export { createCloud, type Cloud, type CloudDatabase, type CloudOptions } from './cloud.ts';
 export type { DocumentSnapshot, ExportedDocument, QueryDocument } from './db/database.ts';
 export type { QuerySpec } from './db/query.ts';
-export type { CloudUser, IdTokenClaims } from './auth/tokens.ts';
+export type { CloudUser } from './cloudUser.ts';
+export type { IdTokenClaims } from './auth/tokens.ts';
 export type { PushMessage } from './push/pushStore.ts';
 export { CloudError, type ErrorCode } from './errors.ts';
 export { frameText } from './socketAuth.ts';

@@ -1,11 +1,12 @@
 // Sign-in: anonymous users, Google-style accounts from the local chooser, refresh and sign-out.
 import type { JWK } from 'jose';
 
+import type { CloudUser } from '../cloudUser.ts';
 import { CloudError } from '../errors.ts';
 import { randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
 import type { SigningKey } from './signingKey.ts';
-import { TokenService, type CloudUser, type IdTokenClaims } from './tokens.ts';
+import { TokenService, type IdTokenClaims } from './tokens.ts';
 import { UserStore, type KnownAccount } from './userStore.ts';
 
 export interface Session {

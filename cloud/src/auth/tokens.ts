@@ -3,6 +3,7 @@
 import { jwtVerify, SignJWT } from 'jose';
 import { z } from 'zod';
 
+import type { CloudUser } from '../cloudUser.ts';
 import { CloudError } from '../errors.ts';
 import type { SigningKey } from './signingKey.ts';
 
@@ -11,13 +12,6 @@ export const ID_TOKEN_AUDIENCE = 'rivotalk';
 const ACCOUNT_AUDIENCE = 'rivotalk-google-account';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 const ACCOUNT_TOKEN_LIFETIME_SECONDS = 600;
-
-export interface CloudUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  isAnonymous: boolean;
-}
 
 export interface IdTokenClaims {
   uid: string;

@@ -1,9 +1,9 @@
 // Signed-in users and their refresh tokens (stored only as hashes).
 import { z } from 'zod';
 
+import type { CloudUser } from '../cloudUser.ts';
 import { hashSecret, randomId, randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
-import type { CloudUser } from './tokens.ts';
 
 const userRow = z.object({
   uid: z.string(),

@@ -2,15 +2,9 @@
 // sign-out, change listeners, and a pluggable place to keep the session across restarts.
 import { z } from 'zod';
 
+import { cloudUserSchema, type CloudUser } from '../cloudUser.ts';
 import { CloudError } from '../errors.ts';
 import type { HttpClient } from './http.ts';
-
-export interface CloudUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  isAnonymous: boolean;
-}
 
 /** Where the session (refresh token and user) is kept between runs: AsyncStorage, a file... */
 export interface SessionPersistence {
@@ -29,14 +23,8 @@ export function memoryPersistence(): SessionPersistence {
   };
 }
 
-const userSchema = z.object({
-  uid: z.string(),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
-  isAnonymous: z.boolean(),
-});
-const sessionAnswer = z.object({ user: userSchema, idToken: z.string(), refreshToken: z.string() });
-const storedSession = z.object({ refreshToken: z.string(), user: userSchema });
+const sessionAnswer = z.object({ user: cloudUserSchema, idToken: z.string(), refreshToken: z.string() });
+const storedSession = z.object({ refreshToken: z.string(), user: cloudUserSchema });
 const tokenPayload = z.object({ exp: z.number() });
 
 /** Refresh this long before the ID token expires. */

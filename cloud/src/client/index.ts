@@ -77,7 +77,8 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
   };
 }
 
-export { AuthSession, memoryPersistence, type CloudUser, type SessionPersistence } from './authSession.ts';
+export { AuthSession, memoryPersistence, type SessionPersistence } from './authSession.ts';
+export type { CloudUser } from '../cloudUser.ts';
 export {
   DatabaseClient,
   type DocumentSnapshot,
