@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startStack } from '@rivotalk/backend';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 import { launchChromium } from './chromium.ts';
 import { webBuildDir } from './repoPaths.ts';
@@ -89,6 +90,21 @@ export async function startE2eStack(): Promise<E2eStack> {
   };
   startedStacks.add(stack);
   return stack;
+}
+
+/** One stack for the whole test file (or describe block), started before its tests and closed after them. */
+export function useE2eStack(): { readonly stack: E2eStack } {
+  let current: E2eStack | null = null;
+  beforeAll(async () => {
+    current = await startE2eStack();
+  });
+  afterAll(() => current?.close());
+  return {
+    get stack() {
+      if (current === null) throw new Error('the stack starts in beforeAll');
+      return current;
+    },
+  };
 }
 
 function sharedBrowser(): Promise<Browser> {

@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
-import { openApp, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { openApp, readSessionValue, useE2eStack } from '../src/harness.ts';
 
-let stack: E2eStack;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-});
-afterAll(() => stack.close());
+const env = useE2eStack();
 
 async function ownIdOf(page: Page): Promise<string> {
   const uid = await readSessionValue(page, 'UID');
@@ -22,7 +17,7 @@ it.each([
   ['a chat with oneself', (ownId: string) => `/chat/${ownId}`, 'You cannot chat with yourself.'],
   ['a chat address without a trainer ID', () => '/chat/abc', 'There is no chat at this address.'],
 ])('%s says so and leads back to the main page', async (_case, address, message) => {
-  const page = await openApp(stack, { trainer: 'RiverMist' });
+  const page = await openApp(env.stack, { trainer: 'RiverMist' });
   await page.goto(address(await ownIdOf(page)));
   await expect(page.getByTestId('page-problem-message').innerText()).resolves.toBe(message);
   await page.getByTestId('page-problem-back').click();

@@ -1,20 +1,15 @@
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openTwoTrainers, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { openTwoTrainers, readSessionValue, useE2eStack } from '../src/harness.ts';
 import { repoRoot } from '../src/repoPaths.ts';
 
 const PHOTO_FIXTURE = path.join(repoRoot, 'e2e', 'fixtures', 'photo-64x48.png');
 const COORDINATES = /^-?\d+\.\d{6},-?\d+\.\d{6}$/;
 
-let stack: E2eStack;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-});
-afterAll(() => stack.close());
+const env = useE2eStack();
 
 async function trainerIdOf(page: Page): Promise<number> {
   const uid = await readSessionValue(page, 'UID');
@@ -23,9 +18,9 @@ async function trainerIdOf(page: Page): Promise<number> {
   return Number(uid);
 }
 
-// Map tiles come from the internet; the tests keep to the local stack.
+// Map tiles come from the internet; the tests keep to the local env.stack.
 async function keepToStack(page: Page): Promise<void> {
-  const origin = new URL(stack.url).origin;
+  const origin = new URL(env.stack.url).origin;
   await page.context().route(
     (url) => url.origin !== origin,
     (route) => route.abort(),
@@ -40,7 +35,7 @@ async function openChat(page: Page, otherId: number): Promise<void> {
 
 /** A and B signed in, each with the chat with the other open. */
 async function twoChats(a: string, b: string, { bOpensChat = true } = {}) {
-  const pages = await openTwoTrainers(stack, a, b);
+  const pages = await openTwoTrainers(env.stack, a, b);
   await Promise.all([keepToStack(pages.a), keepToStack(pages.b)]);
   const [idA, idB] = await Promise.all([trainerIdOf(pages.a), trainerIdOf(pages.b)]);
   await openChat(pages.a, idB);
@@ -51,7 +46,7 @@ async function twoChats(a: string, b: string, { bOpensChat = true } = {}) {
 /** What the room holds, whatever the message lists have drawn so far. */
 async function storedMessageCount(idA: number, idB: number): Promise<number> {
   const room = [idA, idB].sort((x, y) => x - y).join('-');
-  return (await stack.cloud.db.query({ collection: `rooms/${room}/messages` })).length;
+  return (await env.stack.cloud.db.query({ collection: `rooms/${room}/messages` })).length;
 }
 
 function uniqueText(what: string): string {
@@ -121,7 +116,7 @@ describe('two trainers chat in the browser', () => {
     }
     for (const text of texts) await expect.poll(() => bubble(b, 'in', text).count()).toBe(1);
     const room = [idA, idB].sort((x, y) => x - y).join('-');
-    const stored = await stack.cloud.db.query({
+    const stored = await env.stack.cloud.db.query({
       collection: `rooms/${room}/messages`,
       orderBy: { field: 'pm_at', direction: 'asc' },
     });
@@ -251,7 +246,7 @@ describe('two trainers chat in the browser', () => {
 
   it('sends the own friend code from the attachment menu', async () => {
     const { a, b, idA } = await twoChats('RiverMist', 'EmberFox');
-    const own = await stack.cloud.db.get(`users/${idA}`);
+    const own = await env.stack.cloud.db.get(`users/${idA}`);
     const friendCode = own.fields?.friend_code;
     if (typeof friendCode !== 'string') throw new Error('Trainer A has no friend code');
 
@@ -286,7 +281,7 @@ describe('two trainers chat in the browser', () => {
     ['Report', (hash: string) => `/site/friends/profile/trainer-report?t=${hash}`],
   ])('"%s" opens the other trainer\'s page of the maker\'s site in a new tab', async (entry, pathOf) => {
     const { a, idB } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
-    const other = await stack.cloud.db.get(`users/${idB}`);
+    const other = await env.stack.cloud.db.get(`users/${idB}`);
     const hash = other.fields?.acc_hash;
     if (typeof hash !== 'string') throw new Error('Trainer B has no acc_hash');
 
@@ -295,7 +290,7 @@ describe('two trainers chat in the browser', () => {
     await a.getByText(entry, { exact: true }).click();
     const tab = await opened;
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(new URL(pathOf(encodeURIComponent(hash)), stack.url).href);
+    expect(tab.url()).toBe(new URL(pathOf(encodeURIComponent(hash)), env.stack.url).href);
   });
 
   it('blocks: A cannot write any more, B is told, and unblocking brings the composer back', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openApp, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { openApp, readSessionValue, useE2eStack } from '../src/harness.ts';
 
 // The session keys a sign-out removes, as the browser stores them (TOKEN only sealed).
 const SIGNED_IN_KEYS = ['UID', 'ID', 'TOKEN.sealed', 'NICKNAME', 'FRIEND_CODE'] as const;
@@ -17,18 +17,14 @@ async function expectSessionEnded(page: Page): Promise<void> {
 }
 
 describe('the main page and the end of a session', () => {
-  let stack: E2eStack;
-  beforeAll(async () => {
-    stack = await startE2eStack();
-  });
-  afterAll(() => stack.close());
+  const env = useE2eStack();
 
   async function userDocument(uid: string): Promise<Record<string, unknown> | null> {
-    return (await stack.cloud.db.get(`users/${uid}`)).fields;
+    return (await env.stack.cloud.db.get(`users/${uid}`)).fields;
   }
 
   it('signs out after "Sign out?" is answered "Yes": sign-in screen, keys gone, trainer offline', async () => {
-    const page = await openApp(stack, { trainer: 'VoltHiker' });
+    const page = await openApp(env.stack, { trainer: 'VoltHiker' });
     const uid = await signedInUid(page);
     await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
 
@@ -45,7 +41,7 @@ describe('the main page and the end of a session', () => {
   });
 
   it('signs out without a connection, and shows the trainer offline once the connection is back', async () => {
-    const page = await openApp(stack, { trainer: 'FrostByte' });
+    const page = await openApp(env.stack, { trainer: 'FrostByte' });
     const uid = await signedInUid(page);
     await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
 
@@ -61,7 +57,7 @@ describe('the main page and the end of a session', () => {
   });
 
   it('shows the trainer offline while the page is hidden and online again when it is shown', async () => {
-    const page = await openApp(stack, { trainer: 'RiverMist' });
+    const page = await openApp(env.stack, { trainer: 'RiverMist' });
     const uid = await signedInUid(page);
     await expect.poll(async () => (await userDocument(uid))?.online).toBe(true);
     const setVisibility = (state: 'hidden' | 'visible') =>
@@ -70,7 +66,7 @@ describe('the main page and the end of a session', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
 
-    await stack.cloud.db.set(`users/${uid}`, { chattingWith: 7 }, { merge: true });
+    await env.stack.cloud.db.set(`users/${uid}`, { chattingWith: 7 }, { merge: true });
     await setVisibility('hidden');
     await expect.poll(async () => (await userDocument(uid))?.online).toBe(false);
     expect((await userDocument(uid))?.chattingWith).toBeNull();
@@ -79,7 +75,7 @@ describe('the main page and the end of a session', () => {
   });
 
   it('keeps the session when "Sign out?" is cancelled', async () => {
-    const page = await openApp(stack, { trainer: 'FrostByte' });
+    const page = await openApp(env.stack, { trainer: 'FrostByte' });
     await page.getByTestId('drawer-open').click();
     await page.getByTestId('drawer-sign-out').click();
     await page.getByTestId('dialog-cancel').click();
@@ -89,7 +85,7 @@ describe('the main page and the end of a session', () => {
   });
 
   it('ends the session when the backend no longer accepts it', async () => {
-    const page = await openApp(stack, { trainer: 'SunnyDuel' });
+    const page = await openApp(env.stack, { trainer: 'SunnyDuel' });
     const uid = await signedInUid(page);
     // Another session id makes the stored token worthless to the backend at the next start.
     await page.evaluate(() => window.localStorage.setItem('rivotalk.ID', JSON.stringify('999999')));
@@ -100,10 +96,10 @@ describe('the main page and the end of a session', () => {
   });
 
   it('ends the session when the user document says the account is inactive', async () => {
-    const page = await openApp(stack, { trainer: 'ZapTrail' });
+    const page = await openApp(env.stack, { trainer: 'ZapTrail' });
     const uid = await signedInUid(page);
     await page.getByTestId('main-page').waitFor();
-    await stack.cloud.db.set(`users/${uid}`, { status: 0 }, { merge: true });
+    await env.stack.cloud.db.set(`users/${uid}`, { status: 0 }, { merge: true });
 
     await expectSessionEnded(page);
   });

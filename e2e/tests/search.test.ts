@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openApp, readSessionValue, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { openApp, readSessionValue, useE2eStack } from '../src/harness.ts';
 
-let stack: E2eStack;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-});
-afterAll(() => stack.close());
+const env = useE2eStack();
 
 /** RiverMist (Berlin) signed in, on the "Start new" tab. */
 async function searchPageOf(trainer = 'RiverMist'): Promise<Page> {
-  const page = await openApp(stack, { trainer });
+  const page = await openApp(env.stack, { trainer });
   await page.getByTestId('tab-start-new').click();
   await page.getByTestId('search-chat-tab').waitFor();
   return page;
@@ -146,8 +141,8 @@ describe('ads', () => {
     await expect.poll(async () => (await ad.boundingBox())?.height).toBe(350);
 
     // VoltHiker blocks FrostByte: the block reaches the backend, whose list then has three trainers.
-    await stack.cloud.db.set('users/3', { blocks: { '4': { id: 4 } }, blocks_sync_db: false }, { merge: true });
-    await stack.idle();
+    await env.stack.cloud.db.set('users/3', { blocks: { '4': { id: 4 } }, blocks_sync_db: false }, { merge: true });
+    await env.stack.idle();
     await page.getByTestId('tab-chats').click();
     await page.getByTestId('tab-start-new').click();
     await expect.poll(() => page.getByTestId('nearby-list').getByTestId('nearby-row').count()).toBe(3);

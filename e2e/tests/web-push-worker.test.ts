@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { openApp, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { openApp, useE2eStack } from '../src/harness.ts';
 
 // The service worker that takes the web app's Firebase pushes, driven the way the browser's
 // push service would drive it: Chromium's DevTools deliver a push to its registration.
@@ -40,17 +40,13 @@ async function registrationIdOf(cdp: CDPSession, origin: string): Promise<string
 }
 
 describe('web push worker', () => {
-  let stack: E2eStack;
-  beforeAll(async () => {
-    stack = await startE2eStack();
-  });
-  afterAll(() => stack.close());
+  const env = useE2eStack();
 
   it('with no page in view, shows the signed-in trainer their pushes, and no one else’s', async () => {
-    const page = await openApp(stack);
+    const page = await openApp(env.stack);
     await page.context().grantPermissions(['notifications']);
     await registerWorker(page, '1');
-    const origin = new URL(stack.url).origin;
+    const origin = new URL(env.stack.url).origin;
     const cdp = await page.context().newCDPSession(page);
     const registrationId = await registrationIdOf(cdp, origin);
 
@@ -58,7 +54,7 @@ describe('web push worker', () => {
     for (const push of [chatPush('1', 'Raid at 6?'), chatPush('3', 'for another trainer')])
       await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(push) });
 
-    await page.goto(`${stack.url}/str.env`);
+    await page.goto(`${env.stack.url}/str.env`);
     const shown = async () =>
       shownSchema.parse(
         await page.evaluate(async () =>
@@ -72,7 +68,7 @@ describe('web push worker', () => {
   });
 
   it('hands a push to the page in view instead of showing it', async () => {
-    const page = await openApp(stack);
+    const page = await openApp(env.stack);
     await page.context().grantPermissions(['notifications']);
     await registerWorker(page, '1');
     await page.evaluate(() => {
@@ -80,7 +76,7 @@ describe('web push worker', () => {
       Object.assign(window, { receivedPushes: received });
       navigator.serviceWorker.addEventListener('message', (event) => received.push(event.data));
     });
-    const origin = new URL(stack.url).origin;
+    const origin = new URL(env.stack.url).origin;
     const cdp = await page.context().newCDPSession(page);
     const registrationId = await registrationIdOf(cdp, origin);
 
