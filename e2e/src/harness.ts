@@ -131,7 +131,7 @@ function recordPage(app: OpenedApp, page: Page): void {
 }
 
 /** A fresh browser profile (nothing stored) showing the app of `stack`. */
-export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(stack: Pick<E2eStack, 'url'>, options: OpenAppOptions = {}): Promise<Page> {
   const position = options.geolocation ?? DEFAULT_POSITION;
   const context = await (options.browser ?? (await sharedBrowser())).newContext({
     baseURL: stack.url,
@@ -158,7 +158,7 @@ export async function openApp(stack: E2eStack, options: OpenAppOptions = {}): Pr
 
 /** Two browser profiles, each signed in as one of the two trainers. */
 export async function openTwoTrainers(
-  stack: E2eStack,
+  stack: Pick<E2eStack, 'url'>,
   a: Trainer,
   b: Trainer,
   options: Omit<OpenAppOptions, 'trainer' | 'label'> = {},
