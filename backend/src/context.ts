@@ -1,7 +1,8 @@
 import type { AdsConfig } from './ads/adsConfig.ts';
 import type { InitDocument } from './api/initDocument.ts';
 import type { AvatarStore } from './avatars/avatarStore.ts';
-import type { ChatDocuments, IdTokenVerifier } from './cloud/ports.ts';
+import type { ChatDocuments, CloudIdentities, IdTokenVerifier } from './cloud/ports.ts';
+import type { SignInThrottle } from './auth/signInThrottle.ts';
 import type { Logger } from './logger.ts';
 import type { Db } from './storage/database.ts';
 
@@ -18,6 +19,10 @@ export interface BackendContext {
   ads: AdsConfig;
   avatars: AvatarStore;
   idTokens: IdTokenVerifier;
+  identities: CloudIdentities;
+  signInThrottle: SignInThrottle;
+  /** Local mode: the accounts of the cloud's Google account chooser (a trainer's e-mail and password). */
+  localGoogleAccounts: { provision(email: string, password: string): Promise<void> } | null;
   documents: ChatDocuments;
   log: Logger;
 }

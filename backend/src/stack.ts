@@ -2,10 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { createCloud, type Cloud, type CloudOptions } from '@rivotalk/cloud';
 
 import { DEFAULT_ADS_BEHAVIOUR, loadAdsConfig, type AdsBehaviour } from './ads/adsConfig.ts';
 import { loadInitDocument } from './api/initDocument.ts';
+import { SignInThrottle, type SignInLimits } from './auth/signInThrottle.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
 import { localCloudPorts } from './cloud/localCloud.ts';
@@ -15,7 +16,8 @@ import { buildBackendApp } from './http/backendApp.ts';
 import { silentLogger, type Logger } from './logger.ts';
 import { startBlockSync } from './notifier/blockSync.ts';
 import { startNotifier } from './notifier/notifier.ts';
-import { DEFAULT_DEMO_PASSWORD, seedDemoTrainers } from './seed/demoSeed.ts';
+import { chatRules } from './rules/chatRules.ts';
+import { DEFAULT_DEMO_PASSWORD, provisionDemoGoogleAccounts, seedDemoTrainers } from './seed/demoSeed.ts';
 import type { CloudMode } from './settings.ts';
 import { openDatabase } from './storage/database.ts';
 
@@ -35,6 +37,9 @@ export interface StackOptions {
   log?: Logger;
   /** How long an alert waits for its message before it goes out as "New message". */
   alertMessageWaitMs?: number;
+  /** Bounds on wrong passwords (tests lower them). */
+  signInLimits?: SignInLimits;
+  cloudSignInLimits?: CloudOptions['signInLimits'];
 }
 
 export interface Stack {
@@ -53,6 +58,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dataDir);
   const seededTrainers = await seedDemoTrainers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+
 
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
@@ -74,9 +80,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     '',
   );
 
-  const cloud = createCloud({ dataDir: join(options.dataDir, 'cloud'), publicOrigin: origin });
-  const ports =
-    options.cloudMode === 'firebase' ? firebaseCloudPorts(options.firebaseProjectId ?? '') : localCloudPorts(cloud);
+  const cloud = createCloud({
+    dataDir: join(options.dataDir, 'cloud'),
+    publicOrigin: origin,
+    rules: chatRules,
+    signInLimits: options.cloudSignInLimits,
+  });
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const local = options.cloudMode !== 'firebase';
+  if (local) await provisionDemoGoogleAccounts(db, cloud, demoPassword);
+  const ports = local ? localCloudPorts(cloud) : firebaseCloudPorts(options.firebaseProjectId ?? '');
   const siteUrl = `${origin}/site`;
   const ctx: BackendContext = {
     db,
@@ -87,6 +100,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     ads: loadAdsConfig(origin, siteUrl, options.ads ?? DEFAULT_ADS_BEHAVIOUR),
     avatars: new AvatarStore(options.dataDir),
     idTokens: ports.idTokens,
+    identities: ports.identities,
+    signInThrottle: new SignInThrottle(options.signInLimits),
+    localGoogleAccounts: local ? { provision: (email, password) => cloud.auth.setChooserPassword(email, password) } : null,
     documents: ports.documents,
     log,
   };
@@ -99,6 +115,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     },
     webAppDir: options.appDir ?? null,
     envFile: environmentFile(origin),
+    cloudMode: local ? 'local' : 'firebase',
   });
   server.on('upgrade', (req, socket, head) => {
     if (!cloud.handleUpgrade(req, socket, head)) socket.destroy();

@@ -6,9 +6,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { authRoutes } from './auth/authRoutes.ts';
-import { AuthService } from './auth/authService.ts';
+import { AuthService, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/authService.ts';
 import { loadOrCreateSigningKey } from './auth/signingKey.ts';
-import type { IdTokenClaims } from './auth/tokens.ts';
+import type { CustomClaims, IdTokenClaims } from './auth/tokens.ts';
 import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
 import { acceptDbSocket } from './db/dbSocket.ts';
 import { DiskSync } from './db/diskSync.ts';
@@ -17,11 +17,13 @@ import type { QuerySpec } from './db/query.ts';
 import { CloudError } from './errors.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { FileStore, type StoredFile } from './files/fileStore.ts';
-import { sendError, sendJson, sendPreflight } from './http.ts';
+import { allowOrigin, sendError, sendJson, sendPreflight } from './http.ts';
+import { OriginPolicy } from './originPolicy.ts';
 import { pushRoutes } from './push/pushRoutes.ts';
 import { PushService } from './push/pushService.ts';
 import type { PushMessage } from './push/pushStore.ts';
 import { findRoute, type Route } from './router.ts';
+import { signedInMayDoAll, type AccessRules } from './rules/accessRules.ts';
 import { openDocumentStorage, openStorage } from './storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from './values.ts';
 
@@ -34,6 +36,12 @@ export interface CloudOptions {
   clock?: () => number;
   /** The composite index declarations; default: the nearest firestore.indexes.json at or above the working folder. */
   indexesFile?: string;
+  /** Who may read and write what; without rules every signed-in user may do everything. */
+  rules?: AccessRules;
+  /** Web origins whose pages may call the cloud; default: publicOrigin alone. */
+  allowedOrigins?: string[];
+  /** Bounds on new anonymous users and wrong chooser passwords. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface CloudDatabase {
@@ -55,7 +63,16 @@ export interface Cloud {
   /** Takes a WebSocket upgrade of /cloud/db or /cloud/push and returns true; false otherwise. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   db: CloudDatabase;
-  auth: { verifyIdToken(idToken: string): Promise<IdTokenClaims> };
+  auth: {
+    verifyIdToken(idToken: string): Promise<IdTokenClaims>;
+    /** Claims carried by the user's next ID tokens (the client refreshes to get them); null removes them. */
+    setCustomClaims(uid: string, claims: CustomClaims | null): Promise<void>;
+    /** Signs the user out everywhere: refresh tokens, earlier ID tokens and open sockets end. */
+    revokeRefreshTokens(uid: string): Promise<void>;
+    /** Provisions an account of the local account chooser (or changes its password). */
+    setChooserPassword(email: string, password: string): Promise<void>;
+    hasChooserAccount(email: string): boolean;
+  };
   push: {
     send(token: string, message: PushMessage, options?: { ttlSeconds?: number }): Promise<{ messageId: string }>;
   };
@@ -81,7 +98,12 @@ export function createCloud(options: CloudOptions): Cloud {
   const now = options.clock ?? Date.now;
   const publicOrigin = options.publicOrigin.replace(/\/+$/, '');
   const sqlite = openStorage(options.dataDir);
-  const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now);
+  const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now, {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    ...options.signInLimits,
+  });
+  const rules = options.rules ?? signedInMayDoAll;
+  const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin]);
   const documents = openDocumentStorage(options.dataDir);
   const diskSync = new DiskSync(documents.walFile);
   const database = new DocumentDatabase(
@@ -92,18 +114,25 @@ export function createCloud(options: CloudOptions): Cloud {
   const pushService = new PushService(sqlite, authService, now);
   const files = new FileStore(sqlite, options.dataDir);
   const routes: Route[] = [
-    ...authRoutes(authService),
-    ...fileRoutes(files, authService, publicOrigin),
+    ...authRoutes(authService, origins),
+    ...fileRoutes(files, authService, rules, publicOrigin),
     ...pushRoutes(pushService, authService),
   ];
   const dbSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_DB_FRAME_BYTES });
   const pushSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService));
+  dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService, rules));
   pushSockets.on('connection', (socket: WebSocket) => pushService.accept(socket));
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const rawPath = rawPathOf(req);
     if (!rawPath.startsWith('/cloud/')) return false;
+    const origin = origins.check(req);
+    if (origin === false) {
+      req.resume();
+      sendJson(res, 403, { error: { code: 'permission-denied', message: 'Requests from this origin are refused' } });
+      return true;
+    }
+    if (origin !== null) allowOrigin(res, origin);
     if (req.method === 'OPTIONS') {
       sendPreflight(res);
       return true;
@@ -132,6 +161,11 @@ export function createCloud(options: CloudOptions): Cloud {
     const rawPath = rawPathOf(req);
     const server = rawPath === '/cloud/db' ? dbSockets : rawPath === '/cloud/push' ? pushSockets : null;
     if (!server) return false;
+    if (origins.check(req) === false) {
+      // Another site's page: refused before the socket opens, so it can neither sign in nor listen.
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws, req));
     return true;
   }
@@ -162,7 +196,13 @@ export function createCloud(options: CloudOptions): Cloud {
           ),
         ),
     },
-    auth: { verifyIdToken: (idToken) => authService.verifyIdToken(idToken) },
+    auth: {
+      verifyIdToken: (idToken) => authService.verifyIdToken(idToken),
+      setCustomClaims: (uid, claims) => run(() => authService.setCustomClaims(uid, claims)),
+      revokeRefreshTokens: (uid) => run(() => authService.revokeSessions(uid)),
+      setChooserPassword: (email, password) => authService.setChooserPassword(email, password),
+      hasChooserAccount: (email) => authService.hasChooserAccount(email),
+    },
     push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },
     files: { listAll: () => files.listAll() },
     async close() {

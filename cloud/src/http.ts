@@ -19,9 +19,13 @@ const statusOf: Record<ErrorCode, number> = {
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/** For a request from one of the allowed origins (checked before routing): it may read the answer. */
+export function allowOrigin(res: ServerResponse, origin: string): void {
+  res.setHeader('Access-Control-Allow-Origin', origin);
+}
+
 function commonHeaders(res: ServerResponse): void {
-  // Bearer tokens, never cookies: any origin may call (the app's dev server runs on another port).
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader('X-Content-Type-Options', 'nosniff');

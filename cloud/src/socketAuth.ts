@@ -3,11 +3,21 @@
 import type { RawData, WebSocket } from 'ws';
 import type { z } from 'zod';
 
+import type { IdTokenClaims } from './auth/tokens.ts';
 import { CloudError } from './errors.ts';
 
 export const UNAUTHENTICATED_CLOSE = 4401;
 export const INVALID_FRAME_CLOSE = 4400;
-const AUTH_TIMEOUT_MS = 10_000;
+/** A connection that has not signed in by then is closed: idle unauthenticated sockets cost memory. */
+export const AUTH_TIMEOUT_MS = 5_000;
+// setTimeout keeps at most about 24.8 days.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** What the sockets need of sign-in: when a token ends, and word of revoked users. */
+export interface SocketAuthority {
+  msUntilExpiry(claims: IdTokenClaims): number;
+  onRevoked(listener: (uid: string) => void): () => void;
+}
 
 export function frameText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -23,10 +33,6 @@ export function parseFrame(data: RawData): unknown {
   }
 }
 
-/**
- * Waits for the auth frame, lets `accept` verify it (throwing refuses with 4401), answers
- * {"op":"ready"}, then hands every later frame to the returned session's `onFrame`.
- */
 export interface SocketSession {
   onFrame(frame: unknown): void;
   onClose(): void;
@@ -34,14 +40,22 @@ export interface SocketSession {
   onReady?(): void;
 }
 
+/**
+ * Waits for the auth frame, lets `accept` verify it (throwing refuses with 4401), answers
+ * {"op":"ready"}, then hands every later frame to the returned session's `onFrame`. The socket
+ * is closed with 4401 when its ID token expires (the client comes back with a fresh one) and
+ * at once when its user's sessions are revoked.
+ */
 export function acceptAuthenticated<A, S extends SocketSession>(
   socket: WebSocket,
+  authority: SocketAuthority,
   authSchema: z.ZodType<A>,
-  accept: (auth: A) => Promise<S>,
+  accept: (auth: A) => Promise<{ claims: IdTokenClaims; session: S }>,
 ): void {
   let session: S | null = null;
   let waiting: unknown[] | null = null;
-  const timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'unauthenticated'), AUTH_TIMEOUT_MS);
+  let timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'unauthenticated'), AUTH_TIMEOUT_MS);
+  let stopWatching = (): void => undefined;
 
   socket.on('message', (data) => {
     const frame = parseFrame(data);
@@ -51,9 +65,14 @@ export function acceptAuthenticated<A, S extends SocketSession>(
     const parsed = authSchema.safeParse(frame);
     if (!parsed.success) return refuse('unauthenticated');
     accept(parsed.data).then(
-      (accepted) => {
+      ({ claims, session: accepted }) => {
         clearTimeout(timer);
         if (socket.readyState !== socket.OPEN) return accepted.onClose();
+        const expiresIn = Math.min(Math.max(0, authority.msUntilExpiry(claims)), LONGEST_TIMER_MS);
+        timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'The ID token expired'), expiresIn);
+        stopWatching = authority.onRevoked((uid) => {
+          if (uid === claims.uid) socket.close(UNAUTHENTICATED_CLOSE, 'The session was revoked');
+        });
         session = accepted;
         socket.send('{"op":"ready"}');
         accepted.onReady?.();
@@ -67,6 +86,7 @@ export function acceptAuthenticated<A, S extends SocketSession>(
   });
   socket.on('close', () => {
     clearTimeout(timer);
+    stopWatching();
     session?.onClose();
   });
 

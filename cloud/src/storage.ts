@@ -4,17 +4,28 @@
 // commits do not wait for the disk (synchronous=NORMAL): it syncs the WAL file itself, off the
 // event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync;
 // SQLite's own checkpoints (about every 1,000 pages of WAL) still sync where they run.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 export type Sqlite = Database.Database;
 
+/** Adds a column that a data folder from an earlier version lacks. */
+export function addColumnIfMissing(sqlite: Sqlite, table: string, column: string, definition: string): void {
+  const columns = sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).all(table);
+  if (columns.some((row) => typeof row === 'object' && row !== null && 'name' in row && row.name === column)) return;
+  sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
 function open(dataDir: string, synchronous: 'FULL' | 'NORMAL'): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const sqlite = new Database(join(dataDir, 'cloud.sqlite'));
+  // Tokens, accounts and every document live here: the owner's alone, also in a folder made earlier.
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'cloud.sqlite');
+  const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

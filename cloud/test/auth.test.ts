@@ -58,8 +58,12 @@ async function signIn(path: string, body: unknown): Promise<z.infer<typeof sessi
   return sessionAnswer.parse(answer.body);
 }
 
+const ACCOUNT_PASSWORD = 'correct horse';
+
+/** The chooser's credential for an account that the operator provisioned. */
 async function googleCredential(email: string, name: string): Promise<z.infer<typeof credentialAnswer>> {
-  const answer = await post('/auth/google/account', { email, name });
+  await stack.cloud.auth.setChooserPassword(email, ACCOUNT_PASSWORD);
+  const answer = await post('/auth/google/account', { email, name, password: ACCOUNT_PASSWORD });
   expect(answer.status).toBe(200);
   return credentialAnswer.parse(answer.body);
 }
@@ -94,7 +98,7 @@ describe('tokens', () => {
 });
 
 describe('Google account chooser', () => {
-  it('shows the form and earlier accounts escaped, and its credential signs in with a stable uid', async () => {
+  it('signs in with a stable uid per address; the page asks for the password and names no account', async () => {
     const first = await googleCredential('Ash@Example.com', '<img src=x onerror=alert(1)>');
     const signedIn = await signIn('/auth/google/credential', first);
     expect(signedIn.user).toMatchObject({
@@ -108,24 +112,28 @@ describe('Google account chooser', () => {
     const again = await signIn('/auth/google/credential', await googleCredential('ash@example.com', 'Ash'));
     expect(again.user.uid).toBe(signedIn.user.uid);
 
-    const page = await fetch(`${stack.url}/auth/google/chooser?origin=${encodeURIComponent('http://127.0.0.1:9999')}`);
+    const page = await fetch(`${stack.url}/auth/google/chooser?origin=${encodeURIComponent(stack.origin)}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(page.headers.get('content-security-policy')).toContain("script-src 'nonce-");
     const html = await page.text();
     expect(html).toContain('<form id="chooser">');
-    expect(html).toContain('data-email="ash@example.com"');
-    expect(html).toContain('"origin":"http://127.0.0.1:9999"');
-    expect(html).not.toContain('<img src=x');
+    expect(html).toContain('type="password"');
+    // Accounts chosen before are kept by each browser for itself: the page names none.
+    expect(html).not.toContain('ash@example.com');
+    expect(html).toContain(`"origin":"${stack.origin}"`);
   });
 
-  it('keeps an evil display name escaped on the account button', async () => {
-    await post('/auth/google/credential', await googleCredential('misty@example.com', '"><script>alert(1)</script>'));
-    const html = await (
-      await fetch(`${stack.url}/auth/google/chooser?redirect_uri=${encodeURIComponent('rivotalk://auth')}`)
-    ).text();
-    expect(html).toContain('data-name="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
-    expect(html).not.toContain('<script>alert(1)');
+  it.each([
+    ['a wrong password', 'misty@example.com', 'not it'],
+    ['an account nobody provisioned', 'nobody@example.com', ACCOUNT_PASSWORD],
+  ])('refuses %s', async (_case, email, password) => {
+    await stack.cloud.auth.setChooserPassword('misty@example.com', ACCOUNT_PASSWORD);
+    const answer = await post('/auth/google/account', { email, name: 'X', password });
+    expect(answer).toEqual({
+      status: 401,
+      body: { error: { code: 'unauthenticated', message: 'Wrong e-mail address or password.' } },
+    });
   });
 
   it.each([
@@ -144,6 +152,14 @@ describe('Google account chooser', () => {
   ])('refuses the chooser with %s', async (_name, query) => {
     const response = await fetch(`${stack.url}/auth/google/chooser?${query}`);
     expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ['another origin', `origin=${encodeURIComponent('http://127.0.0.1:9999')}`],
+    ['an address on another origin', `redirect_uri=${encodeURIComponent('https://evil.example/catch')}`],
+  ])('sends no credential to %s', async (_name, query) => {
+    const response = await fetch(`${stack.url}/auth/google/chooser?${query}`);
+    expect(response.status).toBe(403);
   });
 
   it('refuses a chooser credential that was tampered with, and an ID token as a credential', async () => {

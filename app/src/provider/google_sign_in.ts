@@ -9,6 +9,7 @@ import { logger } from '../services/logger';
 import { clearSignedInUser } from '../services/sessionStore';
 import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
+import { endBackendSession, storedBackendSession } from './backendSession';
 import { completeSignIn } from './completeSignIn';
 import { readSignInAnswer, type SignInOutcome } from './signInAnswer';
 
@@ -108,6 +109,13 @@ export class GoogleSignInProvider {
     this.jsonDeviceIfo = await getDevice();
     const read = readSignInAnswer(await this.sendLoginData(email, uid, device));
     if (read.kind === 'accepted') {
+      try {
+        // The backend tied this Google identity to the trainer: a new ID token carries it.
+        await this.services.cloud.auth.refreshIdentity();
+      } catch (error) {
+        void this.logout();
+        return { kind: 'failed', message: `The chat service could not be reached. ${String(error)}` };
+      }
       completeSignIn(this.services, read, this.jsonDeviceIfo);
       return { kind: 'signedIn' };
     }
@@ -137,6 +145,7 @@ export class GoogleSignInProvider {
 
   /** Ends the session: the signed-in keys go, Google and the cloud are signed out, the root restarts. */
   async removeUser(): Promise<void> {
+    await endBackendSession(this.services, storedBackendSession(this.services));
     await clearSignedInUser(this.services.session);
     void this.logout();
     restartRoot();

@@ -13,6 +13,8 @@ export interface CloudAuth {
   signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<CloudUser>;
   /** A fresh ID token of the current user; rejects when nobody is signed in. */
   getIdToken(): Promise<string>;
+  /** A new ID token with the claims the backend has just set (the trainer); the connections use it. */
+  refreshIdentity(): Promise<void>;
   signOut(): Promise<void>;
   /** Called with the user after every change of the signed-in user (and once at once). */
   onUserChanged(listener: (user: CloudUser | null) => void): () => void;

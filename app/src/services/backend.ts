@@ -13,7 +13,15 @@ export interface BackendClient {
   post(key: EnvKey, members: Record<string, string>): Promise<BackendAnswer>;
   /** POST of `members` alone: the two sign-in forms. */
   postWithoutEnvelope(key: EnvKey, members: Record<string, string>): Promise<BackendAnswer>;
+  /**
+   * POST of `members` (with their envelope) to an endpoint of the session that the environment
+   * file does not list: it sits beside `signin`.
+   */
+  postBesideSignIn(endpoint: SessionEndpoint, members: Record<string, string>): Promise<BackendAnswer>;
 }
+
+/** `cloud_identity`: ties the app's cloud identity to the signed-in trainer; `signout`: ends the session. */
+export type SessionEndpoint = 'cloud_identity' | 'signout';
 
 const answerSchema = z.record(z.string(), z.unknown());
 
@@ -37,10 +45,14 @@ export function createBackendClient(
   session: SessionStore,
   fetchImpl: typeof fetch = fetch,
 ): BackendClient {
-  async function send(key: EnvKey, body: Record<string, string>): Promise<BackendAnswer> {
+  async function send(
+    key: EnvKey,
+    body: Record<string, string>,
+    endpoint: SessionEndpoint | null = null,
+  ): Promise<BackendAnswer> {
     let address: string;
     try {
-      address = env.get(key);
+      address = endpoint === null ? env.get(key) : new URL(endpoint, env.get(key)).href;
     } catch (error) {
       return { kind: 'failure', message: messageOf(error) };
     }
@@ -66,5 +78,6 @@ export function createBackendClient(
       return send(key, { ...envelope, ...members });
     },
     postWithoutEnvelope: (key, members) => send(key, { ...members }),
+    postBesideSignIn: (endpoint, members) => send('signin', { ...members }, endpoint),
   };
 }

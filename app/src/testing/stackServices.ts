@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { decodeMap, encodeMap } from '@rivotalk/cloud/client';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 
@@ -16,36 +17,92 @@ import type { DocumentDatabase } from '../services/database';
 import { parseEnvironment, type EnvKey } from '../services/environment';
 import { createHouseAds } from '../services/houseAds/houseAds';
 import { createLocalServices, type LocalCloudServices } from '../services/local/createLocalServices';
+import { fieldsOf } from '../services/local/documentValues';
 import { showHouseConsentForm } from '../views/houseConsentForm';
-import { openPhoneDatabase, type PhoneDatabase } from './localCloud';
 import { localSettingsFor } from './localSettings';
 import { clearStoredSession, openWebSessionStore } from './webSessionStore';
 
 export interface TestStack {
   url: string;
-  /** A connection of its own for looking at documents as the server holds them. */
-  db: DocumentDatabase;
+  /** The documents as the server holds them, read and written past the access rules (as the backend does). */
+  db: Pick<DocumentDatabase, 'get' | 'set'>;
+  /** An account of the local Google account chooser. */
+  addGoogleAccount(email: string, password: string): Promise<void>;
   /** A phone: the session store and its own cloud connections. */
   openPhone(): Promise<AppServices>;
   close(): Promise<void>;
 }
 
-// Runs until its standard input ends, then closes the stack.
+// Runs until its standard input ends, then closes the stack. Requests over the IPC channel act on
+// the stack in-process: documents as the server sees them, chooser accounts.
 const STACK_PROGRAM = `
 import { startStack } from '@rivotalk/backend';
+import { decodeMap, encodeMap } from '@rivotalk/cloud';
 const stack = await startStack({ port: 0, dataDir: process.env.STACK_DATA_DIR });
+const ops = {
+  get: async ({ path }) => {
+    const { exists, fields } = await stack.cloud.db.get(path);
+    return { exists, fields: fields === null ? null : encodeMap(fields) };
+  },
+  set: async ({ path, fields, merge }) => stack.cloud.db.set(path, decodeMap(fields), { merge }),
+  addGoogleAccount: async ({ email, password }) => stack.cloud.auth.setChooserPassword(email, password),
+};
+process.on('message', ({ id, op, args }) => {
+  ops[op](args).then(
+    (value) => process.send({ id, ok: true, value: value ?? null }),
+    (error) => process.send({ id, ok: false, error: String(error) }),
+  );
+});
 console.log(JSON.stringify({ url: stack.url }));
 process.stdin.resume();
 process.stdin.on('end', () => void stack.close().then(() => process.exit(0)));
 `;
 
 const startedSchema = z.object({ url: z.string() });
+const replySchema = z.object({
+  id: z.number(),
+  ok: z.boolean(),
+  value: z.unknown().optional(),
+  error: z.string().optional(),
+});
+const snapshotSchema = z.object({ exists: z.boolean(), fields: z.unknown() });
+
+/** Requests to the stack process, each answered once. */
+function stackRequests(child: ChildProcess): (op: string, args: Record<string, unknown>) => Promise<unknown> {
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  child.on('message', (message) => {
+    const reply = replySchema.parse(message);
+    const request = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.ok) request?.resolve(reply.value);
+    else request?.reject(new Error(reply.error));
+  });
+  return (op, args) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      child.send({ id, op, args });
+    });
+}
+
+function serverView(request: ReturnType<typeof stackRequests>): Pick<DocumentDatabase, 'get' | 'set'> {
+  return {
+    async get(path) {
+      const { exists, fields } = snapshotSchema.parse(await request('get', { path }));
+      return { id: path.split('/').pop() ?? '', exists, data: exists ? decodeMap(fields) : null };
+    },
+    async set(path, data, options) {
+      await request('set', { path, fields: encodeMap(fieldsOf(data)), merge: options?.merge ?? false });
+    },
+  };
+}
 
 function startStackProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', STACK_PROGRAM], {
     cwd: join(__dirname, '../../../backend'),
     env: { ...process.env, STACK_DATA_DIR: dataDir, NODE_ENV: 'test' },
-    stdio: ['pipe', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The stack process ended early (${String(code)})`)));
@@ -60,11 +117,14 @@ export async function startTestStack(): Promise<TestStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rivotalk-app-stack-'));
   const { child, url } = await startStackProcess(dataDir);
   const envText = await (await fetch(`${url}/str.env`)).text();
-  const observer: PhoneDatabase = await openPhoneDatabase(`${url}/cloud`);
+  const request = stackRequests(child);
   const clouds: LocalCloudServices[] = [];
   return {
     url,
-    db: observer.db,
+    db: serverView(request),
+    async addGoogleAccount(email, password) {
+      await request('addGoogleAccount', { email, password });
+    },
     async openPhone() {
       const settings = localSettingsFor(url);
       const env = parseEnvironment(envText);
@@ -76,7 +136,6 @@ export async function startTestStack(): Promise<TestStack> {
     },
     async close() {
       for (const cloud of clouds) cloud.close();
-      observer.close();
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.stdin?.end();
       await ended;

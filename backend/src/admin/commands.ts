@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
@@ -39,6 +39,13 @@ export async function addTrainer(
   const db = openDatabase(dataDir);
   try {
     const trainer = createTrainer(db, { ...parsed.data, passwordHash: await hashPassword(checkedPassword.data) });
+    // The local account chooser signs this trainer in with the same e-mail and password.
+    const cloud = openCloud(dataDir);
+    try {
+      await cloud.auth.setChooserPassword(trainer.email, checkedPassword.data);
+    } finally {
+      await cloud.close();
+    }
     out.write(`Created trainer ${trainer.nickname} (${trainer.team}) in ${dataDir}\n${trainer.id}\n`);
   } finally {
     db.close();
@@ -103,6 +110,9 @@ export async function importDocs(dataDir: string, file: string): Promise<number>
   }
 }
 
+/** Exports hold every chat and push token: the owner's alone, also when the file was there before. */
 export function fileOutput(path: string): Writable {
-  return createWriteStream(path, { encoding: 'utf8' });
+  const stream = createWriteStream(path, { encoding: 'utf8', mode: 0o600 });
+  stream.once('open', () => chmodSync(path, 0o600));
+  return stream;
 }

@@ -8,6 +8,7 @@ export const Code = {
   notFound: 404,
   tooLarge: 413,
   unsupportedType: 415,
+  tooManyAttempts: 429,
   serverError: 500,
 } as const;
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
+import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
-import { openSession, sessionTrainerId } from '../storage/sessions.ts';
+import { endSession, openSession, sessionTrainerId, setSessionCloudUid } from '../storage/sessions.ts';
 import {
   findTrainerByEmail,
   findTrainerByLogin,
@@ -16,6 +17,7 @@ import { Code, RefusalError } from './answers.ts';
 import { nearbyAnswer, statusAnswer } from './lists.ts';
 import {
   avatarSchema,
+  cloudIdentitySchema,
   credentialSignInSchema,
   describeIssue,
   envelopeSchema,
@@ -50,13 +52,23 @@ function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: stri
   return requireTrainer(ctx.db, trainerId);
 }
 
-async function signIn(ctx: BackendContext, body: unknown) {
+async function checkedLogin(ctx: BackendContext, login: string, password: string): Promise<Trainer | null> {
+  const trainer = findTrainerByLogin(ctx.db, login.trim());
+  const valid = await verifyPassword(password, trainer?.password_hash ?? UNKNOWN_TRAINER_HASH);
+  return valid ? trainer : null;
+}
+
+async function signIn(ctx: BackendContext, body: unknown, address: string) {
   const members = parseBody(textMembersSchema, body);
   if ('username' in members || 'password' in members) {
     const request = parseBody(credentialSignInSchema, members);
-    const trainer = findTrainerByLogin(ctx.db, request.username.trim());
-    const valid = await verifyPassword(request.password, trainer?.password_hash ?? UNKNOWN_TRAINER_HASH);
-    if (trainer === null || !valid) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
+    const checked = await ctx.signInThrottle.attempt(request.username, address, () =>
+      checkedLogin(ctx, request.username, request.password),
+    );
+    if (checked.kind === 'throttled') throw new RefusalError(Code.tooManyAttempts, checked.message);
+    const trainer = checked.result;
+    if (trainer === null) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
+    // The app signs in to the cloud next and presents that identity with `cloud_identity`.
     return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
   }
   const request = parseBody(googleSignInSchema, members);
@@ -72,7 +84,39 @@ async function signIn(ctx: BackendContext, body: unknown) {
   }
   const trainer = findTrainerByEmail(ctx.db, claims.email);
   if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
-  return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
+  await tie(ctx, claims.uid, trainer.id);
+  return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid));
+}
+
+const CLOUD_IDENTITY_REFUSED = 'The chat sign-in could not be verified. Please sign in again.';
+const CLOUD_UNAVAILABLE = 'The chat service could not be reached. Please try again.';
+
+async function tie(ctx: BackendContext, uid: string, trainerId: number): Promise<void> {
+  try {
+    await ctx.identities.tieToTrainer(uid, trainerId);
+  } catch (error) {
+    ctx.log.warn('cloud identity not tied to trainer %d: %s', trainerId, String(error));
+    throw new RefusalError(Code.serverError, CLOUD_UNAVAILABLE);
+  }
+}
+
+/** After a credential sign-in: the app's cloud identity (proved by its ID token) becomes the trainer's. */
+async function cloudIdentity(ctx: BackendContext, body: unknown) {
+  const request = parseBody(cloudIdentitySchema, body);
+  const trainer = sessionTrainer(ctx, request);
+  const claims = await ctx.idTokens.verify(request.id_token).catch(() => null);
+  if (claims === null) throw new RefusalError(Code.signInRefused, CLOUD_IDENTITY_REFUSED);
+  await tie(ctx, claims.uid, trainer.id);
+  setSessionCloudUid(ctx.db, request.id, claims.uid);
+  return { code: Code.ok };
+}
+
+/** Ends the session; its cloud identity loses the trainer unless another session still holds it. */
+async function signOut(ctx: BackendContext, body: unknown) {
+  const request = parseBody(envelopeSchema, body);
+  if (sessionTrainerId(ctx.db, request.id, request.token) === null) return { code: Code.ok };
+  await releaseCloudIdentities(ctx, endSession(ctx.db, request.id));
+  return { code: Code.ok };
 }
 
 function uploadAvatar(ctx: BackendContext, body: unknown) {
@@ -98,10 +142,12 @@ function deleteAvatar(ctx: BackendContext, body: unknown) {
   return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
 }
 
-type Handler = (ctx: BackendContext, body: unknown) => unknown;
+type Handler = (ctx: BackendContext, body: unknown, address: string) => unknown;
 
 const ENDPOINTS: Record<string, Handler> = {
   signin: signIn,
+  cloud_identity: cloudIdentity,
+  signout: signOut,
   account: (ctx, body) => {
     const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
     // The app draws the level from the user document, which only the backend can fill; right
@@ -129,7 +175,7 @@ const ENDPOINTS: Record<string, Handler> = {
 
 async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
   try {
-    return await handler(ctx, request.body);
+    return await handler(ctx, request.body, request.ip);
   } catch (error) {
     if (!(error instanceof RefusalError)) throw error;
     return reply.status(error.httpStatus).send(error.toAnswer());

@@ -40,6 +40,7 @@ export const googleSignInSchema = z.object({
     .max(MAX_TEXT, 'is too long'),
 });
 
+export const cloudIdentitySchema = envelopeSchema.extend({ id_token: text });
 export const searchSchema = envelopeSchema.extend({ q: text });
 export const searchIdSchema = envelopeSchema.extend({ i: text });
 export const avatarSchema = envelopeSchema.extend({

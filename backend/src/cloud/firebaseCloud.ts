@@ -92,6 +92,13 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
         return identityOfFirebaseToken(await auth.verifyIdToken(idToken, true));
       },
     },
+    identities: {
+      tieToTrainer: (uid, trainerId) => auth.setCustomUserClaims(uid, { trainer: trainerId }),
+      async release(uid) {
+        await auth.setCustomUserClaims(uid, null);
+        await auth.revokeRefreshTokens(uid);
+      },
+    },
     documents,
     push,
   };

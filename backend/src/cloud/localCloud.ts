@@ -60,6 +60,13 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
         return { uid: claims.uid, email: claims.provider === 'google' ? claims.email : null };
       },
     },
+    identities: {
+      tieToTrainer: (uid, trainerId) => cloud.auth.setCustomClaims(uid, { trainer: trainerId }),
+      async release(uid) {
+        await cloud.auth.setCustomClaims(uid, null);
+        await cloud.auth.revokeRefreshTokens(uid);
+      },
+    },
     documents,
     push,
   };

@@ -10,6 +10,14 @@ export interface IdTokenVerifier {
   verify(idToken: string): Promise<IdTokenClaims>;
 }
 
+/** Ties cloud identities to trainers: the claim that the access rules read. */
+export interface CloudIdentities {
+  /** The identity's next ID tokens carry `trainer` = trainerId (the app refreshes its token). */
+  tieToTrainer(uid: string, trainerId: number): Promise<void>;
+  /** Removes the claim and signs the identity out everywhere. */
+  release(uid: string): Promise<void>;
+}
+
 export interface CloudDoc {
   id: string;
   fields: Record<string, unknown>;
@@ -51,6 +59,7 @@ export interface PushSender {
 
 export interface CloudPorts {
   idTokens: IdTokenVerifier;
+  identities: CloudIdentities;
   documents: ChatDocuments;
   push: PushSender;
 }

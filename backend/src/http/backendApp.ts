@@ -12,9 +12,17 @@ import { parseFormBody } from '../pages/forms.ts';
 import { registerInfoPages } from '../pages/infoPages.ts';
 import { registerSitePages } from '../pages/sitePages.ts';
 import { installJsonErrors, jsonNotFound } from './errors.ts';
+import { installSecurityHeaders, webAppPolicy } from './securityHeaders.ts';
 import { registerWebApp } from './webApp.ts';
 
 const avatarParams = z.object({ name: z.string() });
+
+class UnsupportedBodyError extends Error {
+  readonly statusCode = 415;
+  constructor() {
+    super('The endpoints take JSON bodies only (Content-Type: application/json).');
+  }
+}
 
 export interface BackendAppOptions {
   serverFactory?: FastifyServerFactory;
@@ -22,6 +30,7 @@ export interface BackendAppOptions {
   webAppDir?: string | null;
   /** Lines of the environment file for the serving origin, served at "/str.env". */
   envFile?: string;
+  cloudMode?: 'local' | 'firebase';
 }
 
 export async function buildBackendApp(ctx: BackendContext, options: BackendAppOptions = {}): Promise<FastifyInstance> {
@@ -31,7 +40,10 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   installJsonErrors(app, ctx.log);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+  installSecurityHeaders(app);
+  // Forms belong to the pages; the endpoints take JSON alone, so another site's form cannot post to them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    if (request.url.startsWith('/api/')) return done(new UnsupportedBodyError(), undefined);
     done(null, parseFormBody(typeof body === 'string' ? body : body.toString('utf8')));
   });
 
@@ -54,6 +66,6 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile),
     );
   }
-  await registerWebApp(app, options.webAppDir ?? null);
+  await registerWebApp(app, options.webAppDir ?? null, webAppPolicy(ctx.origin, options.cloudMode ?? 'local'));
   return app;
 }

@@ -28,7 +28,7 @@ export function isAppRoute(method: string, url: string): boolean {
 }
 
 /** Serves the built web app at "/" with index.html for the app's own routes; everything else missing answers JSON. */
-export async function registerWebApp(app: FastifyInstance, dir: string | null): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, dir: string | null, policy: string): Promise<void> {
   await app.register(fastifyStatic, { root: LEAFLET_DIR, prefix: '/vendor/leaflet/', decorateReply: false });
   const hasApp = dir !== null && existsSync(join(dir, 'index.html'));
   if (hasApp) {
@@ -53,6 +53,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null): 
       setHeaders: (res, path) => {
         res.setHeader('cache-control', NOT_CACHED);
         res.setHeader('vary', 'accept-encoding');
+        if (path.endsWith('.html')) res.setHeader('content-security-policy', policy);
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
       },
     });
@@ -62,6 +63,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null): 
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', NOT_CACHED)
+        .header('content-security-policy', policy)
         .sendFile('index.html', dir, { cacheControl: false });
     }
     return jsonNotFound(reply);

@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { placeOf } from '../api/presentation.ts';
+import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { endTrainerSessions } from '../storage/sessions.ts';
 import type { BackendContext } from '../context.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../storage/passwordResets.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
@@ -153,6 +155,8 @@ async function applyEdit(ctx: BackendContext, trainer: Trainer, form: Record<str
     if (error instanceof DuplicateTrainerError) return error.message;
     throw error;
   }
+  // A new password signs every session out, as with a reset.
+  if (edit.new_password) await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainer.id));
   if (edit.status !== '') {
     const updated = findTrainerById(ctx.db, trainer.id) ?? trainer;
     addStatusUpdate(ctx.db, trainer.id, edit.status, placeOf(updated));
@@ -192,6 +196,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         homeLat: input.home_lat,
         homeLng: input.home_lng,
       });
+      // Locally the account chooser stands in for Google: the same e-mail and password sign in there.
+      await ctx.localGoogleAccounts?.provision(trainer.email, input.password);
       return send(
         reply,
         'Welcome!',
@@ -209,7 +215,10 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.get('/edit', (_request, reply) => send(reply, 'Edit your trainer profile', editForm(null, null)));
   app.post('/edit', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const trainer = await checkCredentials(ctx, form);
+    const checked = await checkCredentials(ctx, form, request.ip);
+    if (checked.kind === 'throttled')
+      return send(reply, 'Edit your trainer profile', editForm(checked.message, null), 429);
+    const trainer = checked.result;
     if (trainer === null)
       return send(reply, 'Edit your trainer profile', editForm('Wrong nickname, e-mail or password.', null), 401);
     const problem = await applyEdit(ctx, trainer, form);
@@ -227,12 +236,16 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.get('/delete-account', (_request, reply) => send(reply, 'Delete your account', deleteForm(null)));
   app.post('/delete-account', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const trainer = await checkCredentials(ctx, form);
+    const checked = await checkCredentials(ctx, form, request.ip);
+    if (checked.kind === 'throttled') return send(reply, 'Delete your account', deleteForm(checked.message), 429);
+    const trainer = checked.result;
     if (trainer === null)
       return send(reply, 'Delete your account', deleteForm('Wrong nickname, e-mail or password.'), 401);
     if (form.confirm !== 'on')
       return send(reply, 'Delete your account', deleteForm('Tick the box to confirm the deletion.'), 400);
+    const released = endTrainerSessions(ctx.db, trainer.id);
     deleteTrainer(ctx.db, trainer.id);
+    await releaseCloudIdentities(ctx, released);
     ctx.avatars.remove(trainer.avatar_file);
     await ctx.documents
       .markUserInactive(String(trainer.id))
@@ -306,6 +319,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         400,
       );
     updateTrainer(ctx.db, trainerId, { passwordHash: await hashPassword(password.data) });
+    // Whoever knew the old password is signed out everywhere.
+    await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainerId));
     return send(
       reply,
       'Password changed',

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { verifyPassword } from '../auth/passwords.ts';
+import type { ThrottledCheck } from '../auth/signInThrottle.ts';
 import type { BackendContext } from '../context.ts';
 import { findTrainerByLogin, TEAMS, type Trainer } from '../storage/trainers.ts';
 
@@ -68,10 +69,18 @@ export function firstProblem(error: z.ZodError, labels: Record<string, string>):
   return `${label} ${issue?.message ?? 'is not valid'}.`;
 }
 
-export async function checkCredentials(ctx: BackendContext, form: Record<string, string>): Promise<Trainer | null> {
-  const trainer = findTrainerByLogin(ctx.db, (form.nickname ?? '').trim());
-  if (trainer === null) return null;
-  return (await verifyPassword(form.password ?? '', trainer.password_hash)) ? trainer : null;
+/** The trainer whose nickname (or e-mail) and password the form holds; throttled like the app's sign-in. */
+export async function checkCredentials(
+  ctx: BackendContext,
+  form: Record<string, string>,
+  address: string,
+): Promise<ThrottledCheck<Trainer>> {
+  const login = form.nickname ?? '';
+  return ctx.signInThrottle.attempt(login, address, async () => {
+    const trainer = findTrainerByLogin(ctx.db, login.trim());
+    if (trainer === null) return null;
+    return (await verifyPassword(form.password ?? '', trainer.password_hash)) ? trainer : null;
+  });
 }
 
 export const FIELD_LABELS: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -67,12 +67,19 @@ const MIGRATIONS: readonly string[] = [
      trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
      expires_at INTEGER NOT NULL
    );`,
+  // The cloud identity that a session's sign-in tied to its trainer (released when the session ends).
+  `ALTER TABLE sessions ADD COLUMN cloud_uid TEXT;
+   CREATE INDEX sessions_cloud_uid ON sessions(cloud_uid);`,
 ];
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'backend.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Password hashes, sessions and reset links live here: the owner's alone, also for an older folder.
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'backend.sqlite');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

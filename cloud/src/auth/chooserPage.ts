@@ -1,13 +1,10 @@
-// The local Google account chooser: the user types (or picks a previously used) e-mail address
-// and display name, as with a test identity provider. Everything shown is escaped; the page's
-// one script runs under a nonce and only talks to this origin.
-import type { KnownAccount } from './userStore.ts';
+// The local Google account chooser: the user gives an account's e-mail address and password
+// (accounts are provisioned by the operator), or picks one chosen before in this browser (kept in
+// this browser's storage only, so no visitor sees another's). Everything shown is escaped or set
+// as text; the page's one script runs under a nonce and only talks to this origin.
 
 export type ChooserReturn = { kind: 'popup'; origin: string } | { kind: 'redirect'; redirectUri: string };
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 /** JSON that can sit inside a <script> element. */
 function scriptJson(value: unknown): string {
@@ -17,20 +14,7 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-function accountButton(account: KnownAccount): string {
-  const name = account.displayName ?? '';
-  return `<li><button type="button" class="account" data-email="${escapeHtml(account.email)}" data-name="${escapeHtml(name)}">
-    <span class="name">${escapeHtml(name || account.email)}</span><span class="email">${escapeHtml(account.email)}</span>
-  </button></li>`;
-}
-
-export function chooserPage(accounts: KnownAccount[], back: ChooserReturn, nonce: string): string {
-  const known =
-    accounts.length === 0
-      ? ''
-      : `<h2>Use an account you chose before</h2>
-  <ul class="accounts">${accounts.map(accountButton).join('')}</ul>
-  <h2>Or another account</h2>`;
+export function chooserPage(back: ChooserReturn, nonce: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -57,11 +41,17 @@ export function chooserPage(accounts: KnownAccount[], back: ChooserReturn, nonce
 <body>
 <main>
   <h1>Choose an account</h1>
-  <p class="note">Local sign-in for RivoTALK: any address works here.</p>
-  ${known}
+  <p class="note">Local sign-in for RivoTALK: an account of this cloud and its password.</p>
+  <div id="known" hidden>
+    <h2>Use an account you chose before</h2>
+    <ul class="accounts" id="known-list"></ul>
+    <h2>Or another account</h2>
+  </div>
   <form id="chooser">
     <label for="email">E-mail address</label>
-    <input id="email" name="email" type="email" autocomplete="email" required>
+    <input id="email" name="email" type="email" autocomplete="username" required>
+    <label for="password">Password</label>
+    <input id="password" name="password" type="password" autocomplete="current-password" required>
     <label for="name">Display name</label>
     <input id="name" name="name" type="text" autocomplete="name" maxlength="100">
     <p id="status" role="alert"></p>
@@ -76,6 +66,46 @@ export function chooserPage(accounts: KnownAccount[], back: ChooserReturn, nonce
 (function () {
   var back = JSON.parse(document.getElementById('chooser-return').textContent);
   var status = document.getElementById('status');
+  var KEPT = 'rivotalk.chooser.accounts';
+  function keptAccounts() {
+    try {
+      var list = JSON.parse(window.localStorage.getItem(KEPT) || '[]');
+      return Array.isArray(list) ? list.filter(function (account) {
+        return account && typeof account.email === 'string' && typeof account.name === 'string';
+      }) : [];
+    } catch (error) { return []; }
+  }
+  function keep(email, name) {
+    var list = keptAccounts().filter(function (account) { return account.email !== email; });
+    list.unshift({ email: email, name: name });
+    try { window.localStorage.setItem(KEPT, JSON.stringify(list.slice(0, 20))); } catch (error) { /* private mode */ }
+  }
+  function showKept() {
+    var list = keptAccounts();
+    var holder = document.getElementById('known-list');
+    list.forEach(function (account) {
+      var button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'account';
+      var name = document.createElement('span');
+      name.className = 'name';
+      name.textContent = account.name || account.email;
+      var email = document.createElement('span');
+      email.className = 'email';
+      email.textContent = account.email;
+      button.appendChild(name);
+      button.appendChild(email);
+      button.addEventListener('click', function () {
+        document.getElementById('email').value = account.email;
+        document.getElementById('name').value = account.name;
+        document.getElementById('password').focus();
+      });
+      var item = document.createElement('li');
+      item.appendChild(button);
+      holder.appendChild(item);
+    });
+    document.getElementById('known').hidden = list.length === 0;
+  }
   function deliver(result) {
     if (back.kind === 'popup') {
       if (!window.opener) { status.textContent = 'The app that opened this page is gone. Close this window.'; return; }
@@ -89,31 +119,30 @@ export function chooserPage(accounts: KnownAccount[], back: ChooserReturn, nonce
       window.location.replace(back.redirectUri.split('#')[0] + '#' + fragment);
     }
   }
-  function choose(email, name) {
+  function choose(email, name, password) {
     status.textContent = '';
     fetch(new URL('account', window.location.href).href, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: email, name: name })
+      body: JSON.stringify({ email: email, name: name, password: password })
     }).then(function (response) {
       return response.json().then(function (body) {
         if (!response.ok) throw new Error(body && body.error ? body.error.message : 'Sign-in failed');
+        keep(email.toLowerCase(), name);
         deliver({ idToken: body.idToken, accessToken: body.accessToken });
       });
     }).catch(function (error) { status.textContent = error.message || 'Sign-in failed'; });
   }
   document.getElementById('chooser').addEventListener('submit', function (event) {
     event.preventDefault();
-    choose(document.getElementById('email').value.trim(), document.getElementById('name').value.trim());
+    choose(
+      document.getElementById('email').value.trim(),
+      document.getElementById('name').value.trim(),
+      document.getElementById('password').value
+    );
   });
   document.getElementById('cancel').addEventListener('click', function () { deliver({ cancelled: true }); });
-  var buttons = document.querySelectorAll('button.account');
-  for (var i = 0; i < buttons.length; i++) {
-    buttons[i].addEventListener('click', function (event) {
-      var button = event.currentTarget;
-      choose(button.getAttribute('data-email'), button.getAttribute('data-name'));
-    });
-  }
+  showKept();
 })();
 </script>
 </body>

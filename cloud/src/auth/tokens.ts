@@ -13,26 +13,68 @@ const ACCOUNT_AUDIENCE = 'rivotalk-google-account';
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
 const ACCOUNT_TOKEN_LIFETIME_SECONDS = 600;
 
+/** Claims that a trusted server put on a user (the backend's trainer ID), carried in every ID token. */
+export type CustomClaims = Record<string, string | number | boolean>;
+
 export interface IdTokenClaims {
   uid: string;
   email: string | null;
   name: string | null;
   provider: 'anonymous' | 'google';
+  /** Seconds since 1970. */
+  issuedAt: number;
+  /** Seconds since 1970. */
   expiresAt: number;
+  /** The user's session generation when the token was issued (a revocation raises it). */
+  generation: number;
+  claims: CustomClaims;
 }
+
+/** Names of the token's own claims, which custom claims may not take. */
+export const RESERVED_CLAIMS = new Set([
+  'iss',
+  'aud',
+  'sub',
+  'iat',
+  'exp',
+  'nbf',
+  'jti',
+  'email',
+  'name',
+  'provider',
+  'gen',
+]);
+
+export const customClaimsSchema = z
+  .record(z.string().min(1).max(64), z.union([z.string().max(256), z.number(), z.boolean()]))
+  .refine((claims) => Object.keys(claims).every((key) => !RESERVED_CLAIMS.has(key)), {
+    message: 'A custom claim may not take the name of a token claim',
+  })
+  .refine((claims) => Object.keys(claims).length <= 16, { message: 'At most 16 custom claims' });
 
 export interface GoogleAccountClaims {
   email: string;
   name: string | null;
 }
 
-const idTokenPayload = z.object({
+const idTokenPayload = z.looseObject({
   sub: z.string().min(1),
   email: z.string().optional(),
   name: z.string().nullable().optional(),
   provider: z.enum(['anonymous', 'google']),
+  iat: z.number(),
   exp: z.number(),
+  gen: z.number().int().optional(),
 });
+
+function customClaimsOf(payload: Record<string, unknown>): CustomClaims {
+  const claims: CustomClaims = {};
+  for (const [key, value] of Object.entries(payload)) {
+    if (RESERVED_CLAIMS.has(key)) continue;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') claims[key] = value;
+  }
+  return claims;
+}
 
 const accountPayload = z.object({
   email: z.string().min(1),
@@ -46,8 +88,10 @@ export class TokenService {
     private readonly nowSeconds: () => number,
   ) {}
 
-  issueIdToken(user: CloudUser): Promise<string> {
-    const claims: Record<string, string | null> = {
+  issueIdToken(user: CloudUser, customClaims: CustomClaims, generation: number): Promise<string> {
+    const claims: Record<string, string | number | boolean | null> = {
+      ...customClaims,
+      gen: generation,
       name: user.displayName,
       provider: user.isAnonymous ? 'anonymous' : 'google',
     };
@@ -59,8 +103,17 @@ export class TokenService {
     const payload = await this.verify(token, ID_TOKEN_AUDIENCE);
     const parsed = idTokenPayload.safeParse(payload);
     if (!parsed.success) throw new CloudError('unauthenticated', 'Not an ID token');
-    const { sub, email, name, provider, exp } = parsed.data;
-    return { uid: sub, email: email ?? null, name: name ?? null, provider, expiresAt: exp };
+    const { sub, email, name, provider, iat, exp, gen } = parsed.data;
+    return {
+      uid: sub,
+      email: email ?? null,
+      name: name ?? null,
+      provider,
+      issuedAt: iat,
+      expiresAt: exp,
+      generation: gen ?? 0,
+      claims: customClaimsOf(parsed.data),
+    };
   }
 
   issueGoogleAccountToken(account: GoogleAccountClaims): Promise<string> {
@@ -79,7 +132,7 @@ export class TokenService {
   }
 
   private sign(
-    claims: Record<string, string | null>,
+    claims: Record<string, string | number | boolean | null>,
     subject: string,
     audience: string,
     lifetime: number,

@@ -3,7 +3,8 @@ import { z } from 'zod';
 
 import type { CloudUser } from '../cloudUser.ts';
 import { hashSecret, randomId, randomToken } from '../random.ts';
-import type { Sqlite } from '../storage.ts';
+import { addColumnIfMissing, type Sqlite } from '../storage.ts';
+import { customClaimsSchema, type CustomClaims } from './tokens.ts';
 
 const userRow = z.object({
   uid: z.string(),
@@ -12,11 +13,12 @@ const userRow = z.object({
   provider: z.enum(['anonymous', 'google']),
 });
 
-const accountRow = z.object({ email: z.string(), display_name: z.string().nullable() });
+const standingRow = z.object({ custom_claims: z.string().nullable(), token_generation: z.number() });
 
-export interface KnownAccount {
-  email: string;
-  displayName: string | null;
+/** What a user's ID tokens carry, and the generation that a revocation raises (older tokens end). */
+export interface UserStanding {
+  claims: CustomClaims;
+  generation: number;
 }
 
 function userOf(row: unknown): CloudUser {
@@ -31,7 +33,10 @@ export class UserStore {
   private readonly touchUser;
   private readonly insertRefresh;
   private readonly deleteRefresh;
-  private readonly selectAccounts;
+  private readonly selectStanding;
+  private readonly updateClaims;
+  private readonly raiseGeneration;
+  private readonly deleteRefreshOfUser;
 
   constructor(
     sqlite: Sqlite,
@@ -51,6 +56,8 @@ export class UserStore {
         uid TEXT NOT NULL REFERENCES cloud_users (uid),
         created_at INTEGER NOT NULL
       );`);
+    addColumnIfMissing(sqlite, 'cloud_users', 'custom_claims', 'TEXT');
+    addColumnIfMissing(sqlite, 'cloud_users', 'token_generation', 'INTEGER NOT NULL DEFAULT 0');
     this.insertUser =
       sqlite.prepare(`INSERT INTO cloud_users (uid, email, display_name, provider, created_at, last_sign_in_at)
       VALUES (?, ?, ?, ?, ?, ?)`);
@@ -60,8 +67,33 @@ export class UserStore {
     this.touchUser = sqlite.prepare('UPDATE cloud_users SET display_name = ?, last_sign_in_at = ? WHERE uid = ?');
     this.insertRefresh = sqlite.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)');
     this.deleteRefresh = sqlite.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?');
-    this.selectAccounts = sqlite.prepare(`SELECT email, display_name FROM cloud_users
-      WHERE provider = 'google' ORDER BY last_sign_in_at DESC LIMIT ?`);
+    this.selectStanding = sqlite.prepare('SELECT custom_claims, token_generation FROM cloud_users WHERE uid = ?');
+    this.updateClaims = sqlite.prepare('UPDATE cloud_users SET custom_claims = ? WHERE uid = ?');
+    this.raiseGeneration = sqlite.prepare(
+      'UPDATE cloud_users SET token_generation = token_generation + 1 WHERE uid = ?',
+    );
+    this.deleteRefreshOfUser = sqlite.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
+  }
+
+  /** Null for a uid that was never issued. */
+  standingOf(uid: string): UserStanding | null {
+    const row: unknown = this.selectStanding.get(uid);
+    if (row === undefined) return null;
+    const { custom_claims, token_generation } = standingRow.parse(row);
+    const claims = custom_claims === null ? {} : customClaimsSchema.parse(JSON.parse(custom_claims));
+    return { claims, generation: token_generation };
+  }
+
+  /** Answers whether the user exists. */
+  setCustomClaims(uid: string, claims: CustomClaims | null): boolean {
+    const text = claims === null || Object.keys(claims).length === 0 ? null : JSON.stringify(claims);
+    return this.updateClaims.run(text, uid).changes > 0;
+  }
+
+  /** Ends every session of the user: refresh tokens go, ID tokens issued so far stop counting. */
+  revokeSessions(uid: string): boolean {
+    this.deleteRefreshOfUser.run(uid);
+    return this.raiseGeneration.run(uid).changes > 0;
   }
 
   createAnonymous(): CloudUser {
@@ -100,12 +132,5 @@ export class UserStore {
 
   revokeRefreshToken(token: string): void {
     this.deleteRefresh.run(hashSecret(token));
-  }
-
-  recentGoogleAccounts(limit: number): KnownAccount[] {
-    return this.selectAccounts.all(limit).map((row) => {
-      const { email, display_name } = accountRow.parse(row);
-      return { email, displayName: display_name };
-    });
   }
 }

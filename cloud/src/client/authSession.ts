@@ -50,6 +50,7 @@ export class AuthSession {
   private idTokenExpiry = 0;
   private refreshing: Promise<string> | null = null;
   private readonly listeners = new Set<UserListener>();
+  private readonly claimListeners = new Set<() => void>();
   private restored = false;
   /** Settles once the kept session has been read (and refreshed when possible). */
   readonly ready: Promise<void>;
@@ -87,6 +88,22 @@ export class AuthSession {
       this.refreshing = null;
     });
     return this.refreshing;
+  }
+
+  /**
+   * Fetches a new ID token with the claims a server has set on this user since the last one, and
+   * tells the connections, which sign in again with it.
+   */
+  async refreshClaims(): Promise<void> {
+    await this.getIdToken(true);
+    for (const listener of [...this.claimListeners]) listener();
+  }
+
+  onClaimsRefreshed(listener: () => void): () => void {
+    this.claimListeners.add(listener);
+    return () => {
+      this.claimListeners.delete(listener);
+    };
   }
 
   async signOut(): Promise<void> {

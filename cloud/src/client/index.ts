@@ -60,6 +60,10 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
     }
     currentUid = uid;
   });
+  const stopWatchingClaims = auth.onClaimsRefreshed(() => {
+    db.userChanged();
+    push.userChanged();
+  });
   return {
     auth,
     db,
@@ -71,6 +75,7 @@ export function createCloudClient(options: CloudClientOptions): CloudClient {
     },
     close() {
       stopWatching();
+      stopWatchingClaims();
       db.close();
       push.close();
     },

@@ -15,6 +15,17 @@ import { planQuery } from './queryPlan.ts';
 export type DocumentSnapshot = DocumentState;
 export type { QueryDocument };
 
+/** As hosted document stores allow: a document's encoded fields, in bytes. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Sees a write before it is committed (the access rules); throws to refuse it. */
+export type WriteGuard = (before: DocumentFields | null, after: DocumentFields) => void;
+
+export interface WriteOptions {
+  merge?: boolean;
+  guard?: WriteGuard;
+}
+
 export interface ExportedDocument {
   path: string;
   fields: DocumentFields;
@@ -58,20 +69,24 @@ export class DocumentDatabase {
   }
 
   // Writes commit at once (reads and listeners see them) and resolve once on disk; a request
-  // that cannot be written (a bad path, a missing document to update) throws at once instead.
+  // that cannot be written (a bad path, a missing document to update, one the access rules
+  // refuse) throws at once instead.
 
-  set(path: string, fields: DocumentFields, options: { merge?: boolean } = {}): Promise<void> {
+  set(path: string, fields: DocumentFields, options: WriteOptions = {}): Promise<void> {
     const parsed = parseDocumentPath(path);
     const existing = this.store.get(parsed);
     const next = options.merge && existing ? mergeFields(existing.fields, fields) : fields;
+    options.guard?.(existing?.fields ?? null, next);
     return this.commit(existing, parsed, next);
   }
 
-  update(path: string, fields: DocumentFields): Promise<void> {
+  update(path: string, fields: DocumentFields, options: { guard?: WriteGuard } = {}): Promise<void> {
     const parsed = parseDocumentPath(path);
     const existing = this.store.get(parsed);
     if (!existing) throw new CloudError('not-found', `No document to update at "${parsed.path}"`);
-    return this.commit(existing, parsed, { ...existing.fields, ...fields });
+    const next = { ...existing.fields, ...fields };
+    options.guard?.(existing.fields, next);
+    return this.commit(existing, parsed, next);
   }
 
   /** The query's result from its index: shared copies. */
@@ -155,6 +170,8 @@ export class DocumentDatabase {
     fields: DocumentFields,
   ): Promise<void> {
     const next = this.store.encode(path, fields);
+    if (Buffer.byteLength(next.json) > MAX_DOCUMENT_BYTES)
+      throw new CloudError('too-large', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
     // Already stored as it is (presence writes repeat themselves): no commit, nobody to tell;
     // answered once what is stored is on disk, as it may have been committed a moment ago.
     if (existing?.json === next.json) return this.disk.synced();

@@ -5,6 +5,8 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/authService.ts';
 import { sendWithinBound } from '../boundedSend.ts';
 import { CloudError } from '../errors.ts';
+import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
+import { DocumentAccess } from '../rules/documentAccess.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
 import { decodeMap } from '../values.ts';
 import type { DocumentDatabase } from './database.ts';
@@ -32,6 +34,7 @@ class DbSession {
   constructor(
     private readonly socket: WebSocket,
     private readonly db: DocumentDatabase,
+    private readonly access: DocumentAccess,
   ) {}
 
   onFrame(frame: unknown): void {
@@ -61,6 +64,7 @@ class DbSession {
     switch (request.op) {
       case 'get': {
         const stored = this.db.readStored(request.path);
+        this.access.assertRead(parseDocumentPath(request.path).path, stored?.fields ?? null);
         return this.send(
           `{"rid":${request.rid},"ok":true,"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`,
         );
@@ -68,16 +72,27 @@ class DbSession {
       case 'set':
         return this.acknowledge(
           request.rid,
-          this.db.set(request.path, decodeMap(request.fields), { merge: request.merge ?? false }),
+          this.db.set(request.path, decodeMap(request.fields), {
+            merge: request.merge ?? false,
+            guard: this.access.writeGuard(parseDocumentPath(request.path).path),
+          }),
         );
       case 'update':
-        return this.acknowledge(request.rid, this.db.update(request.path, decodeMap(request.fields)));
+        return this.acknowledge(
+          request.rid,
+          this.db.update(request.path, decodeMap(request.fields), {
+            guard: this.access.writeGuard(parseDocumentPath(request.path).path),
+          }),
+        );
       case 'query': {
-        const docs = this.db.runQuery(queryFromWire(request.query));
+        const query = queryFromWire(request.query);
+        this.access.assertList(query);
+        const docs = this.db.runQuery(query);
         return this.send(`{"rid":${request.rid},"ok":true,"docs":[${docs.map(docJson).join(',')}]}`);
       }
       case 'listenDoc': {
         const path = parseDocumentPath(request.path).path;
+        this.access.assertRead(path, this.db.readStored(path)?.fields ?? null);
         const sub = request.rid;
         this.replaceSubscription(
           sub,
@@ -98,7 +113,9 @@ class DbSession {
         // The whole result once, then only what each write changed in it.
         const changes = (group: QueryGroup): void =>
           this.send(`{"op":"changes","sub":${sub},"changes":${group.lastChangesJson()}}`);
-        const { group, unsubscribe } = this.db.joinQuery(queryFromWire(request.query), changes);
+        const query = queryFromWire(request.query);
+        this.access.assertList(query);
+        const { group, unsubscribe } = this.db.joinQuery(query, changes);
         this.replaceSubscription(sub, unsubscribe);
         this.ok(sub);
         return this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
@@ -141,9 +158,9 @@ class DbSession {
   }
 }
 
-export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: AuthService): void {
-  acceptAuthenticated(socket, authFrame, async ({ idToken }) => {
-    await auth.verifyIdToken(idToken);
-    return new DbSession(socket, db);
+export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: AuthService, rules: AccessRules): void {
+  acceptAuthenticated(socket, auth, authFrame, async ({ idToken }) => {
+    const claims = await auth.verifyIdToken(idToken);
+    return { claims, session: new DbSession(socket, db, new DocumentAccess(requestAuthOf(claims), rules)) };
   });
 }

@@ -6,6 +6,8 @@ import { CloudError } from '../errors.ts';
 import { bearerToken, sendJson } from '../http.ts';
 import { sameSecret } from '../random.ts';
 import type { Route } from '../router.ts';
+import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
+import { PERMISSION_DENIED } from '../rules/documentAccess.ts';
 import { fileSegmentsOf, type FileSegments } from './filePath.ts';
 import { MAX_FILE_BYTES, type FileStore, type StoredFile } from './fileStore.ts';
 
@@ -18,7 +20,7 @@ function contentTypeOf(header: string | undefined): string {
   return type;
 }
 
-export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: string): Route[] {
+export function fileRoutes(files: FileStore, auth: AuthService, rules: AccessRules, publicOrigin: string): Route[] {
   const describe = (file: StoredFile) => ({
     path: file.path,
     contentType: file.contentType,
@@ -37,15 +39,19 @@ export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: st
       path: '/cloud/files/',
       prefix: true,
       handler: async ({ req, res, rest }) => {
-        const { uid } = await auth.verifyIdToken(bearerToken(req));
+        const claims = await auth.verifyIdToken(bearerToken(req));
         const segments = fileSegmentsOf(rest);
+        if (!rules.writeFile(requestAuthOf(claims), segments, files.find(segments))) {
+          req.resume();
+          throw new CloudError('permission-denied', PERMISSION_DENIED);
+        }
         const contentType = contentTypeOf(req.headers['content-type']);
         const declared = Number(req.headers['content-length']);
         if (Number.isFinite(declared) && declared > MAX_FILE_BYTES) {
           req.resume();
           throw new CloudError('too-large', `A file may hold at most ${MAX_FILE_BYTES} bytes`);
         }
-        sendJson(res, 200, describe(await files.save(segments, contentType, req, uid)));
+        sendJson(res, 200, describe(await files.save(segments, contentType, req, claims.uid)));
       },
     },
     {
@@ -53,8 +59,12 @@ export function fileRoutes(files: FileStore, auth: AuthService, publicOrigin: st
       path: '/cloud/files-meta/',
       prefix: true,
       handler: async ({ req, res, rest }) => {
-        await auth.verifyIdToken(bearerToken(req));
-        sendJson(res, 200, describe(existing(fileSegmentsOf(rest))));
+        const claims = await auth.verifyIdToken(bearerToken(req));
+        const segments = fileSegmentsOf(rest);
+        const stored = files.find(segments);
+        if (!rules.readFile(requestAuthOf(claims), segments, stored))
+          throw new CloudError('permission-denied', PERMISSION_DENIED);
+        sendJson(res, 200, describe(existing(segments)));
       },
     },
     {

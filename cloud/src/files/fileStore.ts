@@ -18,9 +18,16 @@ export interface StoredFile {
   contentType: string;
   size: number;
   token: string;
+  uploadedBy: string;
 }
 
-const fileRow = z.object({ path: z.string(), content_type: z.string(), size: z.number(), token: z.string() });
+const fileRow = z.object({
+  path: z.string(),
+  content_type: z.string(),
+  size: z.number(),
+  token: z.string(),
+  uploaded_by: z.string(),
+});
 
 export class FileStore {
   private readonly root: string;
@@ -42,8 +49,8 @@ export class FileStore {
     this.upsert = sqlite.prepare(`INSERT INTO files (path, content_type, size, token, uploaded_by, uploaded_at)
       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
       size = excluded.size, token = excluded.token, uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`);
-    this.selectOne = sqlite.prepare('SELECT path, content_type, size, token FROM files WHERE path = ?');
-    this.selectAll = sqlite.prepare('SELECT path, content_type, size, token FROM files ORDER BY path');
+    this.selectOne = sqlite.prepare('SELECT path, content_type, size, token, uploaded_by FROM files WHERE path = ?');
+    this.selectAll = sqlite.prepare('SELECT path, content_type, size, token, uploaded_by FROM files ORDER BY path');
   }
 
   filePath(segments: FileSegments): string {
@@ -80,14 +87,14 @@ export class FileStore {
     const path = segments.join('/');
     const token = randomToken();
     this.upsert.run(path, contentType, size, token, uploadedBy, Date.now());
-    return { path, contentType, size, token };
+    return { path, contentType, size, token, uploadedBy };
   }
 
   find(segments: FileSegments): StoredFile | null {
     const row: unknown = this.selectOne.get(segments.join('/'));
     if (row === undefined) return null;
-    const { path, content_type, size, token } = fileRow.parse(row);
-    return { path, contentType: content_type, size, token };
+    const { path, content_type, size, token, uploaded_by } = fileRow.parse(row);
+    return { path, contentType: content_type, size, token, uploadedBy: uploaded_by };
   }
 
   /** Every stored file with where its bytes are (for copying the store elsewhere). */

@@ -14,9 +14,9 @@ export function pushRoutes(push: PushService, auth: AuthService): Route[] {
       method: 'POST',
       path: '/cloud/push/token',
       handler: async ({ req, res }) => {
-        await auth.verifyIdToken(bearerToken(req));
+        const { uid } = await auth.verifyIdToken(bearerToken(req));
         const { installationId } = await readJson(req, tokenBody);
-        sendJson(res, 200, { token: push.tokenFor(installationId) });
+        sendJson(res, 200, { token: push.tokenFor(installationId, uid) });
       },
     },
   ];

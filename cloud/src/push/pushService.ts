@@ -37,8 +37,8 @@ export class PushService {
     this.store = new PushStore(sqlite);
   }
 
-  tokenFor(installationId: string): string {
-    return this.store.tokenFor(installationId, this.now());
+  tokenFor(installationId: string, uid: string): string {
+    return this.store.tokenFor(installationId, uid, this.now());
   }
 
   /** Sends (or keeps for later) one message; `not-found` for a token that was never issued. */
@@ -59,10 +59,13 @@ export class PushService {
   }
 
   accept(socket: WebSocket): void {
-    acceptAuthenticated(socket, authFrame, async ({ idToken, token }) => {
-      await this.auth.verifyIdToken(idToken);
+    acceptAuthenticated(socket, this.auth, authFrame, async ({ idToken, token }) => {
+      const claims = await this.auth.verifyIdToken(idToken);
       if (!this.store.exists(token)) throw new CloudError('not-found', 'Unknown push token');
-      return this.openStream(socket, token);
+      // A token read from somewhere else opens nothing: only its own user's streams get it.
+      if (this.store.ownerOf(token) !== claims.uid)
+        throw new CloudError('permission-denied', 'This push token belongs to another user');
+      return { claims, session: this.openStream(socket, token) };
     });
   }
 

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { randomId, randomToken } from '../random.ts';
-import type { Sqlite } from '../storage.ts';
+import { addColumnIfMissing, type Sqlite } from '../storage.ts';
 import { pushMessageSchema, type PushMessage } from './pushMessage.ts';
 
 export { pushMessageSchema, type PushMessage };
@@ -13,12 +13,15 @@ export interface PendingMessage extends PushMessage {
 }
 
 const tokenRow = z.object({ token: z.string() });
+const ownerRow = z.object({ uid: z.string().nullable() });
 const messageRow = z.object({ message_id: z.string(), payload: z.string(), sent_at: z.number() });
 
 export class PushStore {
   private readonly selectByInstallation;
   private readonly selectToken;
+  private readonly selectOwner;
   private readonly insertToken;
+  private readonly updateOwner;
   private readonly insertMessage;
   private readonly selectPending;
   private readonly deleteMessage;
@@ -41,9 +44,14 @@ export class PushStore {
       );
       CREATE INDEX IF NOT EXISTS push_messages_by_token ON push_messages (token, seq);
       CREATE INDEX IF NOT EXISTS push_messages_by_expiry ON push_messages (expires_at);`);
+    addColumnIfMissing(sqlite, 'push_tokens', 'uid', 'TEXT');
     this.selectByInstallation = sqlite.prepare('SELECT token FROM push_tokens WHERE installation_id = ?');
     this.selectToken = sqlite.prepare('SELECT token FROM push_tokens WHERE token = ?');
-    this.insertToken = sqlite.prepare('INSERT INTO push_tokens (token, installation_id, created_at) VALUES (?, ?, ?)');
+    this.selectOwner = sqlite.prepare('SELECT uid FROM push_tokens WHERE token = ?');
+    this.insertToken = sqlite.prepare(
+      'INSERT INTO push_tokens (token, installation_id, created_at, uid) VALUES (?, ?, ?, ?)',
+    );
+    this.updateOwner = sqlite.prepare('UPDATE push_tokens SET uid = ? WHERE token = ?');
     this.insertMessage = sqlite.prepare(`INSERT INTO push_messages (message_id, token, payload, sent_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`);
     this.selectPending = sqlite.prepare(`SELECT message_id, payload, sent_at FROM push_messages
@@ -52,13 +60,26 @@ export class PushStore {
     this.deleteExpired = sqlite.prepare('DELETE FROM push_messages WHERE expires_at <= ?');
   }
 
-  /** The same installation always gets the same token. */
-  tokenFor(installationId: string, now: number): string {
+  /**
+   * The same installation always gets the same token, bound to the user who asked last (the
+   * device's next sign-in), so only that user's streams receive its messages.
+   */
+  tokenFor(installationId: string, uid: string, now: number): string {
     const existing: unknown = this.selectByInstallation.get(installationId);
-    if (existing !== undefined) return tokenRow.parse(existing).token;
+    if (existing !== undefined) {
+      const { token } = tokenRow.parse(existing);
+      this.updateOwner.run(uid, token);
+      return token;
+    }
     const token = randomToken();
-    this.insertToken.run(token, installationId, now);
+    this.insertToken.run(token, installationId, now, uid);
     return token;
+  }
+
+  /** The uid the token is bound to; null for a token that was never issued or never bound. */
+  ownerOf(token: string): string | null {
+    const row: unknown = this.selectOwner.get(token);
+    return row === undefined ? null : ownerRow.parse(row).uid;
   }
 
   exists(token: string): boolean {

@@ -1,5 +1,6 @@
 import { timezoneText } from '../../functions/getDevice';
 import { messageOf } from '../../model/result';
+import { tieCloudIdentity } from '../../provider/backendSession';
 import { completeSignIn } from '../../provider/completeSignIn';
 import { incompleteAnswer, readSignInAnswer, type SignInOutcome } from '../../provider/signInAnswer';
 import type { CloudUser } from '../../services/auth';
@@ -66,6 +67,11 @@ export async function runFunctions(
       kind: 'failed',
       message: `The chat service could not be reached, so you are not signed in. ${messageOf(error)}`,
     };
+  }
+  const untied = await tieCloudIdentity(services, read.body, device);
+  if (untied !== null) {
+    services.cloud.auth.signOut().catch((error: unknown) => logger.debug(`Sign out: ${String(error)}`));
+    return untied;
   }
   completeSignIn(services, read, device);
   return { kind: 'signedIn' };

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { userPath } from '../../api/collections/users';
 import { messageOf } from '../../model/result';
+import { endBackendSession, storedBackendSession, type BackendSession } from '../../provider/backendSession';
 import { writePushToken } from '../../provider/pushPresence';
 import type { AppServices } from '../../services/context';
 import { logger } from '../../services/logger';
@@ -101,8 +102,12 @@ function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
   });
 }
 
-/** Ends the cloud session of `uid`, unless someone else has signed in since. */
-async function signOutCloud(services: AppServices, uid: string | null): Promise<void> {
+/**
+ * Ends the backend session (which takes the trainer from the cloud identity), then the cloud
+ * session of `uid`, unless someone else has signed in since.
+ */
+async function signOutCloud(services: AppServices, uid: string | null, session: BackendSession | null): Promise<void> {
+  await endBackendSession(services, session);
   if (services.cloud.auth.currentUser()?.uid !== uid) return;
   try {
     await services.cloud.auth.signOut();
@@ -120,11 +125,12 @@ async function signOutCloud(services: AppServices, uid: string | null): Promise<
  */
 export async function signOut(services: AppServices, logoutGoogle: () => Promise<void>): Promise<void> {
   const cloudUid = services.cloud.auth.currentUser()?.uid ?? null;
+  const backendSession = storedBackendSession(services);
   const offline = writeOffline(services, textOf(services.session, 'UID'));
   const wentOut = await settlesWithin(offline, OFFLINE_WRITE_WAIT_MS);
   await removeUser(services.session);
-  if (wentOut) await signOutCloud(services, cloudUid);
-  else void offline.then(() => signOutCloud(services, cloudUid));
+  if (wentOut) await signOutCloud(services, cloudUid, backendSession);
+  else void offline.then(() => signOutCloud(services, cloudUid, backendSession));
   void logoutGoogle();
 }
 

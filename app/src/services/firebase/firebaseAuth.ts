@@ -38,6 +38,13 @@ export class FirebaseCloudAuth implements CloudAuth {
     return user.getIdToken();
   }
 
+  async refreshIdentity(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user === null) throw new Error('Nobody is signed in to the cloud');
+    // Firestore and Storage pick the new token up from the token change.
+    await user.getIdToken(true);
+  }
+
   async signOut(): Promise<void> {
     await signOut(this.auth);
   }

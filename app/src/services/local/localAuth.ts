@@ -23,6 +23,10 @@ export class LocalAuth implements CloudAuth {
     return this.session.getIdToken();
   }
 
+  refreshIdentity(): Promise<void> {
+    return this.session.refreshClaims();
+  }
+
   signOut(): Promise<void> {
     return this.session.signOut();
   }

@@ -1,0 +1,35 @@
+// The access rules applied to one signed-in connection's requests.
+import type { WriteGuard } from '../db/database.ts';
+import type { NormalQuery } from '../db/query.ts';
+import { CloudError } from '../errors.ts';
+import type { DocumentFields } from '../values.ts';
+import type { AccessRules, RequestAuth } from './accessRules.ts';
+
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
+function denied(): CloudError {
+  return new CloudError('permission-denied', PERMISSION_DENIED);
+}
+
+export class DocumentAccess {
+  constructor(
+    readonly auth: RequestAuth,
+    private readonly rules: AccessRules,
+  ) {}
+
+  /** `path` is normalised ("users/12"). */
+  assertRead(path: string, stored: DocumentFields | null): void {
+    if (!this.rules.readDocument(this.auth, path.split('/'), stored)) throw denied();
+  }
+
+  assertList(query: NormalQuery): void {
+    if (!this.rules.listDocuments(this.auth, query.collection.split('/'), query)) throw denied();
+  }
+
+  writeGuard(path: string): WriteGuard {
+    const segments = path.replace(/\/+$/, '').split('/');
+    return (before, after) => {
+      if (!this.rules.writeDocument(this.auth, { path: segments, before, after })) throw denied();
+    };
+  }
+}
