@@ -16,11 +16,14 @@ async function cloudPost(stack: Stack, path: string, body: unknown, idToken?: st
   return response.json();
 }
 
+const ACCOUNT_PASSWORD = 'test account password';
+
 /** A cloud sign-in through the local Google account chooser's endpoints, as the app does it. */
 export async function googleCloudSession(stack: Stack, email: string): Promise<{ uid: string; idToken: string }> {
+  await stack.cloud.auth.setChooserPassword(email, ACCOUNT_PASSWORD);
   const account = z
     .object({ idToken: z.string(), accessToken: z.string() })
-    .parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test' }));
+    .parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test', password: ACCOUNT_PASSWORD }));
   const session = sessionSchema.parse(await cloudPost(stack, 'auth/google/credential', account));
   return { uid: session.user.uid, idToken: session.idToken };
 }

@@ -63,7 +63,7 @@ export async function listen(server: NetServer): Promise<number> {
 }
 
 export async function startTestCloud(
-  options: { dataDir?: string; clock?: CloudOptions['clock'] } = {},
+  options: { dataDir?: string; clock?: CloudOptions['clock']; signInLimits?: CloudOptions['signInLimits'] } = {},
 ): Promise<TestCloud> {
   const dataDir = options.dataDir ?? freshDataDir();
   let cloud: Cloud | null = null;
@@ -77,7 +77,12 @@ export async function startTestCloud(
   });
   const port = await listen(server);
   const origin = `http://127.0.0.1:${port}`;
-  const started = createCloud({ dataDir, publicOrigin: origin, clock: options.clock });
+  const started = createCloud({
+    dataDir,
+    publicOrigin: origin,
+    clock: options.clock,
+    signInLimits: options.signInLimits,
+  });
   cloud = started;
   const clients: CloudClient[] = [];
   return {

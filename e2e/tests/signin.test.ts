@@ -132,6 +132,7 @@ describe('terms and sign-in', () => {
       page.getByTestId('login-google').click(),
     ]);
     await chooser.locator('#email').fill('emberfox@example.com');
+    await chooser.locator('#password').fill(demoPassword);
     await chooser.locator('#name').fill('Ember Fox');
     await chooser.locator('#continue').click();
 
@@ -142,13 +143,47 @@ describe('terms and sign-in', () => {
     await expect.poll(() => readSessionValue(page, 'NICKNAME')).toBe('EmberFox');
   });
 
+  it('the chooser signs in no one by e-mail alone, and lists only the accounts chosen in this browser', async () => {
+    const page = await openSignInScreen(stack);
+    const [chooser] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('login-google').click(),
+    ]);
+    await chooser.locator('#email').fill('zaptrail@example.com');
+    await chooser.locator('#password').fill('not the password');
+    await chooser.locator('#continue').click();
+    await chooser.getByText('Wrong e-mail address or password.').waitFor();
+    await expect(chooser.locator('button.account').count()).resolves.toBe(0);
+
+    await chooser.locator('#password').fill(demoPassword);
+    await chooser.locator('#continue').click();
+    await page.getByTestId('main-page').waitFor();
+
+    const chooserUrl = `${stack.url}/cloud/auth/google/chooser?origin=${encodeURIComponent(stack.url)}`;
+    const again = await page.context().newPage();
+    await again.goto(chooserUrl);
+    await expect(again.locator('button.account .email').allTextContents()).resolves.toEqual(['zaptrail@example.com']);
+    await again.locator('button.account').click();
+    await expect(again.locator('#email').inputValue()).resolves.toBe('zaptrail@example.com');
+    await expect(again.locator('#password').inputValue()).resolves.toBe('');
+
+    const otherBrowser = await page.context().browser()?.newContext();
+    const stranger = await otherBrowser?.newPage();
+    await stranger?.goto(chooserUrl);
+    await stranger?.locator('#email').waitFor();
+    await expect(stranger?.locator('button.account').count()).resolves.toBe(0);
+    await otherBrowser?.close();
+  });
+
   it('refuses a Google account that belongs to no trainer and stays on the sign-in screen', async () => {
+    await stack.cloud.auth.setChooserPassword('nobody@example.com', 'nobody password');
     const page = await openSignInScreen(stack);
     const [chooser] = await Promise.all([
       page.context().waitForEvent('page'),
       page.getByTestId('login-google').click(),
     ]);
     await chooser.locator('#email').fill('nobody@example.com');
+    await chooser.locator('#password').fill('nobody password');
     await chooser.locator('#continue').click();
 
     await dialog(page).getByText('Error!', { exact: true }).waitFor();

@@ -13,10 +13,12 @@ describe('GoogleSignInProvider against the local stack', () => {
 
   /** What the account chooser hands back for this account, then the cloud sign-in with it. */
   async function chooseGoogleAccount(email: string): Promise<{ email: string; uid: string }> {
+    const password = 'test account password';
+    await local.stack.addGoogleAccount(email, password);
     const response = await fetch(`${local.stack.url}/cloud/auth/google/account`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, name: 'Test Person' }),
+      body: JSON.stringify({ email, name: 'Test Person', password }),
     });
     const credential = credentialSchema.parse(await response.json());
     const user = await local.phone.cloud.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);

@@ -65,10 +65,12 @@ function localCloud(): AdapterSet {
       return services;
     },
     async googleCredential(email, name) {
+      const password = 'contract account password';
+      await started().cloud.auth.setChooserPassword(email, password);
       const answer = await fetch(`${started().url}/auth/google/account`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, name }),
+        body: JSON.stringify({ email, name, password }),
       });
       return chooserCredential.parse(await answer.json());
     },

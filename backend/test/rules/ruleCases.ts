@@ -1,0 +1,225 @@
+// The access rules as one table of cases, free of any one database: each case names who asks
+// (trainer A = 1, trainer B = 2, trainer C = 3, or an anonymous identity without a trainer),
+// what they do, and whether it is allowed. The documents of `CHAT_FIXTURE` are in place before
+// every case; a runner for the hosted emulator needs only the same `RuleSubject` operations.
+import { GeoPoint, Timestamp, type DocumentFields, type Value } from '@rivotalk/cloud';
+
+export type Asker = 'A' | 'B' | 'C' | 'anonymous';
+
+export type QueryClause = { field: string; op: '==' | 'array-contains'; value: Value };
+
+export type RuleOperation =
+  | { op: 'get'; path: string }
+  | { op: 'listenDoc'; path: string }
+  | { op: 'query'; collection: string; where?: QueryClause[] }
+  | { op: 'listenQuery'; collection: string; where?: QueryClause[] }
+  | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
+  | { op: 'update'; path: string; fields: DocumentFields }
+  | { op: 'upload'; path: [string, string, string] }
+  | { op: 'fileInfo'; path: [string, string, string] };
+
+export interface RuleCase {
+  rule: string;
+  as: Asker;
+  does: RuleOperation;
+  allowed: boolean;
+}
+
+const at = Timestamp.fromMillis(1_766_000_000_000);
+const later = Timestamp.fromMillis(1_766_000_100_000);
+
+function trainerDocument(id: number, name: string): DocumentFields {
+  return {
+    acc_hash: `hash-${id}`,
+    avatar_url: '',
+    cc: 'DE',
+    created_at: at,
+    friend_code: '111122223333',
+    gender: 1,
+    name,
+    team: 'Mystic',
+    id,
+    status: 1,
+    chattingWith: null,
+    blocks: null,
+    email: `${name.toLowerCase()}@example.com`,
+    blocks_sync_db: true,
+    pushToken: `push-token-of-${id}`,
+  };
+}
+
+/** A message of the room 1-2 as `uploadMessage` writes it. */
+export function messageDocument(messageId: string, from: number, to: number): DocumentFields {
+  return {
+    msg_id: messageId,
+    avatar_url: '',
+    deleted: null,
+    is_spam: false,
+    name_from: `Trainer ${from}`,
+    pm_at: at,
+    pm_cc: 'DE',
+    pm_from: from,
+    pm_ref: null,
+    pm_text: 'hello',
+    pm_text_plain: 'hello',
+    pm_to: [to],
+    read: null,
+    read_report: null,
+    room: '1-2',
+    sent_from: null,
+    sent_ip: null,
+    sent_ip_cc: null,
+    show_to: [from, to],
+    signature: 'x',
+    team_from: 'Mystic',
+    type: 'text',
+    sync_db: false,
+  };
+}
+
+function alertDocument(room: string, from: number, to: number): DocumentFields {
+  return {
+    acc_hash: `hash-${to}`,
+    debug: null,
+    email: 'x@example.com',
+    from_name: `Trainer ${from}`,
+    init_by: from,
+    init_service: 1,
+    notified_at: null,
+    notify_request_at: at,
+    notify_user: to,
+    origin: null,
+    room,
+    to_name: `Trainer ${to}`,
+    type: 1,
+  };
+}
+
+function attachmentDocument(messageId: string, owner: number, showTo: number[]): DocumentFields {
+  return {
+    image_url: 'http://127.0.0.1/x',
+    extension: 'png',
+    file_name: 'x.png',
+    uploaded_at: at,
+    owner,
+    show_to: showTo,
+    message_id: messageId,
+    type: 'photo',
+  };
+}
+
+function roomDocument(a: number, b: number): DocumentFields {
+  const entry = (id: number) => ({ accessed: null, added_by: 0, id, joined_at: at, notified: null });
+  return {
+    created_at: at,
+    last_pm: { pm_at: at, pm_from: a, pm_text_plain: 'hello' },
+    last_update: at,
+    name: `${a}-${b}`,
+    type: 2,
+    typing: { [String(a)]: 0, [String(b)]: 0 },
+    users: [a, b],
+    sync_db: false,
+    sync_fb: false,
+    users_data: { [String(a)]: entry(a), [String(b)]: entry(b) },
+  };
+}
+
+/** In place before every case (written past the rules, as the backend writes). */
+export const CHAT_FIXTURE: { path: string; fields: DocumentFields }[] = [
+  { path: 'users/1', fields: trainerDocument(1, 'RiverMist') },
+  { path: 'users/2', fields: trainerDocument(2, 'EmberFox') },
+  { path: 'users/3', fields: trainerDocument(3, 'VoltHiker') },
+  { path: 'rooms/1-2', fields: roomDocument(1, 2) },
+  { path: 'rooms/1-2/messages/1000-1', fields: messageDocument('1000-1', 1, 2) },
+  { path: 'rooms/1-2/messages/1001-2', fields: messageDocument('1001-2', 2, 1) },
+  { path: 'alerts/1-2-1000-1', fields: alertDocument('1-2', 1, 2) },
+  { path: 'attachments/1000-1', fields: attachmentDocument('1000-1', 1, [1, 2]) },
+];
+
+/** Uploaded by trainer A before the cases run. */
+export const STORED_PHOTO: [string, string, string] = ['chat', 'attachments', '1-1766000000000000.png'];
+
+const message = 'rooms/1-2/messages/1000-1';
+const ownRooms = [{ field: 'users', op: 'array-contains' as const, value: 1 }];
+
+export const RULE_CASES: RuleCase[] = [
+  // users
+  { rule: 'a trainer reads any trainer document', as: 'A', does: { op: 'get', path: 'users/2' }, allowed: true },
+  { rule: 'a trainer listens to another trainer document', as: 'A', does: { op: 'listenDoc', path: 'users/2' }, allowed: true },
+  { rule: 'an identity without a trainer reads no trainer document', as: 'anonymous', does: { op: 'get', path: 'users/1' }, allowed: false },
+  { rule: 'nobody lists the trainer documents', as: 'A', does: { op: 'query', collection: 'users' }, allowed: false },
+  { rule: 'a trainer writes their own document', as: 'A', does: { op: 'set', path: 'users/1', fields: { online: true, chattingWith: 2 }, merge: true }, allowed: true },
+  { rule: 'a trainer updates their own blocks', as: 'A', does: { op: 'update', path: 'users/1', fields: { blocks: null, blocks_sync_db: false } }, allowed: true },
+  { rule: "a trainer writes no push token into another's document", as: 'A', does: { op: 'set', path: 'users/2', fields: { pushToken: 'attacker' }, merge: true }, allowed: false },
+  { rule: "a trainer changes no status of another's document", as: 'A', does: { op: 'set', path: 'users/2', fields: { status: 0 }, merge: true }, allowed: false },
+  { rule: "a trainer writes no blocks into another's document", as: 'B', does: { op: 'update', path: 'users/1', fields: { blocks: { 3: { id: 3 } }, blocks_sync_db: false } }, allowed: false },
+  { rule: "the sender stamps the recipient's last message times", as: 'A', does: { op: 'set', path: 'users/2', fields: { last_pm_in: later, updated_at: later }, merge: true }, allowed: true },
+  { rule: 'a trainer creates a missing trainer document', as: 'A', does: { op: 'set', path: 'users/4', fields: { ...trainerDocument(4, 'FrostByte'), pushToken: null } }, allowed: true },
+  { rule: 'a missing trainer document is created without a push token', as: 'A', does: { op: 'set', path: 'users/5', fields: trainerDocument(5, 'SunnyDuel') }, allowed: false },
+  { rule: 'a created trainer document names its own trainer', as: 'A', does: { op: 'set', path: 'users/6', fields: { ...trainerDocument(7, 'ZapTrail'), pushToken: null } }, allowed: false },
+  { rule: "another's existing document is not replaced", as: 'A', does: { op: 'set', path: 'users/3', fields: { ...trainerDocument(3, 'Impostor'), pushToken: null } }, allowed: false },
+  { rule: 'an identity without a trainer writes no trainer document', as: 'anonymous', does: { op: 'set', path: 'users/1', fields: { pushToken: 'attacker' }, merge: true }, allowed: false },
+  // rooms
+  { rule: 'a trainer of the room reads it', as: 'A', does: { op: 'get', path: 'rooms/1-2' }, allowed: true },
+  { rule: 'a trainer outside the room reads nothing of it', as: 'C', does: { op: 'get', path: 'rooms/1-2' }, allowed: false },
+  { rule: 'an identity without a trainer reads no room', as: 'anonymous', does: { op: 'listenDoc', path: 'rooms/1-2' }, allowed: false },
+  { rule: 'a trainer lists the rooms that name them', as: 'A', does: { op: 'listenQuery', collection: 'rooms', where: ownRooms }, allowed: true },
+  { rule: "a trainer lists no other trainer's rooms", as: 'A', does: { op: 'query', collection: 'rooms', where: [{ field: 'users', op: 'array-contains', value: 2 }] }, allowed: false },
+  { rule: 'a trainer lists no rooms without naming themselves', as: 'A', does: { op: 'query', collection: 'rooms' }, allowed: false },
+  { rule: 'a trainer of the room writes its typing flag', as: 'A', does: { op: 'set', path: 'rooms/1-2', fields: { typing: { 1: 1 } }, merge: true }, allowed: true },
+  { rule: 'a trainer outside the room writes nothing into it', as: 'C', does: { op: 'set', path: 'rooms/1-2', fields: { typing: { 3: 1 } }, merge: true }, allowed: false },
+  { rule: 'a trainer creates a room of theirs', as: 'A', does: { op: 'set', path: 'rooms/1-3', fields: roomDocument(1, 3) }, allowed: true },
+  { rule: "a room's users are the trainers of its name", as: 'A', does: { op: 'set', path: 'rooms/1-4', fields: roomDocument(1, 3) }, allowed: false },
+  { rule: "a trainer creates no room of others", as: 'A', does: { op: 'set', path: 'rooms/2-3', fields: roomDocument(2, 3) }, allowed: false },
+  { rule: 'a room name lists the lower ID first', as: 'A', does: { op: 'set', path: 'rooms/3-1', fields: { typing: { 1: 1 } }, merge: true }, allowed: false },
+  // messages
+  { rule: 'a trainer of the room lists its messages', as: 'A', does: { op: 'listenQuery', collection: 'rooms/1-2/messages', where: [{ field: 'show_to', op: 'array-contains', value: 1 }] }, allowed: true },
+  { rule: 'a trainer outside the room lists none of its messages', as: 'C', does: { op: 'query', collection: 'rooms/1-2/messages' }, allowed: false },
+  { rule: 'a trainer of the room reads a message', as: 'A', does: { op: 'get', path: 'rooms/1-2/messages/1001-2' }, allowed: true },
+  { rule: 'a trainer outside the room reads no message', as: 'C', does: { op: 'listenDoc', path: message }, allowed: false },
+  { rule: 'an identity without a trainer lists no messages', as: 'anonymous', does: { op: 'listenQuery', collection: 'rooms/1-2/messages' }, allowed: false },
+  { rule: 'a trainer sends a message as themselves', as: 'A', does: { op: 'set', path: 'rooms/1-2/messages/2000-1', fields: messageDocument('2000-1', 1, 2) }, allowed: true },
+  { rule: 'a photo message with its place and address', as: 'A', does: { op: 'set', path: 'rooms/1-2/messages/2004-1', fields: { ...messageDocument('2004-1', 1, 2), type: 'location', location: new GeoPoint(52.5, 13.4), locationUrl: 'https://maps' } }, allowed: true },
+  { rule: 'a message carries its writer as sender', as: 'A', does: { op: 'set', path: 'rooms/1-2/messages/2001-2', fields: messageDocument('2001-2', 2, 1) }, allowed: false },
+  { rule: "a message's ID ends with its sender", as: 'A', does: { op: 'set', path: 'rooms/1-2/messages/2005-2', fields: { ...messageDocument('2005-2', 1, 2) } }, allowed: false },
+  { rule: 'a message goes to the other trainer of the room', as: 'A', does: { op: 'set', path: 'rooms/1-2/messages/2002-1', fields: { ...messageDocument('2002-1', 1, 2), pm_to: [3] } }, allowed: false },
+  { rule: 'a trainer outside the room sends nothing into it', as: 'C', does: { op: 'set', path: 'rooms/1-2/messages/2003-3', fields: { ...messageDocument('2003-3', 3, 1) } }, allowed: false },
+  { rule: 'an identity without a trainer sends no message', as: 'anonymous', does: { op: 'set', path: 'rooms/1-2/messages/2006-1', fields: messageDocument('2006-1', 1, 2) }, allowed: false },
+  { rule: 'the recipient marks a message read', as: 'B', does: { op: 'set', path: message, fields: { read: later, read_report: { 2: { read_at: later, read_by: '2', read_from: null, read_ip: null, read_ip_cc: null } } }, merge: true }, allowed: true },
+  { rule: 'only the recipient marks a message read', as: 'A', does: { op: 'set', path: message, fields: { read: later }, merge: true }, allowed: false },
+  { rule: 'the sender unsends a message', as: 'A', does: { op: 'set', path: message, fields: { show_to: [], unsent_at: later, unsent_by: 1, unsent_deleted: false }, merge: true }, allowed: true },
+  { rule: 'only the sender unsends a message', as: 'B', does: { op: 'set', path: message, fields: { show_to: [], unsent_at: later, unsent_by: 2, unsent_deleted: false }, merge: true }, allowed: false },
+  { rule: 'a trainer removes their own ID from show_to', as: 'B', does: { op: 'set', path: message, fields: { show_to: [1], deleted_at: later, deleted_by: 2 }, merge: true }, allowed: true },
+  { rule: "a trainer removes no other trainer's ID from show_to", as: 'B', does: { op: 'set', path: message, fields: { show_to: [], deleted_at: later, deleted_by: 2 }, merge: true }, allowed: false },
+  { rule: "a sent message's text stays as sent", as: 'A', does: { op: 'set', path: message, fields: { pm_text: 'changed', pm_text_plain: 'changed' }, merge: true }, allowed: false },
+  { rule: 'a message written again unchanged passes (a resent write)', as: 'A', does: { op: 'set', path: message, fields: messageDocument('1000-1', 1, 2) }, allowed: true },
+  // alerts
+  { rule: 'a trainer raises an alert from their own ID', as: 'A', does: { op: 'set', path: 'alerts/1-2-3000-1', fields: alertDocument('1-2', 1, 2) }, allowed: true },
+  { rule: "a trainer raises no alert from another's ID", as: 'A', does: { op: 'set', path: 'alerts/1-2-3001-2', fields: alertDocument('1-2', 2, 1) }, allowed: false },
+  { rule: 'an alert goes to the other trainer of its room', as: 'C', does: { op: 'set', path: 'alerts/1-3-3002-3', fields: { ...alertDocument('1-3', 3, 1), notify_user: 2 } }, allowed: false },
+  { rule: 'an identity without a trainer raises no alert', as: 'anonymous', does: { op: 'set', path: 'alerts/1-2-3003-1', fields: alertDocument('1-2', 1, 2) }, allowed: false },
+  { rule: 'no trainer reads an alert', as: 'A', does: { op: 'get', path: 'alerts/1-2-1000-1' }, allowed: false },
+  { rule: 'no trainer lists the alerts', as: 'B', does: { op: 'listenQuery', collection: 'alerts', where: [{ field: 'notified_at', op: '==', value: null }] }, allowed: false },
+  { rule: 'no trainer changes a raised alert', as: 'A', does: { op: 'set', path: 'alerts/1-2-1000-1', fields: { notified_at: later }, merge: true }, allowed: false },
+  // attachments
+  { rule: 'a trainer in show_to reads the attachment', as: 'B', does: { op: 'get', path: 'attachments/1000-1' }, allowed: true },
+  { rule: 'a trainer outside show_to reads no attachment', as: 'C', does: { op: 'get', path: 'attachments/1000-1' }, allowed: false },
+  { rule: 'a trainer lists the attachments shown to them', as: 'A', does: { op: 'query', collection: 'attachments', where: [{ field: 'show_to', op: 'array-contains', value: 1 }] }, allowed: true },
+  { rule: 'no identity lists every attachment', as: 'anonymous', does: { op: 'query', collection: 'attachments' }, allowed: false },
+  { rule: 'a trainer records their own photo', as: 'A', does: { op: 'set', path: 'attachments/4000-1', fields: attachmentDocument('4000-1', 1, [1, 2]) }, allowed: true },
+  { rule: 'an attachment is recorded by its owner', as: 'A', does: { op: 'set', path: 'attachments/4001-2', fields: attachmentDocument('4001-2', 2, [2, 1]) }, allowed: false },
+  { rule: 'a recorded attachment is not rewritten', as: 'B', does: { op: 'set', path: 'attachments/1000-1', fields: attachmentDocument('1000-1', 2, [2, 3]) }, allowed: false },
+  // files
+  { rule: 'a trainer uploads a chat photo under their own ID', as: 'A', does: { op: 'upload', path: ['chat', 'attachments', '1-1766000000001000.png'] }, allowed: true },
+  { rule: "a trainer uploads nothing under another's ID", as: 'A', does: { op: 'upload', path: ['chat', 'attachments', '2-1766000000002000.png'] }, allowed: false },
+  { rule: 'a stored file is never overwritten, by another', as: 'B', does: { op: 'upload', path: STORED_PHOTO }, allowed: false },
+  { rule: 'a stored file is never overwritten, by its uploader', as: 'A', does: { op: 'upload', path: STORED_PHOTO }, allowed: false },
+  { rule: 'an identity without a trainer uploads nothing', as: 'anonymous', does: { op: 'upload', path: ['chat', 'attachments', '1-1766000000003000.png'] }, allowed: false },
+  { rule: 'files live under chat/attachments only', as: 'A', does: { op: 'upload', path: ['chat', 'other', '1-1766000000004000.png'] }, allowed: false },
+  { rule: 'the uploader reads the address of their photo', as: 'A', does: { op: 'fileInfo', path: STORED_PHOTO }, allowed: true },
+  { rule: "no one else reads a photo's address from the file store", as: 'C', does: { op: 'fileInfo', path: STORED_PHOTO }, allowed: false },
+  { rule: 'an identity without a trainer reads no file', as: 'anonymous', does: { op: 'fileInfo', path: STORED_PHOTO }, allowed: false },
+  // everything else
+  { rule: 'no other collection is open', as: 'A', does: { op: 'set', path: 'secrets/1', fields: { x: 1 } }, allowed: false },
+  { rule: 'no other collection is readable', as: 'A', does: { op: 'get', path: 'secrets/1' }, allowed: false },
+];
