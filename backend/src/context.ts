@@ -1,8 +1,8 @@
 import type { AdsConfig } from './ads/adsConfig.ts';
 import type { InitDocument } from './api/initDocument.ts';
+import type { SignInThrottle } from './auth/signInThrottle.ts';
 import type { AvatarStore } from './avatars/avatarStore.ts';
 import type { ChatDocuments, CloudIdentities, IdTokenVerifier } from './cloud/ports.ts';
-import type { SignInThrottle } from './auth/signInThrottle.ts';
 import type { Logger } from './logger.ts';
 import type { Db } from './storage/database.ts';
 

@@ -59,7 +59,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const db = openDatabase(options.dataDir);
   const seededTrainers = await seedDemoTrainers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
-
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
     if (route === null) {
@@ -102,7 +101,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     idTokens: ports.idTokens,
     identities: ports.identities,
     signInThrottle: new SignInThrottle(options.signInLimits),
-    localGoogleAccounts: local ? { provision: (email, password) => cloud.auth.setChooserPassword(email, password) } : null,
+    localGoogleAccounts: local
+      ? { provision: (email, password) => cloud.auth.setChooserPassword(email, password) }
+      : null,
     documents: ports.documents,
     log,
   };

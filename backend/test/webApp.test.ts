@@ -70,3 +70,20 @@ describe('web app delivery', () => {
     expect(await response.json()).toMatchObject({ code: 404 });
   });
 });
+
+describe('web app headers', () => {
+  it.each(['/', '/index.html', '/chat/2'])(
+    '%s runs scripts of this origin only and may not be framed',
+    async (path) => {
+      const response = await fetch(`${stack.url}${path}`);
+      expect(response.status).toBe(200);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain(`connect-src 'self' ${stack.url.replace(/^http/, 'ws')}`);
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+});

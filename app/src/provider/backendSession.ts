@@ -27,7 +27,10 @@ export async function tieCloudIdentity(
     });
     if (tied.kind === 'failure' || tied.body.code !== 200) {
       const why = tied.kind === 'failure' ? tied.message : refusalText(tied.body);
-      return { kind: 'failed', message: `The chat service did not accept the sign-in, so you are not signed in. ${why}` };
+      return {
+        kind: 'failed',
+        message: `The chat service did not accept the sign-in, so you are not signed in. ${why}`,
+      };
     }
     await services.cloud.auth.refreshIdentity();
     return null;

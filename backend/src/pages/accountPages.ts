@@ -7,9 +7,9 @@ import { z } from 'zod';
 import { placeOf } from '../api/presentation.ts';
 import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { endTrainerSessions } from '../storage/sessions.ts';
 import type { BackendContext } from '../context.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../storage/passwordResets.ts';
+import { endTrainerSessions } from '../storage/sessions.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
 import {
   createTrainer,

@@ -79,9 +79,16 @@ function mayChangeMessage(trainer: number, before: DocumentFields, after: Docume
   return false;
 }
 
-function mayWriteMessage(trainer: number, roomId: string, messageId: string, { before, after }: DocumentWrite): boolean {
+function mayWriteMessage(
+  trainer: number,
+  roomId: string,
+  messageId: string,
+  { before, after }: DocumentWrite,
+): boolean {
   if (!isMember(trainer, roomId)) return false;
-  return before === null ? createsOwnMessage(trainer, roomId, messageId, after) : mayChangeMessage(trainer, before, after);
+  return before === null
+    ? createsOwnMessage(trainer, roomId, messageId, after)
+    : mayChangeMessage(trainer, before, after);
 }
 
 /** Alert ID: room ID, "-", milliseconds, "-", the sender's trainer ID. */
@@ -91,11 +98,7 @@ function mayWriteAlert(trainer: number, alertId: string, { before, after }: Docu
   const other = typeof room === 'string' ? otherMember(trainer, room) : null;
   if (other === null) return false;
   const [, millis = ''] = /^\d+-\d+-(\d+)-\d+$/.exec(alertId) ?? [];
-  return (
-    alertId === `${String(room)}-${millis}-${trainer}` &&
-    after.init_by === trainer &&
-    after.notify_user === other
-  );
+  return alertId === `${String(room)}-${millis}-${trainer}` && after.init_by === trainer && after.notify_user === other;
 }
 
 function mayWriteAttachment(trainer: number, messageId: string, { before, after }: DocumentWrite): boolean {

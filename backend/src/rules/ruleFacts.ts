@@ -56,5 +56,11 @@ export function sameList(a: readonly number[] | null, b: readonly number[]): boo
 
 /** The same numbers, in any order. */
 export function sameMembers(list: readonly number[] | null, members: readonly number[]): boolean {
-  return list !== null && sameList([...list].sort((x, y) => x - y), [...members].sort((x, y) => x - y));
+  return (
+    list !== null &&
+    sameList(
+      [...list].sort((x, y) => x - y),
+      [...members].sort((x, y) => x - y),
+    )
+  );
 }

@@ -116,11 +116,7 @@ export async function seedDemoTrainers(db: Db, password: string): Promise<string
  * The local account chooser signs in only accounts it knows, by password: each demo trainer's
  * e-mail gets one with the demo password (also in a data folder seeded before chooser accounts).
  */
-export async function provisionDemoGoogleAccounts(
-  db: Db,
-  cloud: Pick<Cloud, 'auth'>,
-  password: string,
-): Promise<void> {
+export async function provisionDemoGoogleAccounts(db: Db, cloud: Pick<Cloud, 'auth'>, password: string): Promise<void> {
   for (const demo of DEMO_TRAINERS) {
     const email = `${demo.nickname.toLowerCase()}@example.com`;
     if (findTrainerByEmail(db, email) !== null && !cloud.auth.hasChooserAccount(email))

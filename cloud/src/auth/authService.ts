@@ -80,7 +80,10 @@ export class AuthService {
   signInAnonymously(address: string): Promise<Session> {
     const wait = this.anonymousByAddress.waitFor(address);
     if (wait > 0)
-      throw new CloudError('permission-denied', `Too many new sign-ins from this address; try again in ${waitText(wait)}`);
+      throw new CloudError(
+        'permission-denied',
+        `Too many new sign-ins from this address; try again in ${waitText(wait)}`,
+      );
     this.anonymousByAddress.record(address);
     return this.newSession(this.users.createAnonymous());
   }
@@ -92,8 +95,7 @@ export class AuthService {
   ): Promise<GoogleAccountCredential> {
     const email = normaliseEmail(account.email);
     const wait = Math.max(this.chooserFailuresByAccount.waitFor(email), this.chooserFailuresByAddress.waitFor(address));
-    if (wait > 0)
-      throw new CloudError('permission-denied', `Too many wrong passwords; try again in ${waitText(wait)}`);
+    if (wait > 0) throw new CloudError('permission-denied', `Too many wrong passwords; try again in ${waitText(wait)}`);
     if (!(await this.chooserAccounts.verify(email, account.password))) {
       this.chooserFailuresByAccount.record(email);
       this.chooserFailuresByAddress.record(address);

@@ -5,7 +5,6 @@
 
 export type ChooserReturn = { kind: 'popup'; origin: string } | { kind: 'redirect'; redirectUri: string };
 
-
 /** JSON that can sit inside a <script> element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value)

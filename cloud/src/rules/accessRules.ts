@@ -49,6 +49,10 @@ export const signedInMayDoAll: AccessRules = {
   writeFile: () => true,
 };
 
-export function requestAuthOf(claims: { uid: string; provider: 'anonymous' | 'google'; claims: CustomClaims }): RequestAuth {
+export function requestAuthOf(claims: {
+  uid: string;
+  provider: 'anonymous' | 'google';
+  claims: CustomClaims;
+}): RequestAuth {
   return { uid: claims.uid, provider: claims.provider, token: claims.claims };
 }
