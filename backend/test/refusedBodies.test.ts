@@ -4,14 +4,17 @@ import { connect } from 'node:net';
 
 import { beforeAll, expect, it } from 'vitest';
 
-import { anonymousCloudSession } from './cloudHelpers.ts';
 import { useTestStack } from './harness.ts';
+import { trainerClient } from './rules/trainerClients.ts';
 
 const env = useTestStack();
 let idToken: string;
 
+// A trainer's identity, which the access rules let upload chat photos under its own ID.
 beforeAll(async () => {
-  idToken = (await anonymousCloudSession(env.stack)).idToken;
+  const { client } = await trainerClient(env.stack, 'RiverMist');
+  idToken = await client.auth.getIdToken();
+  client.close();
 });
 
 /**
@@ -52,7 +55,7 @@ it.each([
   ['an avatar body over the limit', '/api/avatar', () => ({ 'Content-Type': 'application/json' }), 12 * MiB],
   [
     'a chat file over 10 MiB',
-    '/cloud/files/chat/attachments/big.jpg',
+    '/cloud/files/chat/attachments/1-1766000000000000.jpg',
     () => ({ Authorization: `Bearer ${idToken}`, 'Content-Type': 'image/jpeg' }),
     11 * MiB,
   ],
