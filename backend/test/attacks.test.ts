@@ -29,15 +29,13 @@ afterAll(() => {
   for (const client of [anonymous, river.client, ember.client, volt.client]) client.close();
 });
 
-const message = 'rooms/1-2/messages/1000-1';
-
 /** The push stream's answer for this token and identity: "ready" or the close reason. */
 async function pushStreamAnswer(idToken: string, token: string): Promise<string> {
   const socket = new WebSocket(`${env.stack.url.replace(/^http/, 'ws')}/cloud/push`);
   return new Promise((resolve) => {
     socket.once('open', () => socket.send(JSON.stringify({ op: 'auth', idToken, token })));
-    socket.on('message', (data) => {
-      if (String(data).includes('"ready"')) {
+    socket.on('message', (data: Buffer) => {
+      if (data.toString('utf8').includes('"ready"')) {
         socket.close();
         resolve('ready');
       }
@@ -171,18 +169,15 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
       const codes = [];
       for (let index = 0; index < 64; index += 1) codes.push((await attempt(`guess-${index}`)).code);
       const right = await attempt(DEMO_PASSWORD);
-      return { first: [...new Set(codes.slice(0, 5))], rest: [...new Set(codes.slice(5))], right };
+      const refusal = /^Too many failed sign-in attempts\. Please wait \d+ (seconds?|minutes?) and try again\.$/;
+      return {
+        first: [...new Set(codes.slice(0, 5))],
+        rest: [...new Set(codes.slice(5))],
+        right: right.code,
+        says: typeof right.error === 'string' && refusal.test(right.error),
+      };
     },
-    {
-      first: [401],
-      rest: [429],
-      right: {
-        code: 429,
-        error: expect.stringMatching(
-          /^Too many failed sign-in attempts\. Please wait \d+ (seconds?|minutes?) and try again\.$/,
-        ),
-      },
-    },
+    { first: [401], rest: [429], right: 429, says: true },
   ],
   [
     'a session and its cloud identity after the password was changed',
@@ -216,9 +211,9 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
       );
       const read = await outcomeOf(sunny.client, { op: 'get', path: 'users/5' });
       sunny.client.close();
-      return { signedOut, token, read };
+      return { signedOut, token, read: read.split(':')[0] };
     },
-    { signedOut: 200, token: 'refused', read: expect.stringMatching(/^unauthenticated/) },
+    { signedOut: 200, token: 'refused', read: 'unauthenticated' },
   ],
   [
     'the local account chooser asked for a trainer by e-mail alone',

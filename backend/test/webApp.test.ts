@@ -80,7 +80,7 @@ describe('web app headers', () => {
       const policy = response.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("script-src 'self'");
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain(`connect-src 'self' ${stack.url.replace(/^http/, 'ws')}`);
+      expect(policy).toContain(`connect-src 'self' ${stack.url.replace(/^http/, 'ws')} blob: data:`);
       expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');

@@ -12,7 +12,8 @@ const PAGE_POLICY = [
 
 /**
  * The web app: its scripts come from this origin only. Styles are inline (react-native-web writes
- * them at run time), pictures may be data: and blob: (picked photos) or map tiles from https hosts.
+ * them at run time), pictures may be data: and blob: (picked photos, which the composer also reads
+ * back with fetch) or map tiles from https hosts.
  * In firebase mode the SDK also talks to Google's hosts and keeps a sign-in frame of the project.
  */
 export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): string {
@@ -24,7 +25,7 @@ export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): s
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    `connect-src 'self' ${socketOrigin}${firebase ? ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com' : ''}`,
+    `connect-src 'self' ${socketOrigin} blob: data:${firebase ? ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com' : ''}`,
     `frame-src ${firebase ? 'https://*.firebaseapp.com' : "'none'"}`,
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -95,10 +95,15 @@ function mayWriteMessage(
 function mayWriteAlert(trainer: number, alertId: string, { before, after }: DocumentWrite): boolean {
   if (before !== null) return before.init_by === trainer && changedKeys(before, after).size === 0;
   const room = after.room;
-  const other = typeof room === 'string' ? otherMember(trainer, room) : null;
-  if (other === null) return false;
+  if (typeof room !== 'string') return false;
+  const other = otherMember(trainer, room);
   const [, millis = ''] = /^\d+-\d+-(\d+)-\d+$/.exec(alertId) ?? [];
-  return alertId === `${String(room)}-${millis}-${trainer}` && after.init_by === trainer && after.notify_user === other;
+  return (
+    other !== null &&
+    alertId === `${room}-${millis}-${trainer}` &&
+    after.init_by === trainer &&
+    after.notify_user === other
+  );
 }
 
 function mayWriteAttachment(trainer: number, messageId: string, { before, after }: DocumentWrite): boolean {
