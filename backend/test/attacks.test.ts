@@ -1,7 +1,7 @@
 // The attacks tried from outside on the real stack, each with the answer it now gets.
 import { type CloudClient } from '@rivotalk/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { JSON_HEADERS, post, postForm, signIn, useTestStack, DEMO_PASSWORD } from './harness.ts';

@@ -2,7 +2,7 @@
 // app does it (credential sign-in, anonymous cloud identity, tied by `cloud_identity`) and a
 // bare anonymous identity.
 import { createCloudClient, type CloudClient } from '@rivotalk/cloud/client';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import type { Stack } from '../../src/stack.ts';
