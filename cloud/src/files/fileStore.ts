@@ -100,8 +100,15 @@ export class FileStore {
   /** Every stored file with where its bytes are (for copying the store elsewhere). */
   listAll(): (StoredFile & { localPath: string })[] {
     return this.selectAll.all().map((row) => {
-      const { path, content_type, size, token } = fileRow.parse(row);
-      return { path, contentType: content_type, size, token, localPath: join(this.root, ...path.split('/')) };
+      const { path, content_type, size, token, uploaded_by } = fileRow.parse(row);
+      return {
+        path,
+        contentType: content_type,
+        size,
+        token,
+        uploadedBy: uploaded_by,
+        localPath: join(this.root, ...path.split('/')),
+      };
     });
   }
 }
