@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { copyToFirebase, type FirebaseTarget } from '../src/admin/copyToFirebase.ts';
-import { googleCloudSession } from './cloudHelpers.ts';
 import { startTestStack, tempDataDir } from './harness.ts';
+import { trainerClient } from './rules/trainerClients.ts';
 
 /** Stands in for a Firebase project: keeps what it is given, with values tagged by kind. */
 function keepingTarget() {
@@ -37,10 +37,13 @@ describe('copy-to-firebase', () => {
       const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
       let downloadUrl: string;
       try {
-        const session = await googleCloudSession(stack, 'rivermist@example.com');
-        const answer = await fetch(`${stack.url}/cloud/files/chat/attachments/1766000000000-1.jpg`, {
+        // The photo's uploader, as the access rules want it: a trainer, under their own ID.
+        const { client } = await trainerClient(stack, 'RiverMist');
+        const idToken = await client.auth.getIdToken();
+        client.close();
+        const answer = await fetch(`${stack.url}/cloud/files/chat/attachments/1-1766000000000000.jpg`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'image/jpeg' },
+          headers: { authorization: `Bearer ${idToken}`, 'content-type': 'image/jpeg' },
           body: photo,
         });
         downloadUrl = uploaded.parse(await answer.json()).downloadUrl;
@@ -56,7 +59,7 @@ describe('copy-to-firebase', () => {
         // The address of a file that is not stored, and a text that only mentions the path, stay as they are.
         await stack.cloud.db.set('rooms/1-2', {
           last_pm: `${stack.url}/cloud/files/chat/attachments/missing.jpg?token=x`,
-          note: 'see /cloud/files/chat/attachments/1766000000000-1.jpg',
+          note: 'see /cloud/files/chat/attachments/1-1766000000000000.jpg',
         });
       } finally {
         await stack.close();
@@ -65,8 +68,8 @@ describe('copy-to-firebase', () => {
       const copy = keepingTarget();
       const report = await copyToFirebase(data.dir, copy.target);
 
-      const copiedUrl = 'https://files.example/chat%2Fattachments%2F1766000000000-1.jpg?token=copied';
-      expect(copy.files.get('chat/attachments/1766000000000-1.jpg')).toEqual({
+      const copiedUrl = 'https://files.example/chat%2Fattachments%2F1-1766000000000000.jpg?token=copied';
+      expect(copy.files.get('chat/attachments/1-1766000000000000.jpg')).toEqual({
         bytes: photo,
         contentType: 'image/jpeg',
       });
@@ -81,10 +84,10 @@ describe('copy-to-firebase', () => {
       });
       expect(copy.documents.get('rooms/1-2')).toEqual({
         last_pm: `${stack.url}/cloud/files/chat/attachments/missing.jpg?token=x`,
-        note: 'see /cloud/files/chat/attachments/1766000000000-1.jpg',
+        note: 'see /cloud/files/chat/attachments/1-1766000000000000.jpg',
       });
       expect(report).toEqual({ files: 1, documents: copy.documents.size, addressesChanged: 2 });
-      expect(downloadUrl).toContain('/cloud/files/chat/attachments/1766000000000-1.jpg');
+      expect(downloadUrl).toContain('/cloud/files/chat/attachments/1-1766000000000000.jpg');
     } finally {
       data.remove();
     }
