@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -37,6 +37,8 @@ describe('admin commands', () => {
     try {
       const session = await signIn(stack, 'OpsTrainer', 'operator-pass');
       expect(session.uid).toBe(lines.at(-1));
+      // The local account chooser signs the same trainer in with the same password.
+      expect(stack.cloud.auth.hasChooserAccount('ops@example.com')).toBe(true);
     } finally {
       await stack.close();
     }
@@ -88,6 +90,10 @@ describe('admin commands', () => {
     await stack.close();
     const file = join(data.dir, 'export.jsonl');
     await admin(['export-docs', file]);
+    // Every chat and push token is in there: for the owner's eyes, like the data folder itself.
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(data.dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(data.dir, 'backend.sqlite')).mode & 0o777).toBe(0o600);
     const lines = readFileSync(file, 'utf8')
       .trim()
       .split('\n')

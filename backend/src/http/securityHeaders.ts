@@ -21,7 +21,8 @@ export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): s
   const firebase = cloudMode === 'firebase';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly (the QR code decoder) compiles under its own keyword; eval stays off.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
