@@ -334,7 +334,7 @@ export const RULE_CASES: RuleCase[] = [
     allowed: true,
   },
   {
-    rule: 'a photo message with its place and address',
+    rule: 'a location message with its place and map link',
     as: 'A',
     does: {
       op: 'set',
