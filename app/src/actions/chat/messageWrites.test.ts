@@ -78,6 +78,15 @@ describe('Delete for me and Unsend', () => {
     listB.stop();
   });
 
+  it('Delete for me after the other trainer deleted it too leaves it shown to nobody', async () => {
+    await message('d2', 1, A, B);
+    await deleteForMe(db, ROOM, 'd2', B, A, NOW);
+    await deleteForMe(db, ROOM, 'd2', A, B, NOW);
+    expect(await db.get(`rooms/${ROOM}/messages/d2`)).toMatchObject({
+      data: objectContaining({ show_to: [], deleted_by: A }),
+    });
+  });
+
   it('Unsend hides the message from both and puts "[Unsent message]" on the room, also for an older message', async () => {
     await message('u1', 2, A, B);
     await message('u2', 3, A, B);

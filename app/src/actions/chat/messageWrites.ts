@@ -3,8 +3,11 @@ import { roomPath } from '../../api/collections/rooms';
 import type { DocumentDatabase } from '../../services/database';
 import { Timestamp } from '../../services/values';
 
-/** Hides the message from the user only: it stays shown to the other trainer. */
-export function deleteForMe(
+/**
+ * Hides the message from the user only: it stays shown to the other trainer, unless they had
+ * deleted it for themselves already (only the user's own ID leaves `show_to`).
+ */
+export async function deleteForMe(
   db: DocumentDatabase,
   roomId: string,
   messageId: string,
@@ -12,11 +15,10 @@ export function deleteForMe(
   otherId: number,
   now: Date,
 ): Promise<void> {
-  return db.set(
-    messagePath(roomId, messageId),
-    { show_to: [otherId], deleted_at: Timestamp.fromDate(now), deleted_by: ownId },
-    { merge: true },
-  );
+  const path = messagePath(roomId, messageId);
+  const stored = (await db.get(path)).data?.show_to;
+  const showTo = Array.isArray(stored) ? stored.filter((id) => id !== ownId) : [otherId];
+  await db.set(path, { show_to: showTo, deleted_at: Timestamp.fromDate(now), deleted_by: ownId }, { merge: true });
 }
 
 /** Hides the user's own message from both trainers and puts "[Unsent message]" on the room. */
