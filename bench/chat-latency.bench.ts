@@ -5,34 +5,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { frameText } from '@rivotalk/cloud';
-import { openTwoTrainers, readSessionValue, startE2eStack, closeEverything } from '@rivotalk/e2e/harness';
+import { openTwoTrainers } from '@rivotalk/e2e/harness';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
+import { keepToStack, runOnStack, summary, trainerIdOf } from './browserLatency.ts';
+
 const MESSAGES = 120;
 const WARM_UP = 5;
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return Number((sorted[index] ?? Number.NaN).toFixed(1));
-}
-
-function summary(values: readonly number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    samples: sorted.length,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-    min: percentile(sorted, 0),
-    max: percentile(sorted, 1),
-  };
-}
-
-async function trainerIdOf(page: Page): Promise<number> {
-  const uid = await readSessionValue(page, 'UID');
-  if (typeof uid !== 'string') throw new Error('No trainer signed in');
-  return Number(uid);
-}
 
 // In B's page: the time each text first shows in the page, by text.
 function watchArrivals(): void {
@@ -132,36 +112,22 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
   }
 }
 
-async function main(): Promise<void> {
-  const stack = await startE2eStack();
-  try {
-    const { a, b } = await openTwoTrainers(stack, 'RiverMist', 'EmberFox');
-    const origin = new URL(stack.url).origin;
-    for (const page of [a, b])
-      await page.context().route(
-        (url) => url.origin !== origin,
-        (route) => route.abort(),
-      );
-    const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
-    await a.goto(`/chat/${idB}`);
-    await b.goto(`/chat/${idA}`);
-    await a.getByTestId('composer-input').waitFor();
-    await b.getByTestId('messages-list').waitFor();
+await runOnStack(async (stack) => {
+  const { a, b } = await openTwoTrainers(stack, 'RiverMist', 'EmberFox');
+  await keepToStack(stack, [a, b]);
+  const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
+  await a.goto(`/chat/${idB}`);
+  await b.goto(`/chat/${idA}`);
+  await a.getByTestId('composer-input').waitFor();
+  await b.getByTestId('messages-list').waitFor();
 
-    const chat = await chatLatencies(a, b);
-    const relay = await relayLatencies(a, b);
-    const result = {
-      name: 'chat-latency',
-      unit: 'ms',
-      messages: MESSAGES,
-      sendToBubble: summary(chat),
-      baseline: { bareWebSocketRelay: summary(relay) },
-    };
-    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
-  } finally {
-    await closeEverything();
-    await stack.close();
-  }
-}
-
-await main();
+  const chat = await chatLatencies(a, b);
+  const relay = await relayLatencies(a, b);
+  return {
+    name: 'chat-latency',
+    unit: 'ms',
+    messages: MESSAGES,
+    sendToBubble: summary(chat),
+    baseline: { bareWebSocketRelay: summary(relay) },
+  };
+});

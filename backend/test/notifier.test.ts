@@ -119,13 +119,13 @@ describe('notifier', () => {
     stream.close();
   });
 
-  it('sends nothing for a message its recipient read on arrival, having the chat open', async () => {
+  it('sends nothing while the recipient has the chat with the sender open', async () => {
     data = tempDataDir();
     const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-8');
     stack = current;
     const stream = await openPushStream(stack, device.idToken, pushToken);
-    const readAt = Timestamp.fromMillis(1700000000600);
-    await stack.cloud.db.set('rooms/1-2/messages/1700000000600-2', { pm_text_plain: 'Raid at 6?', read: readAt });
+    await stack.cloud.db.set('users/1', { chattingWith: 2 }, { merge: true });
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000600-2', { pm_text_plain: 'Raid at 6?' });
     await stack.cloud.db.set('alerts/1-2-1700000000600-2', alertFields(1, 2, '1-2', null));
     const fields = await notifiedAlert(stack, '1-2-1700000000600-2');
     expect(fields.debug).toMatch('had the chat open');

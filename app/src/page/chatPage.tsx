@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
+import { AppState, KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
@@ -134,7 +134,9 @@ function ChatBody({
   const other = useLastReady(delivered);
 
   useEffect(() => {
-    if (delivered.state !== 'ready') return;
+    // In the background the page is not being looked at: saying so would make the other's
+    // messages read on arrival and keep their pushes back.
+    if (delivered.state !== 'ready' || AppState.currentState !== 'active') return;
     // Every delivered state says again that the user is here, over the main page's own writes.
     writeChattingWith(db, ownId, otherId).catch((error: unknown) => logger.warn(`Presence: ${messageOf(error)}`));
   }, [delivered, db, ownId, otherId]);

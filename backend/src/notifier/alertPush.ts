@@ -16,6 +16,8 @@ export type Alert = z.infer<typeof alertSchema>;
 export const recipientSchema = z.object({
   pushToken: z.string().nullish(),
   notify_push: z.boolean().nullish(),
+  // Presence is written by the app beside everything else: an odd value only means no chat open.
+  chattingWith: z.number().nullish().catch(null),
 });
 
 const messageSchema = z.object({ pm_text_plain: z.string() });
@@ -38,11 +40,6 @@ export function messagePathOf(alertId: string, alert: Alert): string | null {
   const messageId = alert.origin ?? (alertId.startsWith(roomPrefix) ? alertId.slice(roomPrefix.length) : '');
   if (!new RegExp(`^\\d+-${alert.init_by}$`).test(messageId)) return null;
   return `rooms/${alert.room}/messages/${messageId}`;
-}
-
-/** The app stores a message as read when its recipient has the chat open as it arrives. */
-export function readOnArrival(messageFields: Record<string, unknown> | null): boolean {
-  return messageFields !== null && messageFields.read !== null && messageFields.read !== undefined;
 }
 
 /** Notification title and body shown on the recipient's phone, and the ids the app reads from the data. */

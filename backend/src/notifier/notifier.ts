@@ -2,7 +2,7 @@ import type { ChatDocuments, CloudDoc, PushSender } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../storage/alertClaims.ts';
 import type { Db } from '../storage/database.ts';
-import { alertSchema, buildChatPush, messagePathOf, readOnArrival, recipientSchema } from './alertPush.ts';
+import { alertSchema, buildChatPush, messagePathOf, recipientSchema } from './alertPush.ts';
 import { fieldsOnceThere } from './fieldsOnceThere.ts';
 import { TaskSet } from './taskSet.ts';
 
@@ -46,6 +46,9 @@ export function startNotifier(
     if (recipient.data.notify_push === false) return 'skipped: the recipient turned chat notifications off';
     const token = recipient.data.pushToken;
     if (token === undefined || token === null || token === '') return 'skipped: the recipient has no push token';
+    // Looking at the chat, the recipient sees the message arrive; a chat left open in an app that
+    // went to the background has `chattingWith` cleared, so its pushes still go out.
+    if (String(recipient.data.chattingWith) === alert.data.init_by) return 'skipped: the recipient had the chat open';
     const messagePath = messagePathOf(alertId, alert.data);
     const message =
       messagePath === null
@@ -57,7 +60,6 @@ export function startNotifier(
             (error) => log.warn('notifier: message of %s not read: %s', alertId, String(error)),
           );
     if (stopping.signal.aborted) return STOPPED;
-    if (readOnArrival(message)) return 'skipped: the recipient had the chat open';
     try {
       const outcome = await push.send(token, buildChatPush(alert.data, message));
       return outcome === 'sent' ? null : 'skipped: the push service does not know the push token';
