@@ -51,7 +51,21 @@ export default tseslint.config(
   {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
-    rules: reactHooks.configs.recommended.rules,
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Whole icon faces weigh hundreds of kilobytes; widget/icon.tsx holds only the glyphs used.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: 'Use Icon from widget/icon.tsx.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

@@ -7,3 +7,7 @@ declare module '*.env' {
   const asset: number;
   export default asset;
 }
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -1,8 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import googleLogo from '../../assets/images/google-logo.png';
 import { runFunctions, validateForm } from '../actions/account/loginOperations';
 import { getDevice } from '../functions/getDevice';
 import { restartRoot } from '../main/rootRestart';
@@ -137,7 +137,7 @@ export function LoginPage() {
           role="button"
           testID="login-google"
         >
-          <FontAwesome6 name="google" brand size={18} color={colors.white} style={styles.googleLogo} />
+          <Image source={googleLogo} style={styles.googleLogo} />
           {text15w500White('Sign in with Google')}
         </Pressable>
       </ScrollView>
@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   googleButton: { backgroundColor: argb(0xffdb4437) },
-  googleLogo: { marginRight: 10 },
+  googleLogo: { width: 18, height: 18, marginRight: 10 },
 });

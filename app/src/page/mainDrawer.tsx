@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { logger } from '../services/logger';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { AvatarImage, text14w700menu } from '../style/main_style';
+import { Icon } from '../widget/icon';
 import type { HeaderColours, TrainerCard } from './mainPageUser';
 import { requestNotificationPermission } from './notificationPermission';
 import type { MenuLink } from './startupDocument';
@@ -56,7 +56,7 @@ function TrainerHeader({
         <View style={styles.nameRow}>
           <Text style={[styles.nickname, text]} testID="drawer-nickname">{`${card.nickname} `}</Text>
           {sign === undefined ? null : (
-            <FontAwesome6 name={sign} solid size={14} color={colours.text} testID={`drawer-gender-${sign}`} />
+            <Icon name={sign} size={14} color={colours.text} testID={`drawer-gender-${sign}`} />
           )}
         </View>
         <Text style={[styles.team, text]} testID="drawer-team">
@@ -95,7 +95,7 @@ function Entry({
   return (
     <Pressable onPress={onPress} style={styles.entry} role="menuitem" testID={testID}>
       {text14w700menu(label)}
-      {external ? <FontAwesome6 name="up-right-from-square" solid size={15} color={colors.iconGrey} /> : null}
+      {external ? <Icon name="up-right-from-square" size={15} color={colors.iconGrey} /> : null}
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
+import { Icon } from '../widget/icon';
 
 const TABS = [
   { icon: 'comment-dots', label: 'Chats', testID: 'tab-chats' },
@@ -27,7 +27,7 @@ export function MainTabBar({ index, onTapppedBar }: { index: number; onTapppedBa
             aria-selected={selected}
             testID={tab.testID}
           >
-            <FontAwesome6 name={tab.icon} solid size={selected ? 26 : 22} color={colors.iconGrey} />
+            <Icon name={tab.icon} size={selected ? 26 : 22} color={colors.iconGrey} />
             <Text style={[styles.label, { fontSize: selected ? 17 : 15 }]}>{tab.label}</Text>
           </Pressable>
         );

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -33,6 +32,7 @@ import { MyAppBar } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
+import { Icon } from '../widget/icon';
 import { observeAppLifecycle } from './appLifecycle';
 import { LoginPage } from './loginPage';
 import { MainChatRooms } from './mainChatRooms';
@@ -127,7 +127,7 @@ function SignedInPage({ session }: { session: SessionView }) {
         <MyAppBar
           leading={
             <Pressable onPress={() => setDrawerOpen(true)} testID="drawer-open" role="button" aria-label="Menu">
-              <FontAwesome6 name="bars" solid size={22} color={colors.iconGrey} />
+              <Icon name="bars" size={22} color={colors.iconGrey} />
             </Pressable>
           }
         />

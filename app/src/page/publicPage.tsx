@@ -1,17 +1,17 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { argb } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { textTitle } from '../style/main_style';
+import { Icon } from '../widget/icon';
 
 /** The "Groups" tab: a notice until groups exist. It has no state, so it is a plain builder. */
 export function publicPage(): ReactElement {
   return (
     <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical testID="public-page">
       {textTitle('My Groups')}
-      <FontAwesome6 name="rainbow" solid size={100} color={argb(0xffd3d3d3)} style={styles.sign} />
+      <Icon name="rainbow" size={100} color={argb(0xffd3d3d3)} style={styles.sign} />
       <Text style={styles.line}>Coming soon.., future home of something quite cool.</Text>
       <Text style={styles.line}>This feature will be rolled out in your region soon.</Text>
     </ScrollView>

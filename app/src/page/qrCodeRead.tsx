@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -12,6 +11,7 @@ import { textOf } from '../services/sessionStore';
 import { colors } from '../style/colors';
 import { MyAppBar, text14w500, text14w500White, textTitle } from '../style/main_style';
 import { showCustomDialog } from '../views/myDialogBox';
+import { Icon } from '../widget/icon';
 import { OwnQrCodeLink } from './qr/ownQrCode';
 import { QrScannerView } from './qr/qrScannerView';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';
@@ -61,7 +61,7 @@ export function QRCode() {
       <MyAppBar
         leading={
           <Pressable onPress={leave} role="button" aria-label="Back" testID="qr-back">
-            <FontAwesome6 name="arrow-left" solid size={22} color={colors.iconGrey} />
+            <Icon name="arrow-left" size={22} color={colors.iconGrey} />
           </Pressable>
         }
       />

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -25,6 +24,7 @@ import {
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { GradientPill } from '../widget/gradientPill';
+import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { NearbySection } from './search/nearbySection';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';
@@ -111,7 +111,7 @@ function FindTrainers({ userId }: { userId: string }) {
           testID="search-scan-qr"
         >
           {textlink('Scan QR Code')}
-          <FontAwesome6 name="qrcode" solid size={18} color={colors.linkBlue} />
+          <Icon name="qrcode" size={18} color={colors.linkBlue} />
         </Pressable>
       </View>
       <SearchRow onSearch={startSearch} />

@@ -1,7 +1,11 @@
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { LilitaOne_400Regular } from '@expo-google-fonts/lilita-one/400Regular';
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
+
+import latoBold from '../../assets/fonts/Lato-Bold.ttf';
+import latoRegular from '../../assets/fonts/Lato-Regular.ttf';
+import lilitaOne from '../../assets/fonts/LilitaOne-Regular.ttf';
+import { messageOf } from '../model/result';
+import { logger } from '../services/logger';
 
 // The body family has one face per weight band: a single face drawn bold by the platform looks
 // different on Android and in browsers, so weights 600 and up take the bold face.
@@ -15,10 +19,19 @@ export function bodyFont(weight: FontWeight): { fontFamily: string } {
   return { fontFamily: weight >= 600 ? BODY_FONT_BOLD : BODY_FONT };
 }
 
+/**
+ * Loads the text faces (cut to Latin by scripts/subsetFonts.mts). A browser draws text in its own
+ * face until they arrive and then swaps, so on the web the first screen does not wait for them; on
+ * a phone they are local files, and text drawn before them would jump.
+ */
 export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync({
-    [BODY_FONT]: Lato_400Regular,
-    [BODY_FONT_BOLD]: Lato_700Bold,
-    [TITLE_FONT]: LilitaOne_400Regular,
+  const display = Font.FontDisplay.SWAP;
+  const loading = Font.loadAsync({
+    [BODY_FONT]: { uri: latoRegular, display },
+    [BODY_FONT_BOLD]: { uri: latoBold, display },
+    [TITLE_FONT]: { uri: lilitaOne, display },
   });
+  if (Platform.OS !== 'web') return loading;
+  loading.catch((error: unknown) => logger.warn(`Fonts failed to load: ${messageOf(error)}`));
+  return Promise.resolve();
 }

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { usePreventRemove } from '@react-navigation/native';
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { logger } from '../services/logger';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { MyAppBar, text14w400, text14w500White, textlinkBold } from '../style/main_style';
+import { Icon } from '../widget/icon';
 import { acceptTerms, consentFlags, setConsentFlag, type ConsentFlag } from './termsConsent';
 
 function openPage(env: { get(key: EnvKey): string }, key: EnvKey): void {
@@ -25,7 +25,7 @@ function PageLink({ label, onPress, testID }: { label: string; onPress: () => vo
   return (
     <Pressable onPress={onPress} style={styles.link} role="link" testID={testID}>
       {textlinkBold(label)}
-      <FontAwesome6 name="up-right-from-square" solid size={14} color={colors.linkBlue} style={styles.linkSign} />
+      <Icon name="up-right-from-square" size={14} color={colors.linkBlue} style={styles.linkSign} />
     </Pressable>
   );
 }
@@ -43,12 +43,7 @@ function AgreeBox({
 }) {
   return (
     <Pressable onPress={onToggle} style={styles.agree} role="checkbox" aria-checked={checked} testID={testID}>
-      <FontAwesome6
-        name={checked ? 'square-check' : 'square'}
-        solid={checked}
-        size={22}
-        color={checked ? colors.mintDeep : colors.iconGrey}
-      />
+      <Icon name={checked ? 'square-check' : 'square'} size={22} color={checked ? colors.mintDeep : colors.iconGrey} />
       <View style={styles.agreeLabel}>{text14w400(label)}</View>
     </Pressable>
   );

@@ -1,8 +1,7 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-
 import { colors } from '../style/colors';
+import { Icon } from './icon';
 
-/** The Font Awesome glyphs the chat screens draw. */
+/** The glyphs the chat screens draw. */
 export type ChatIconName =
   | 'arrow-left'
   | 'ellipsis-vertical'
@@ -30,5 +29,5 @@ export function ChatIcon({
   size: number;
   color?: string;
 }) {
-  return <FontAwesome6 name={name} size={size} color={color} solid />;
+  return <Icon name={name} size={size} color={color} />;
 }

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { colors } from '../../style/colors';
 import { text14w500NotBlod, text15w500White, text18w500, textlink, textTitleFC } from '../../style/main_style';
 import { dialogStyles } from '../../views/myDialogBox';
 import { GradientPill } from '../../widget/gradientPill';
+import { Icon } from '../../widget/icon';
 import { QrCodeImage } from '../../widget/qrCodeImage';
 import { ownFriendCode } from './ownFriendCode';
 
@@ -57,7 +57,7 @@ export function OwnQrCodeLink({ onOpen, onClose }: { onOpen: () => void; onClose
         role="link"
         testID="own-qr-open"
       >
-        <FontAwesome6 name="qrcode" solid size={18} color={colors.linkBlue} />
+        <Icon name="qrcode" size={18} color={colors.linkBlue} />
         {textlink('Show my QR code')}
       </Pressable>
       {open ? (

@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { text15w500White } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
+import { Icon } from '../../widget/icon';
 
 /**
  * The nickname field and "Search". The typed text lives here, so typing redraws this row only
@@ -17,7 +17,7 @@ export function SearchRow({ onSearch }: { onSearch: (query: string) => void }) {
   return (
     <View style={styles.row}>
       <View style={[styles.field, { borderColor: focused ? '#000000' : colors.teal }]}>
-        <FontAwesome6 name="magnifying-glass" solid size={14} color={colors.iconGrey} />
+        <Icon name="magnifying-glass" size={14} color={colors.iconGrey} />
         <TextInput
           value={query}
           onChangeText={setQuery}

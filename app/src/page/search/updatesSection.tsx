@@ -1,10 +1,10 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Loadable } from '../../state/loadable';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { text14w400 } from '../../style/main_style';
+import { Icon } from '../../widget/icon';
 import { PlaceholderRows } from './listParts';
 import type { UpdateRow } from './statusAnswer';
 import { TrainerRowView } from './trainerRowView';
@@ -31,7 +31,7 @@ export function UpdatesSection({
           testID="update-row"
         >
           <View style={[styles.location, { maxWidth: (width * 2) / 5 }]} testID="row-location">
-            <FontAwesome6 name="location-dot" solid size={14} color={argb(0xff666666)} />
+            <Icon name="location-dot" size={14} color={argb(0xff666666)} />
             {text14w400(row.location)}
           </View>
           <Text style={styles.time} testID="row-time">
