@@ -59,7 +59,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              group: ['@expo/vector-icons', '@expo/vector-icons/[A-Z]*'],
               message: 'Use Icon from widget/icon.tsx.',
             },
           ],
