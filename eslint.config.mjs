@@ -60,6 +60,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/[A-Z]*'],
+              caseSensitive: true,
               message: 'Use Icon from widget/icon.tsx.',
             },
           ],
