@@ -59,8 +59,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@expo/vector-icons', '@expo/vector-icons/[A-Z]*'],
-              caseSensitive: true,
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message: 'Use Icon from widget/icon.tsx.',
             },
           ],
@@ -68,5 +67,6 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['app/src/widget/icon.tsx'], rules: { 'no-restricted-imports': 'off' } },
   prettier,
 );
