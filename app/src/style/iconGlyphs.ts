@@ -4,6 +4,7 @@ export const solidGlyphs = {
   ban: 0xf05e,
   bars: 0xf0c9,
   check: 0xf00c,
+  clock: 0xf017,
   'comment-dots': 0xf4ad,
   'ellipsis-vertical': 0xf142,
   flag: 0xf024,
