@@ -1,23 +1,29 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
+import { Loading } from '../views/loading';
 import { PageProblem } from '../views/pageProblem';
 import { ChatIcon } from './chatIcon';
+import { lazyComponent } from './lazyComponent';
+import type { PhotoZoomProps } from './photoZoom';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoView'>;
+
+// The zoom library is only needed here, so it loads when the first photo opens.
+const usePhotoZoom = lazyComponent<PhotoZoomProps>('Photo viewer', () =>
+  import('./photoZoom').then((module) => module.PhotoZoom),
+);
 
 // Opened from a bubble with the picture's download address; an address typed or restored
 // without one names nothing to show.
 const paramsSchema = z.object({ url: z.string().regex(/^https?:\/\//) });
 
-/** A chat photo over the whole page, to zoom and pan (no rotation). */
+/** A chat photo over the whole page, to zoom and pan. */
 export function PhotoViewWidget({ route, navigation }: Props) {
   const params = paramsSchema.safeParse(route.params);
   if (!params.success) return <PageProblem message="There is no picture to show." />;
@@ -27,6 +33,7 @@ export function PhotoViewWidget({ route, navigation }: Props) {
 function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
+  const zoom = usePhotoZoom();
   return (
     <View style={styles.page} testID="photo-view">
       <LinearGradient
@@ -38,15 +45,13 @@ function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
         </Pressable>
       </LinearGradient>
       <View style={styles.photo}>
-        <ResumableZoom maxScale={6}>
-          <Image
-            source={{ uri: url }}
-            cachePolicy="memory-disk"
-            contentFit="contain"
-            style={{ width, height: height - 56 - insets.top }}
-            testID="photo-view-image"
-          />
-        </ResumableZoom>
+        {zoom.kind === 'ready' ? (
+          <zoom.Component url={url} width={width} height={height - 56 - insets.top} />
+        ) : zoom.kind === 'loading' ? (
+          <Loading />
+        ) : (
+          <PageProblem message="The picture could not be shown. Go back and open it again." />
+        )}
       </View>
     </View>
   );

@@ -26,7 +26,6 @@ import { ChatIcon } from './chatIcon';
 import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
-import { pickImage } from './composer/pickImage';
 import { uploadImage } from './composer/uploadImage';
 import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
@@ -103,6 +102,8 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
     logger.debug('TAP');
     setText('');
     try {
+      // The picker and image libraries load on the first photo.
+      const { pickImage } = await import('./composer/pickImage');
       const photo = await pickImage();
       if (photo === null) return;
       setUploading(true);

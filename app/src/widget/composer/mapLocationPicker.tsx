@@ -39,7 +39,7 @@ export function MapLocationPicker({
         <View style={[styles.card, { width }]} testID="location-picker" role="dialog">
           {textTitle('Choose location')}
           {map.kind === 'ready' ? (
-            <map.PickerMap
+            <map.Component
               start={start}
               tileUrl={tileUrl}
               width={width}

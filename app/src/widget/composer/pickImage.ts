@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { LocalFile } from '../../services/files';
+import { extensionOf } from './extensionOf';
 
 /** A gallery picture ready to upload, re-encoded at quality 90 and at most 600 wide. */
 export interface PickedPhoto {
@@ -18,16 +19,6 @@ function formatOf(name: string): { format: SaveFormat; contentType: string } {
   if (extension === 'png') return { format: SaveFormat.PNG, contentType: 'image/png' };
   if (extension === 'webp') return { format: SaveFormat.WEBP, contentType: 'image/webp' };
   return { format: SaveFormat.JPEG, contentType: 'image/jpeg' };
-}
-
-/**
- * The part after the last "." ("my.photo.v2.jpg" gives "jpg"). The name comes from outside
- * and names a stored file, so anything but letters and digits (a "/" that would change the
- * path, no dot at all) gives the extension of what we store: "jpg".
- */
-export function extensionOf(name: string): string {
-  const extension = name.slice(name.lastIndexOf('.') + 1);
-  return name.includes('.') && /^[A-Za-z0-9]{1,10}$/.test(extension) ? extension : 'jpg';
 }
 
 /** Opens the gallery for one picture; null when the user picks none. */

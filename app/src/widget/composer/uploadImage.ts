@@ -1,6 +1,7 @@
 import type { UploadedPhoto } from '../../actions/chat/sendMessage';
 import type { FileStore } from '../../services/files';
-import { extensionOf, type PickedPhoto } from './pickImage';
+import { extensionOf } from './extensionOf';
+import type { PickedPhoto } from './pickImage';
 
 /**
  * Stores the photo under "chat/attachments/<own id>-<microseconds>.<extension>" and gives its

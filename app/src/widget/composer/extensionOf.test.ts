@@ -1,4 +1,4 @@
-import { extensionOf } from './pickImage';
+import { extensionOf } from './extensionOf';
 
 describe('extensionOf', () => {
   it.each([
