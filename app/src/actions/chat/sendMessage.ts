@@ -8,6 +8,7 @@ import { failure, messageOf, success, type Result } from '../../model/result';
 import type { DocumentData, DocumentDatabase } from '../../services/database';
 import { logger } from '../../services/logger';
 import { Timestamp } from '../../services/values';
+import { messageSignature } from './signature';
 
 const ownRecordSchema = z.object({ avatar_url: z.string(), team: z.string(), cc: z.string(), name: z.string() });
 const otherSchema = z.object({ accHash: z.string(), email: z.string(), name: z.string() });
@@ -60,8 +61,6 @@ export async function sendMessage(
   if (!other.success) return failure(RECIPIENT_NOT_LOADED);
   const messageId = messageIdOf(now, input.ownId);
   try {
-    // The hashing library loads with the first message sent.
-    const { messageSignature } = await import('./signature');
     await outbox.add({
       sentAt: now,
       messageId,
