@@ -20,7 +20,7 @@ function pngBytes(width: number, height: number): Buffer {
 // The smallest baseline JPEG header that states its size: SOI, SOF0 of 2 by 3 pixels, EOI.
 const TINY_JPEG = Buffer.from('ffd8ffc0000b080003000201011100ffd9', 'hex');
 
-const isCustom = (url: string) => url.startsWith(`${env.stack.url}/avatars/`) && url.includes('-');
+const isCustom = (url: string) => url.startsWith(`${env.stack.url}/avatar/`) && url.includes('-');
 
 describe('avatar', () => {
   it.each([
@@ -36,6 +36,15 @@ describe('avatar', () => {
     expect(served.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     expect((await post(env.stack, 'account', frost)).body.avatar_url).toBe(url);
+  });
+
+  it('still serves a picture at the /avatars/ address kept from before', async () => {
+    const bytes = pngBytes(16, 16);
+    const url = String((await post(env.stack, 'avatar', { ...frost, ss: bytes.toString('base64') })).body.avatar);
+    const earlier = await fetch(url.replace('/avatar/', '/avatars/'));
+    expect(earlier.status).toBe(200);
+    expect(Buffer.from(await earlier.arrayBuffer())).toEqual(bytes);
+    expect((await fetch(`${env.stack.url}/avatars/valor.png`)).status).toBe(200);
   });
 
   it.each([
@@ -60,7 +69,7 @@ describe('avatar', () => {
       (await post(env.stack, 'avatar', { ...frost, ss: pngBytes(8, 8).toString('base64') })).body.avatar,
     );
     const { body } = await post(env.stack, 'avatar_delete', frost);
-    expect(body).toEqual({ code: 200, avatar: `${env.stack.url}/avatars/mystic.png` });
+    expect(body).toEqual({ code: 200, avatar: `${env.stack.url}/avatar/mystic.png` });
     expect(new URL(String(body.avatar)).pathname.includes('-')).toBe(false);
     expect((await fetch(uploaded)).status).toBe(404);
     const picture = await fetch(String(body.avatar));
@@ -70,10 +79,11 @@ describe('avatar', () => {
     );
   });
 
-  it.each(['../backend.sqlite', '..%2Fbackend.sqlite', 'backend.sqlite'])(
-    'does not serve %s from the avatar folder',
-    async (name) => {
-      expect((await fetch(`${env.stack.url}/avatars/${name}`)).status).toBe(404);
-    },
-  );
+  it.each(
+    ['/avatar/', '/avatars/'].flatMap((folder) =>
+      ['../backend.sqlite', '..%2Fbackend.sqlite', 'backend.sqlite'].map((name) => [folder, name]),
+    ),
+  )('does not serve from %s the file %s', async (folder, name) => {
+    expect((await fetch(`${env.stack.url}${folder}${name}`)).status).toBe(404);
+  });
 });

@@ -19,14 +19,19 @@ export interface FirebaseSettings {
   webPushKey: string;
 }
 
-/** Deployment settings, all addresses absolute and without a trailing "/". */
+/** Deployment settings, all addresses absolute and without a trailing "/" (but the avatar folder). */
 export interface AppSettings {
   cloudMode: CloudMode;
   /** Host of the maker's web pages ("/trainer/...", "/friends/codes/", "/kb/faq-11", ...). */
   makerWebHost: string;
   /** Host of map links ("/maps/place/<lat>,<lng>"). */
   mapLinkHost: string;
+  /** Where uploaded and default avatars are served; it keeps its trailing "/" (".../avatar/"). */
   avatarWebLocation: string;
+  /** The maker's support site (its root page, and "/kb/faq-11"). */
+  supportSite: string;
+  /** The maker's privacy policy page. */
+  privacyPage: string;
   nativeAdUnitId: string;
   localCloudUrl: string;
   /** Tile address template with {z}, {x} and {y}. */
@@ -39,6 +44,8 @@ const extraSchema = z.object({
   makerWebHost: z.string(),
   mapLinkHost: z.string(),
   avatarWebLocation: z.string(),
+  supportSite: z.string(),
+  privacyPage: z.string(),
   nativeAdUnitId: z.string(),
   localCloudUrl: z.string(),
   mapTileUrl: z.string(),
@@ -60,13 +67,20 @@ function absolute(address: string, origin: string): string {
   return resolved.replace(/\/+$/, '');
 }
 
+/** A folder address ends in exactly one "/", so a test whether an address lies under it is exact. */
+function folder(address: string, origin: string): string {
+  return `${absolute(address, origin)}/`;
+}
+
 export function resolveSettings(extra: unknown, origin: string): AppSettings {
   const raw = extraSchema.parse(extra);
   return {
     ...raw,
     makerWebHost: absolute(raw.makerWebHost, origin),
     mapLinkHost: absolute(raw.mapLinkHost, origin),
-    avatarWebLocation: absolute(raw.avatarWebLocation, origin),
+    avatarWebLocation: folder(raw.avatarWebLocation, origin),
+    supportSite: absolute(raw.supportSite, origin),
+    privacyPage: absolute(raw.privacyPage, origin),
     localCloudUrl: absolute(raw.localCloudUrl, origin),
   };
 }

@@ -1,11 +1,11 @@
-import { defaultAvatarName } from '../avatars/avatarStore.ts';
+import { AVATAR_FOLDER, defaultAvatarName } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { blockedIds } from '../storage/blocks.ts';
 import { findTrainerById, type Trainer } from '../storage/trainers.ts';
 import { formatFriendCode } from './presentation.ts';
 
 export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
-  return `${ctx.origin}/avatars/${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
+  return `${ctx.origin}${AVATAR_FOLDER}${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
 }
 
 type BlockEntry = { id: number; email: string; friend_code: string };

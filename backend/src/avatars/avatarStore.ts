@@ -9,6 +9,8 @@ import type { Team } from '../storage/trainers.ts';
 
 export const MAX_AVATAR_BYTES = 1024 * 1024;
 const MAX_SIDE = 4096;
+/** The web folder of avatar addresses. */
+export const AVATAR_FOLDER = '/avatar/';
 export const DEFAULT_AVATARS_DIR = fileURLToPath(new URL('../../assets/avatars/', import.meta.url));
 
 /** Uploaded avatars carry the trainer id and a "-" (the app tells custom pictures by it); defaults have none. */

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { registerAdRoutes } from '../ads/adRoutes.ts';
 import { registerEndpoints } from '../api/endpoints.ts';
 import { BODY_LIMIT } from '../api/requests.ts';
-import { isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
+import { AVATAR_FOLDER, isServableAvatarName, DEFAULT_AVATARS_DIR } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { registerAccountPages } from '../pages/accountPages.ts';
 import { parseFormBody } from '../pages/forms.ts';
@@ -53,11 +53,15 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
   registerSitePages(app, ctx);
 
   await app.register(fastifyStatic, { root: [ctx.avatars.uploadsDir, DEFAULT_AVATARS_DIR], serve: false });
-  app.get('/avatars/:name', (request, reply) => {
-    const { name } = avatarParams.parse(request.params);
-    if (!isServableAvatarName(name)) return jsonNotFound(reply);
-    return reply.sendFile(name);
-  });
+  // Avatars live under /avatar/; /avatars/ stays for the addresses already kept in user
+  // documents, sessions and chats from before.
+  for (const folder of [AVATAR_FOLDER, '/avatars/']) {
+    app.get(`${folder}:name`, (request, reply) => {
+      const { name } = avatarParams.parse(request.params);
+      if (!isServableAvatarName(name)) return jsonNotFound(reply);
+      return reply.sendFile(name);
+    });
+  }
   registerAdRoutes(app, ctx.ads);
 
   if (options.envFile !== undefined) {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { jsonNotFound } from './errors.ts';
 
-const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatars/', '/site/', '/vendor/'];
+const SERVER_PREFIXES = ['/api/', '/cloud/', '/avatar/', '/avatars/', '/site/', '/vendor/'];
 
 // The build names these files by their content, so a browser may keep them for good; the rest
 // (index.html above all, which names the current ones) is checked with the server on every use.

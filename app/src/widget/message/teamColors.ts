@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { argbText } from '../../style/colors';
 
 /** A team colour text, read into a colour the views take. */
-const argbColour = z.string().transform((text, context) => {
+export const argbColour = z.string().transform((text, context) => {
   const colour = argbText(text);
   if (colour === null) {
     context.addIssue({ code: 'custom', message: 'not a hexadecimal ARGB text' });

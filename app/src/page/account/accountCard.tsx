@@ -1,0 +1,78 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { levelText, type AccountProfile } from '../../model/account';
+import { argb } from '../../style/colors';
+import { bodyFont } from '../../style/fonts';
+import { AvatarImage } from '../../style/main_style';
+import { AvatarProgress } from '../../widget/avatarProgress';
+
+const AVATAR_SIZE = 66;
+
+export interface AccountCardProps {
+  profile: AccountProfile;
+  avatarUrl: string;
+  /** An upload or a delete is running: the bar stands in for the picture. */
+  changingAvatar: boolean;
+  onAvatarPress: () => void;
+}
+
+/** The profile card in the team's colours: five rows on the left, the avatar with its edit sign on the right. */
+export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress }: AccountCardProps) {
+  const rows: [label: string, value: string, testID: string][] = [
+    ['Friend code', profile.friendCode, 'account-friend-code'],
+    ['Nickname', profile.nickname, 'account-nickname'],
+    ['Team', profile.team, 'account-team'],
+    ['Level', levelText(profile.level), 'account-level'],
+    ['Country', profile.country, 'account-country'],
+  ];
+  return (
+    <LinearGradient
+      colors={[profile.colours.background, profile.colours.background2]}
+      style={styles.card}
+      testID="account-card"
+    >
+      <View style={styles.rows}>
+        {rows.map(([label, value, testID], index) => (
+          <Fragment key={label}>
+            {index > 0 ? <View style={styles.line} /> : null}
+            <View style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={[styles.value, { color: profile.colours.text }]} testID={testID}>
+                {value}
+              </Text>
+            </View>
+          </Fragment>
+        ))}
+      </View>
+      <Pressable
+        onPress={onAvatarPress}
+        disabled={changingAvatar}
+        style={styles.avatar}
+        role="button"
+        aria-label="Change avatar"
+        testID="account-avatar"
+      >
+        {changingAvatar ? (
+          <AvatarProgress size={AVATAR_SIZE} testID="account-avatar-progress" />
+        ) : (
+          <AvatarImage url={avatarUrl} size={AVATAR_SIZE} />
+        )}
+        <FontAwesome6 name="pen" solid size={15} color="#FFFFFF" style={styles.edit} />
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 15, flexDirection: 'row', padding: 12, marginHorizontal: 10 },
+  rows: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0x66111111) },
+  label: { ...bodyFont(600), width: 100, textAlign: 'right', fontSize: 16, color: argb(0xff111111) },
+  value: { ...bodyFont(500), width: 120, marginLeft: 10, fontSize: 16 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  edit: { position: 'absolute', left: 46, top: 46 },
+});

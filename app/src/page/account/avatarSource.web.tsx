@@ -1,0 +1,62 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useMemo, useState } from 'react';
+
+import { errorOf } from '../../model/result';
+import type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
+import { AvatarCropper } from './avatarCropper.web';
+import { BrowserCamera } from './browserCamera.web';
+import { squareJpegBase64, type PixelArea } from './squareJpeg';
+
+export type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
+
+type Step =
+  | { kind: 'camera'; done: (uri: string | null) => void; fail: (error: Error) => void }
+  | { kind: 'crop'; uri: string; done: (area: PixelArea | null) => void };
+
+async function pickFile(): Promise<string | null> {
+  const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  return picked.canceled ? null : (picked.assets[0]?.uri ?? null);
+}
+
+/**
+ * In a browser the file chooser or the browser camera gives the picture, then a cropper with a
+ * round guide lets the user choose the square; each step is drawn over the page by `overlay`.
+ */
+export function useAvatarPicker(): AvatarPicker {
+  const [step, setStep] = useState<Step | null>(null);
+
+  const camera = useCallback(
+    () =>
+      new Promise<string | null>((resolve, reject) => setStep({ kind: 'camera', done: resolve, fail: reject })),
+    [],
+  );
+  const crop = useCallback(
+    (uri: string) => new Promise<PixelArea | null>((resolve) => setStep({ kind: 'crop', uri, done: resolve })),
+    [],
+  );
+
+  const pick = useCallback(
+    async (source: PictureSource): Promise<PickOutcome> => {
+      try {
+        const uri = source === 'gallery' ? await pickFile() : await camera();
+        if (uri === null) return { kind: 'cancelled' };
+        const area = await crop(uri);
+        if (area === null) return { kind: 'cancelled' };
+        return { kind: 'picked', picture: await squareJpegBase64(uri, area) };
+      } catch (error) {
+        return { kind: 'failed', error: errorOf(error) };
+      } finally {
+        setStep(null);
+      }
+    },
+    [camera, crop],
+  );
+
+  const overlay = useMemo(() => {
+    if (step === null) return null;
+    if (step.kind === 'camera') return <BrowserCamera onDone={step.done} onFailed={step.fail} />;
+    return <AvatarCropper uri={step.uri} onDone={step.done} />;
+  }, [step]);
+
+  return { overlay, pick };
+}
