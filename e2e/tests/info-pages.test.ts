@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openApp, startE2eStack, type E2eStack } from '../src/harness.ts';
+import { acceptTerms, openApp, startE2eStack, waitForFirstScreen, type E2eStack } from '../src/harness.ts';
 
 let stack: E2eStack;
 
@@ -8,6 +8,14 @@ beforeAll(async () => {
   stack = await startE2eStack();
 });
 afterAll(() => stack.close());
+
+/** A fresh profile past the terms page, signed out. */
+async function openSignedOut() {
+  const page = await openApp(stack);
+  await waitForFirstScreen(page);
+  await acceptTerms(page);
+  return page;
+}
 
 describe('the pages of the drawer', () => {
   it.each([
@@ -34,8 +42,7 @@ describe('the pages of the drawer', () => {
 
 describe('about and disclaimers', () => {
   it('shows the version and the maker in capitals, and the disclaimers of this year, back to About', async () => {
-    const page = await openApp(stack);
-    await page.goto('/');
+    const page = await openSignedOut();
     await page.evaluate(() =>
       window.localStorage.setItem('rivotalk.DEVICE_ID', JSON.stringify(JSON.stringify({ manufacturer: 'samsung' }))),
     );
@@ -61,7 +68,7 @@ describe('about and disclaimers', () => {
     ['about-privacy', '/privacy'],
     ['about-contact', '/site/'],
   ])('%s opens %s of the stack outside the app', async (link, path) => {
-    const page = await openApp(stack);
+    const page = await openSignedOut();
     await page.goto('/about');
     const opened = page.context().waitForEvent('page');
     await page.getByTestId(link).click();

@@ -39,7 +39,9 @@ export function AppAbout() {
         <Text style={[textStyles.text14w400, styles.version]} testID="about-version">
           {versionLine(appVersion(), manufacturer)}
         </Text>
-        <View style={styles.notice}>{text14w400(`© ${new Date().getFullYear()} ${COMPANY}. All rights reserved.`)}</View>
+        <View style={styles.notice}>
+          {text14w400(`© ${new Date().getFullYear()} ${COMPANY}. All rights reserved.`)}
+        </View>
         <Link label="Privacy" onPress={() => openOutside(privacyPage)} testID="about-privacy" />
         <Link label="Contact us" onPress={() => openOutside(`${supportSite}/`)} testID="about-contact" />
         <Link label="Disclaimers" onPress={() => navigation.navigate('Disclaimers')} testID="about-disclaimers" />

@@ -1,17 +1,21 @@
 import { createSessionStore, type KeyValueStorage } from '../services/sessionStore';
-import { disclaimerNotices } from './disclaimerNotices';
 import { getManu, versionLine } from './aboutInfo';
+import { disclaimerNotices } from './disclaimerNotices';
 
 function memoryStorage(): KeyValueStorage {
   const values = new Map<string, string>();
   return {
-    multiGet: async (keys) => keys.map((key) => [key, values.get(key) ?? null] as const),
-    setItem: async (key, value) => void values.set(key, value),
-    removeItem: async (key) => void values.delete(key),
+    multiGet: (keys) => Promise.resolve(keys.map((key) => [key, values.get(key) ?? null] as const)),
+    setItem: (key, value) => Promise.resolve(void values.set(key, value)),
+    removeItem: (key) => Promise.resolve(void values.delete(key)),
   };
 }
 
-const noVault = { read: async () => null, write: async () => undefined, remove: async () => undefined };
+const noVault = {
+  read: () => Promise.resolve(null),
+  write: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
 
 describe('the about page line', () => {
   it.each([

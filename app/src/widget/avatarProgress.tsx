@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { argb } from '../style/colors';
@@ -7,7 +7,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** In place of an avatar while its picture changes: a thin endless bar in a rounded square. */
 export function AvatarProgress({ size, testID }: { size: number; testID: string }) {
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { argb } from '../../style/colors';
 import { OverlayButton, OverlayButtons, OverlayTitle } from './overlayBar';

@@ -7,7 +7,8 @@ import { centredSquare, squareJpegBase64 } from './squareJpeg';
 export type PictureSource = 'gallery' | 'camera';
 
 /** How a pick ended: a square JPEG in base64, nothing chosen, or the platform failed. */
-export type PickOutcome = { kind: 'picked'; picture: string } | { kind: 'cancelled' } | { kind: 'failed'; error: Error };
+export type PickOutcome =
+  { kind: 'picked'; picture: string } | { kind: 'cancelled' } | { kind: 'failed'; error: Error };
 
 export interface AvatarPicker {
   /** What the picker draws over the page while it runs (nothing on phones: the system's screens). */

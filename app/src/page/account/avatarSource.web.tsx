@@ -2,8 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useMemo, useState } from 'react';
 
 import { errorOf } from '../../model/result';
-import type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
 import { AvatarCropper } from './avatarCropper.web';
+import type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
 import { BrowserCamera } from './browserCamera.web';
 import { squareJpegBase64, type PixelArea } from './squareJpeg';
 
@@ -26,8 +26,7 @@ export function useAvatarPicker(): AvatarPicker {
   const [step, setStep] = useState<Step | null>(null);
 
   const camera = useCallback(
-    () =>
-      new Promise<string | null>((resolve, reject) => setStep({ kind: 'camera', done: resolve, fail: reject })),
+    () => new Promise<string | null>((resolve, reject) => setStep({ kind: 'camera', done: resolve, fail: reject })),
     [],
   );
   const crop = useCallback(

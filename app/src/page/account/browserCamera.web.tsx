@@ -74,13 +74,7 @@ export function BrowserCamera({
         </View>
         <OverlayButtons>
           <OverlayButton label="Cancel" onPress={() => onDone(null)} testID="avatar-camera-cancel" />
-          <OverlayButton
-            label="Take picture"
-            primary
-            disabled={!playing}
-            onPress={take}
-            testID="avatar-camera-take"
-          />
+          <OverlayButton label="Take picture" primary disabled={!playing} onPress={take} testID="avatar-camera-take" />
         </OverlayButtons>
       </View>
     </Modal>
