@@ -187,7 +187,7 @@ describe('the account page', () => {
   ])('says so when %s, and recovers on "Try again"', async (_case, fault) => {
     const page = await openApp(stack, { trainer: 'SunnyDuel' });
     await page.route('**/api/account', fault);
-    await page.goto('/account');
+    await openAccountFromDrawer(page);
     await page.getByTestId('account-failed').waitFor();
     expect(await page.getByTestId('account-failed').textContent()).toContain('Your account could not be loaded');
 
