@@ -1,3 +1,4 @@
+import { userPath } from '../api/collections/users';
 import { messageOf } from '../model/result';
 import type { AdsService } from '../services/ads';
 import type { AppServices } from '../services/context';
@@ -18,13 +19,12 @@ export function getSettings(session: SessionStore): boolean {
 export async function setChatNotifications(services: AppServices, on: boolean): Promise<void> {
   const uid = textOf(services.session, 'UID');
   if (uid === 'null') return;
-  const userPath = `users/${uid}`;
   if (on) {
     void services.session.setString('NOTIFICATIONS', 'true');
     try {
       const token = await services.cloud.push.getToken();
       await services.cloud.db.set(
-        userPath,
+        userPath(uid),
         { notify_push: true, pushToken: token, chattingWith: null, online: true },
         { merge: true },
       );
@@ -36,7 +36,7 @@ export async function setChatNotifications(services: AppServices, on: boolean): 
   void services.session.setString('NOTIFICATIONS', 'false');
   try {
     await services.cloud.db.set(
-      userPath,
+      userPath(uid),
       { pushToken: null, chattingWith: null, notify_push: false, online: true },
       { merge: true },
     );

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { userPath } from '../../api/collections/users';
 import { refusalOf } from '../../model/account';
 import { failure, messageOf, success, type Result } from '../../model/result';
 import type { AppServices } from '../../services/context';
@@ -18,7 +19,7 @@ async function keepAvatarUrl(services: AppServices, url: string): Promise<void> 
   const uid = textOf(services.session, 'UID');
   if (uid === 'null') return;
   services.cloud.db
-    .set(`users/${uid}`, { avatar_url: url }, { merge: true })
+    .set(userPath(uid), { avatar_url: url }, { merge: true })
     .catch((error: unknown) => logger.warn(`Avatar address not written to the user document: ${messageOf(error)}`));
 }
 
