@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { deleteAvatar, uploadAvatar } from '../actions/account/avatarWrites';
 import { LoadingAnimation } from '../animation/LoadingAni';
 import { openOutside } from '../functions/openOutside';
 import { isCustomAvatar, type AccountProfile } from '../model/account';
@@ -17,7 +18,6 @@ import { SelectPhotoOptionsScreen } from '../views/select_photo_options_screen';
 import { BackControl } from '../widget/backControl';
 import { AccountCard } from './account/accountCard';
 import { useAvatarPicker, type PictureSource } from './account/avatarSource';
-import { deleteAvatar, uploadAvatar } from './account/avatarWrites';
 
 type AvatarChange = 'uploading' | 'deleting';
 

@@ -2,12 +2,12 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import { checkConsent, getSettings, loadForm, setChatNotifications } from '../actions/account/settingsOperations';
 import { openOutside } from '../functions/openOutside';
 import { useServices } from '../services/context';
 import { colors } from '../style/colors';
 import { MyAppBar, text14w400, textlink, textTitle } from '../style/main_style';
 import { BackControl } from '../widget/backControl';
-import { checkConsent, getSettings, loadForm, setChatNotifications } from './settingsOperations';
 
 /** The settings: chat notifications on or off, help with them, and the ads privacy choices. */
 export function MySettings() {

@@ -1,9 +1,9 @@
-import { userPath } from '../api/collections/users';
-import { messageOf } from '../model/result';
-import type { AdsService } from '../services/ads';
-import type { AppServices } from '../services/context';
-import { logger } from '../services/logger';
-import { textOf, type SessionStore } from '../services/sessionStore';
+import { userPath } from '../../api/collections/users';
+import { messageOf } from '../../model/result';
+import type { AdsService } from '../../services/ads';
+import type { AppServices } from '../../services/context';
+import { logger } from '../../services/logger';
+import { textOf, type SessionStore } from '../../services/sessionStore';
 
 /** The switch position: on unless the trainer turned it off ("false" stored). */
 export function getSettings(session: SessionStore): boolean {
