@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useServices } from '../services/context';
 import { colors } from '../style/colors';
 import { MyAppBar, text14w400, textlink, textTitle } from '../style/main_style';
 import { BackControl } from '../widget/backControl';
+import { Icon } from '../widget/icon';
 
 /** The settings: chat notifications on or off, help with them, and the ads privacy choices. */
 export function MySettings() {
@@ -45,7 +45,7 @@ export function MySettings() {
             testID="settings-help"
           >
             {textlink('Troubleshooting and help')}
-            <FontAwesome6 name="circle-question" size={14} color={colors.linkBlue} style={styles.helpSign} />
+            <Icon name="circle-question" size={14} color={colors.linkBlue} style={styles.helpSign} />
           </Pressable>
         </View>
         <Switch

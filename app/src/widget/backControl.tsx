@@ -1,10 +1,10 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
+import { Icon } from './icon';
 
 /**
  * The back arrow of a page's bar. A page opened straight from its address (a reload on web)
@@ -15,7 +15,7 @@ export function BackControl() {
   const goBack = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   return (
     <Pressable onPress={goBack} style={styles.control} testID="back" role="button" aria-label="Back">
-      <FontAwesome6 name="arrow-left" solid size={22} color={colors.iconGrey} />
+      <Icon name="arrow-left" size={22} color={colors.iconGrey} />
     </Pressable>
   );
 }

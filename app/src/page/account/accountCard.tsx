@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage } from '../../style/main_style';
 import { AvatarProgress } from '../../widget/avatarProgress';
+import { Icon } from '../../widget/icon';
 
 const AVATAR_SIZE = 66;
 
@@ -60,7 +60,7 @@ export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress 
         ) : (
           <AvatarImage url={avatarUrl} size={AVATAR_SIZE} />
         )}
-        <FontAwesome6 name="pen" solid size={15} color="#FFFFFF" style={styles.edit} />
+        <Icon name="pen" size={15} color="#FFFFFF" style={styles.edit} />
       </Pressable>
     </LinearGradient>
   );
