@@ -124,4 +124,19 @@ describe('admin commands', () => {
       restored.remove();
     }
   });
+
+  it('delete-doc deletes one document and leaves the others', async () => {
+    const stack = await startTestStack(data.dir);
+    await stack.cloud.db.set('users/41', { id: 41 });
+    await stack.cloud.db.set('users/42', { id: 42 });
+    await stack.close();
+    await admin(['delete-doc', 'users/41']);
+    const after = await startTestStack(data.dir);
+    try {
+      expect((await after.cloud.db.get('users/41')).exists).toBe(false);
+      expect((await after.cloud.db.get('users/42')).fields).toEqual({ id: 42 });
+    } finally {
+      await after.close();
+    }
+  });
 });

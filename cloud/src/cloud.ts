@@ -48,6 +48,8 @@ export interface CloudDatabase {
   get(path: string): Promise<DocumentSnapshot>;
   set(path: string, fields: DocumentFields, options?: { merge?: boolean }): Promise<void>;
   update(path: string, fields: DocumentFields): Promise<void>;
+  /** Operators only: the app's contract has no delete. */
+  delete(path: string): Promise<void>;
   query(spec: QuerySpec): Promise<QueryDocument[]>;
   listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void): () => void;
   listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void): () => void;
@@ -185,6 +187,7 @@ export function createCloud(options: CloudOptions): Cloud {
       get: (path) => run(() => database.get(path)),
       set: (path, fields, setOptions) => run(() => database.set(path, detached(fields), setOptions)),
       update: (path, fields) => run(() => database.update(path, detached(fields))),
+      delete: (path) => run(() => database.delete(path)),
       query: (spec) => run(() => database.query(spec)),
       listenDoc: (path, onNext) => database.listenDoc(path, onNext),
       listenQuery: (spec, onNext) => database.listenQuery(spec, onNext),

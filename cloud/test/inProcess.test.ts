@@ -65,6 +65,30 @@ it('exports every document in the typed form and imports it back, telling listen
   }
 });
 
+it('deletes a document for an operator: its listener sees it missing, a client query drops it', async () => {
+  const { db } = stack.cloud;
+  await db.set('users/31', { id: 31 });
+  const client = stack.client();
+  await client.auth.signInAnonymously();
+  const queried = collector<QueryDocument[]>();
+  const stopQuery = client.db.listenQuery(
+    { collection: 'users', where: [{ field: 'id', op: '==', value: 31 }] },
+    (docs) => queried.push(docs),
+  );
+  expect(await queried.next((docs) => docs.length === 1)).toHaveLength(1);
+  const seen = collector<boolean>();
+  const stop = db.listenDoc('users/31', (snapshot) => seen.push(snapshot.exists));
+  expect(await seen.next()).toBe(true);
+
+  await db.delete('users/31');
+  await db.delete('users/31');
+  expect(await seen.next()).toBe(false);
+  expect(await queried.next((docs) => docs.length === 0)).toEqual([]);
+  expect((await db.get('users/31')).exists).toBe(false);
+  stop();
+  stopQuery();
+});
+
 it('answers only paths under /cloud/', async () => {
   const outside = await fetch(`${stack.origin}/api/init`);
   expect(await outside.text()).toBe('not here');

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack } from '@rivotalk/backend';
+import { startStack, type StackOptions } from '@rivotalk/backend';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -43,6 +43,8 @@ export interface OpenAppOptions {
   notifications?: 'granted';
   /** Scripts run in every page of the profile before the app's own. */
   initScripts?: string[];
+  /** What to do with the caution dialog after the sign-in. */
+  caution?: SignInOptions['caution'];
 }
 
 /** An opened app: its browser context and what its pages printed, for the failure artifacts. */
@@ -71,10 +73,13 @@ const startedStacks = new Set<E2eStack>();
 const openedApps = new Set<OpenedApp>();
 let browser: Promise<Browser> | null = null;
 
-export async function startE2eStack(): Promise<E2eStack> {
+/** Settings of the stack under test beyond its defaults. */
+export type E2eStackOptions = Pick<StackOptions, 'ads'>;
+
+export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eStack> {
   await ensureWebBuildOncePerRun();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'rivotalk-e2e-'));
-  const running = await startStack({ port: 0, dataDir, appDir: webBuildDir });
+  const running = await startStack({ port: 0, dataDir, appDir: webBuildDir, ...options });
   let closed: Promise<void> | null = null;
   const stack: E2eStack = {
     ...running,
@@ -151,7 +156,7 @@ export async function openApp(stack: Pick<E2eStack, 'url'>, options: OpenAppOpti
   await page.goto(options.path ?? '/');
   if (options.trainer !== undefined) {
     const { nickname, password } = trainerCredentials(options.trainer);
-    await signInAs(page, nickname, password);
+    await signInAs(page, nickname, password, { caution: options.caution });
   }
   return page;
 }
@@ -188,17 +193,40 @@ export async function acceptTerms(page: Page): Promise<void> {
   await page.getByTestId('terms-page').waitFor({ state: 'detached' });
 }
 
+/** The caution dialog that the chats list shows once after each sign-in. */
+export function cautionDialog(page: Page) {
+  return page.getByTestId('dialog').filter({ hasText: 'Caution!' });
+}
+
+/** Waits for the caution dialog and answers "I understand". */
+export async function acceptCaution(page: Page): Promise<void> {
+  const dialog = cautionDialog(page);
+  await dialog.getByText('I understand', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export interface SignInOptions {
+  /** 'accept' (the default) answers the caution dialog that follows a sign-in; 'leave' leaves it open. */
+  caution?: 'accept' | 'leave';
+}
+
 /**
  * Signs in through the real sign-in screen with nickname (or e-mail) and password, accepting the
  * terms first when they are shown, and waits for the signed-in main page.
  */
-export async function signInAs(page: Page, nickname: string, password: string = demoPassword): Promise<void> {
+export async function signInAs(
+  page: Page,
+  nickname: string,
+  password: string = demoPassword,
+  { caution = 'accept' }: SignInOptions = {},
+): Promise<void> {
   await waitForFirstScreen(page);
   if (await page.getByTestId('terms-page').isVisible()) await acceptTerms(page);
   await page.getByTestId('login-name').fill(nickname);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('main-page').waitFor({ state: 'visible' });
+  if (caution === 'accept') await acceptCaution(page);
 }
 
 /** A session store value as the app persisted it in this page's profile; null when not set. */

@@ -5,7 +5,7 @@ import { alertIdOf } from '../model/ids';
 import { errorOf, failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
-import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from '../services/database';
+import type { DocumentDatabase, DocumentSnapshot, QuerySpec, Unsubscribe } from '../services/database';
 import { logger, type Logger } from '../services/logger';
 import { Timestamp } from '../services/values';
 import { Utils } from '../utils';
@@ -62,6 +62,16 @@ function chattingWithOf(recipient: DocumentSnapshot): number | null {
   const parsed = presenceSchema.safeParse(recipient.data);
   if (!parsed.success) throw ShapeError.fromZod(`Trainer ${recipient.id}`, parsed.error);
   return parsed.data.chattingWith ?? null;
+}
+
+/** The rooms a trainer takes part in, newest activity first, at most 100. */
+export function trainerRoomsQuery(trainerId: number): QuerySpec {
+  return {
+    collection: ROOMS,
+    where: [{ field: 'users', op: 'array-contains', value: trainerId }],
+    orderBy: { field: 'last_update', direction: 'desc' },
+    limit: 100,
+  };
 }
 
 /** The chat data operations shared by the screens, over any document database. */
@@ -165,12 +175,7 @@ export class FirebaseApi {
   /** The trainer's rooms, newest activity first, after every change; an unreadable room makes that delivery an error. */
   getRooms(trainerId: number, onNext: (rooms: RoomsResult) => void): Unsubscribe {
     return this.db.listenQuery(
-      {
-        collection: ROOMS,
-        where: [{ field: 'users', op: 'array-contains', value: trainerId }],
-        orderBy: { field: 'last_update', direction: 'desc' },
-        limit: 100,
-      },
+      trainerRoomsQuery(trainerId),
       (docs) => onNext(Utils.transformer(docs)),
       (error) => onNext(failure(error)),
     );

@@ -98,7 +98,7 @@ function SignedInPage({ session }: { session: SessionView }) {
     });
   };
   const tabs = [
-    <MainChatRooms key="chats" />,
+    <MainChatRooms key="chats" token={session.token} ownId={session.ownId} />,
     <UserSearch key="search" token={session.token} userId={session.ownId} />,
     <View key="groups" style={styles.body}>
       {publicPage()}

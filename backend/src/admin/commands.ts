@@ -110,6 +110,16 @@ export async function importDocs(dataDir: string, file: string): Promise<number>
   }
 }
 
+/** Deletes one cloud document, e.g. the user document of a trainer who left; a missing one is no error. */
+export async function deleteDoc(dataDir: string, path: string): Promise<void> {
+  const cloud = openCloud(dataDir);
+  try {
+    await cloud.db.delete(path);
+  } finally {
+    await cloud.close();
+  }
+}
+
 /** Exports hold every chat and push token: the owner's alone, also when the file was there before. */
 export function fileOutput(path: string): Writable {
   const stream = createWriteStream(path, { encoding: 'utf8', mode: 0o600 });

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { settingsFromEnvironment } from '../settings.ts';
 import { DuplicateTrainerError } from '../storage/trainers.ts';
-import { addTrainer, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
+import { addTrainer, deleteDoc, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
 import { copyToFirebase } from './copyToFirebase.ts';
 import { firebaseTarget } from './firebaseTarget.ts';
 
@@ -15,7 +15,8 @@ const USAGE = `Commands (data folder: DATA_DIR):
   import-docs FILE        restore documents from such an export
   copy-to-firebase        copy every stored file and document into the Firebase project of
                           FIREBASE_PROJECT_ID and FIREBASE_STORAGE_BUCKET (credentials from
-                          GOOGLE_APPLICATION_CREDENTIALS); documents then point at the copied files`;
+                          GOOGLE_APPLICATION_CREDENTIALS); documents then point at the copied files
+  delete-doc PATH         delete one document, e.g. users/12 (with the stack stopped)`;
 
 async function run(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
@@ -55,6 +56,12 @@ async function run(argv: string[]): Promise<void> {
         `Copied ${report.files} files and ${report.documents} documents from ${dataDir} to ${projectId} ` +
           `(${report.addressesChanged} download addresses now point at the copies)`,
       );
+      return;
+    }
+    case 'delete-doc': {
+      if (file === undefined) throw new UsageError('delete-doc needs the PATH of a document, e.g. users/12.');
+      await deleteDoc(dataDir, file);
+      console.log(`Deleted ${file} in ${dataDir}`);
       return;
     }
     default:

@@ -89,6 +89,15 @@ export class DocumentDatabase {
     return this.commit(existing, parsed, next);
   }
 
+  /** Deletes the document with its index entries: its listeners get a missing document, queries drop it. */
+  delete(path: string): void {
+    const parsed = parseDocumentPath(path);
+    const existing = this.store.get(parsed);
+    if (!existing) return;
+    this.store.remove(parsed, existing);
+    this.listeners.written(parsed.collection, parsed.path, existing, null);
+  }
+
   /** The query's result from its index: shared copies. */
   runQuery(query: NormalQuery): StoredDocument[] {
     return this.store.scan(query.collection, planQuery(query, this.composites), query.limit);

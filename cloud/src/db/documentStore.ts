@@ -34,6 +34,7 @@ export class DocumentStore {
   private readonly upsert;
   private readonly indexes: IndexStore;
   private readonly cache = new DocumentCache();
+  private readonly deleteOne;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -52,6 +53,7 @@ export class DocumentStore {
       ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`);
     this.indexes = new IndexStore(sqlite, composites);
     this.indexes.buildMissing(() => this.decodedRows());
+    this.deleteOne = sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
   }
 
   get(path: DocumentPath): StoredDocument | null {
@@ -89,6 +91,14 @@ export class DocumentStore {
       this.indexes.update(path.collection, path.id, before?.fields ?? null, document.fields);
     });
     this.cache.remember(document);
+  }
+
+  /** Deletes (commits) the stored document `before` with its index entries. */
+  remove(path: DocumentPath, before: StoredDocument): void {
+    this.transaction(() => {
+      this.deleteOne.run(path.collection, path.id);
+      this.indexes.update(path.collection, path.id, before.fields, null);
+    });
   }
 
   transaction<T>(work: () => T): T {

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+import type { DocumentSnapshot } from '../services/database';
+import { logger } from '../services/logger';
+import { success, type Result } from './result';
+
+/** What a row of the chats list shows of the other trainer; hidden when there is no trainer to show. */
+export type ChatPartner = { hidden: true } | { hidden: false; online: boolean; avatarUrl: string; name: string };
+
+const HIDDEN: ChatPartner = { hidden: true };
+
+const idSchema = z.object({ id: z.unknown().refine((id) => id !== null && id !== undefined) });
+const onlineSchema = z.object({ online: z.boolean() });
+// A trainer document always carries both; one that lacks them still lists the chat.
+const textsSchema = z.object({ avatar_url: z.string().catch(''), name: z.string().catch('') });
+
+/** Reads one delivered state of the other trainer's `users` document for a chats list row. */
+export function readChatPartner(snapshot: DocumentSnapshot): Result<ChatPartner> {
+  const fields = snapshot.data ?? {};
+  const online = onlineSchema.safeParse(fields);
+  if (!online.success) logger.debug(`users/${snapshot.id}: online unreadable, shown offline`);
+  if (!idSchema.safeParse(fields).success) {
+    logger.debug(`users/${snapshot.id}: no trainer id, row hidden`);
+    return success(HIDDEN);
+  }
+  const texts = textsSchema.parse(fields);
+  return success({
+    hidden: false,
+    online: online.success && online.data.online,
+    avatarUrl: texts.avatar_url,
+    name: texts.name,
+  });
+}

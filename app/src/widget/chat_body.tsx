@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo } from 'react-native';
+
+import type { RootStackParamList } from '../main/navigation';
+import type { ChatRoom } from '../model/room';
+import { ChatRow } from './chat_body/chatRow';
+
+// Rows are built as they scroll into view and dropped soon after they leave it, so the rows'
+// listeners follow what is on screen, not the length of the list.
+const WINDOW_SCREENS = 3;
+const FIRST_BATCH = 12;
+
+/** The chats list: one row per room, in the order of the list. */
+export function ChatBody({ rooms, ownId }: { rooms: readonly ChatRoom[]; ownId: number }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const open = useCallback(
+    (otherId: number) => navigation.navigate('Chat', { myId: ownId, otherId, other: {} }),
+    [navigation, ownId],
+  );
+  const buildChats = useCallback(
+    ({ item }: ListRenderItemInfo<ChatRoom>) => <ChatRow room={item} ownId={ownId} onOpen={open} />,
+    [ownId, open],
+  );
+  return (
+    <FlatList
+      data={rooms}
+      renderItem={buildChats}
+      keyExtractor={(room) => room.name}
+      initialNumToRender={FIRST_BATCH}
+      maxToRenderPerBatch={FIRST_BATCH}
+      windowSize={WINDOW_SCREENS}
+      bounces
+      overScrollMode="always"
+      testID="chat-list"
+    />
+  );
+}
