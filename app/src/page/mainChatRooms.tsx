@@ -38,7 +38,7 @@ export function MainChatRooms({ token, ownId }: { token: string; ownId: string }
   return (
     <View style={styles.page} testID="chat-rooms">
       <NativeAdSlot template="small" loadedHeight={AD_HEIGHT} testID="chats-ad" />
-      {textTitle('Chats')}
+      <View testID="chats-title">{textTitle('Chats')}</View>
       <View style={styles.rooms}>
         <RoomsArea ownId={parseWholeNumber(ownId)} />
       </View>
