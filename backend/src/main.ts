@@ -34,6 +34,7 @@ const stack = await startStack({
   cloudMode: settings.cloudMode,
   firebaseProjectId: settings.firebaseProjectId,
   ads: settings.ads,
+  demoChats: true,
   log: consoleLogger,
 });
 

@@ -17,6 +17,7 @@ import { silentLogger, type Logger } from './logger.ts';
 import { startBlockSync } from './notifier/blockSync.ts';
 import { startNotifier } from './notifier/notifier.ts';
 import { chatRules } from './rules/chatRules.ts';
+import { seedDemoChats } from './seed/demoChats.ts';
 import { DEFAULT_DEMO_PASSWORD, provisionDemoGoogleAccounts, seedDemoTrainers } from './seed/demoSeed.ts';
 import type { CloudMode } from './settings.ts';
 import { openDatabase } from './storage/database.ts';
@@ -32,6 +33,8 @@ export interface StackOptions {
   demoPassword?: string;
   cloudMode?: CloudMode;
   firebaseProjectId?: string;
+  /** Chats between the demo trainers in a fresh local cloud (`npm start`; tests start empty). */
+  demoChats?: boolean;
   /** The stand-in ad network: ads that fail, consent that is required. */
   ads?: AdsBehaviour;
   log?: Logger;
@@ -122,6 +125,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (!cloud.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await app.ready();
+
+  if (options.demoChats === true && seededTrainers.length > 0 && options.cloudMode !== 'firebase')
+    await seedDemoChats(db, cloud.db, origin);
 
   const notifier = startNotifier(db, ports.documents, ports.push, log, {
     messageWaitMs: options.alertMessageWaitMs,

@@ -74,7 +74,7 @@ const openedApps = new Set<OpenedApp>();
 let browser: Promise<Browser> | null = null;
 
 /** Settings of the stack under test beyond its defaults. */
-export type E2eStackOptions = Pick<StackOptions, 'ads'>;
+export type E2eStackOptions = Pick<StackOptions, 'ads' | 'demoChats'>;
 
 export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eStack> {
   await ensureWebBuildOncePerRun();

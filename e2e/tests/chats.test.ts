@@ -176,6 +176,30 @@ describe('the chats list on a stack with house ads', () => {
   });
 });
 
+describe('the chats list of a demo trainer on a stack started with the demo chats', () => {
+  let stack: E2eStack;
+  beforeAll(async () => {
+    stack = await startE2eStack({ demoChats: true });
+  });
+  afterAll(() => stack.close());
+
+  it('lists the demo chats newest first and opens one with a tap', async () => {
+    const page = await openApp(stack, { trainer: 'RiverMist' });
+    const rows = page.getByTestId('chat-list').getByRole('button');
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect(rows.allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/^EmberFox\s+New\s+Yes! Meet at 6 by the east gym\?/),
+      expect.stringMatching(/^VoltHiker\s+You: Any time/),
+      expect.stringMatching(/^FrostByte\s+At the Sanssouci entrance/),
+    ]);
+
+    await rows.first().click();
+    await page.getByTestId('chat-page').waitFor();
+    await expect(page.getByTestId('chat-other-name').textContent()).resolves.toBe('EmberFox');
+    await page.getByTestId('message-in').filter({ hasText: 'Yes! Meet at 6 by the east gym?' }).waitFor();
+  });
+});
+
 describe('the chats list on a stack whose ads fail and whose consent is required', () => {
   let stack: E2eStack;
   beforeAll(async () => {

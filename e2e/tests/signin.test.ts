@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  acceptCaution,
   acceptTerms,
   demoPassword,
   openApp,
@@ -137,6 +138,7 @@ describe('terms and sign-in', () => {
     await chooser.locator('#continue').click();
 
     await page.getByTestId('main-page').waitFor();
+    await acceptCaution(page);
     await page.getByTestId('drawer-open').click();
     await expect(page.getByTestId('drawer-nickname').textContent()).resolves.toBe('EmberFox ');
     await expect.poll(() => readSessionValue(page, 'UID')).toBe(String(profile.uid));

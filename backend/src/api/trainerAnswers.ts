@@ -4,8 +4,13 @@ import { blockedIds } from '../storage/blocks.ts';
 import { findTrainerById, type Trainer } from '../storage/trainers.ts';
 import { formatFriendCode } from './presentation.ts';
 
+/** The trainer's avatar as served from `origin`: the uploaded picture or the team's default. */
+export function avatarUrlAt(origin: string, trainer: Trainer): string {
+  return `${origin}${AVATAR_FOLDER}${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
+}
+
 export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
-  return `${ctx.origin}${AVATAR_FOLDER}${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
+  return avatarUrlAt(ctx.origin, trainer);
 }
 
 type BlockEntry = { id: number; email: string; friend_code: string };
