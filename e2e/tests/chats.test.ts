@@ -1,5 +1,5 @@
 import { Timestamp } from '@rivotalk/cloud';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -88,6 +88,22 @@ describe('the chats list on a stack with house ads', () => {
     expect((await ad.boundingBox())?.height).toBe(100);
     const title = await page.getByTestId('chats-title').boundingBox();
     expect(title?.y).toBeGreaterThan((await ad.boundingBox())?.y ?? Infinity);
+  });
+
+  it('keeps the ad height empty while the ad loads, then shows the ad in it', async () => {
+    const page = await openApp(stack, { trainer: 'ZapTrail' });
+    const held: Route[] = [];
+    await page.context().route('**/ads/native?*', (route) => void held.push(route));
+    await page.reload();
+    await page.getByTestId('chat-rooms').waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    const ad = page.getByTestId('chats-ad');
+    expect((await ad.boundingBox())?.height).toBe(100);
+    await expect(ad.getByTestId('house-ad').count()).resolves.toBe(0);
+
+    await held[0]?.continue();
+    await ad.getByTestId('house-ad').waitFor();
+    expect((await ad.boundingBox())?.height).toBe(100);
   });
 
   it('puts A\'s message on top of B\'s list live with "New"; opening it and coming back drops the badge', async () => {
