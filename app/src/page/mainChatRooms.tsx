@@ -1,4 +1,3 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -16,6 +15,7 @@ import { buildText, text14w500NotBlod, textTitle } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { ChatBody } from '../widget/chat_body';
 import { ThinProgressBar } from '../widget/chat_body/thinProgressBar';
+import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { getCaution } from './chatRooms/getCaution';
 import { requestConsent } from './chatRooms/loadForm';
@@ -89,7 +89,7 @@ function RoomsShimmer() {
 function NoChats() {
   return (
     <View style={styles.empty} testID="chat-rooms-empty">
-      <FontAwesome6 name="comment-dots" solid size={100} color={argb(0xffdcdcdc)} />
+      <Icon name="comment-dots" size={100} color={argb(0xffdcdcdc)} />
       <Text style={styles.emptyText}>{WELCOME}</Text>
       <Text style={styles.emptyText}>Your chats will appear here...</Text>
     </View>
