@@ -49,7 +49,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/favicon.png',
   },
   assetBundlePatterns: ['assets/*'],
   plugins: [

@@ -14,7 +14,7 @@ import type { CDPSession } from 'playwright-core';
 import { summarise } from './cloud-harness.ts';
 
 const RUNS = 20;
-const SLOW_LINK_RUNS = 10;
+const SLOW_LINK_RUNS = 20;
 // Chromium's own throttling, on the bytes as they come off the socket: 10 Mbit/s down, 40 ms round trip.
 const SLOW_LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 };
 const webBuildDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');

@@ -1,13 +1,15 @@
-import * as Device from 'expo-device';
-
 import type { BuildInfo } from './buildInfo';
 
 export type { BuildInfo };
 
-/** In a browser the description comes from the browser: its OS version, maker and model as far as it tells. */
-export function readBuildInfo(): Promise<BuildInfo> {
+/**
+ * In a browser the description comes from the browser: its OS version, maker and model as far as
+ * it tells. Its user-agent parser loads only at sign-in, the one time it is asked.
+ */
+export async function readBuildInfo(): Promise<BuildInfo> {
+  const Device = await import('expo-device');
   const platform = typeof navigator === 'undefined' ? null : navigator.platform || null;
-  return Promise.resolve({
+  return {
     versionRelease: Device.osVersion ?? Device.osName ?? 'web',
     brand: Device.brand ?? Device.manufacturer ?? 'web',
     device: Device.modelName ?? platform ?? 'browser',
@@ -15,5 +17,5 @@ export function readBuildInfo(): Promise<BuildInfo> {
     manufacturer: Device.manufacturer ?? 'web',
     model: Device.modelName ?? 'browser',
     isPhysicalDevice: true,
-  });
+  };
 }

@@ -1,4 +1,4 @@
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
 
 import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
@@ -29,17 +29,21 @@ export interface LocationPlatform {
   getCurrentPosition(): Promise<DevicePosition>;
 }
 
-function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+function permissionOf(response: ExpoLocation.LocationPermissionResponse): LocationPermission {
   if (response.granted) return 'whileInUse';
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+// The position is read after the main page shows, so the library stays out of the first screen's code.
+const loadLocation = () => import('expo-location');
+
 /** expo-location: the Android location manager, or the browser's geolocation on web. */
 export const expoLocationPlatform: LocationPlatform = {
-  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
+  isLocationServiceEnabled: async () => (await loadLocation()).hasServicesEnabledAsync(),
+  checkPermission: async () => permissionOf(await (await loadLocation()).getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await (await loadLocation()).requestForegroundPermissionsAsync()),
   async getCurrentPosition() {
+    const Location = await loadLocation();
     const { coords, timestamp } = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,

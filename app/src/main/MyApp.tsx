@@ -1,13 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GoogleSignInRoot } from '../provider/google_sign_in';
 import { ServicesProvider, type AppServices } from '../services/context';
 import { colors } from '../style/colors';
 import { DialogHost } from '../views/dialogHost';
+import { GestureRoot } from './gestureRoot';
 import { createLinking, navigatorKey } from './navigation';
 import { openWaitingTappedChat } from './notificationTap';
 import { RootNavigator } from './RootNavigator';
@@ -49,13 +49,13 @@ export function MyApp({ services, restarted }: { services: AppServices; restarte
 export function RestartableApp({ services }: { services: AppServices }) {
   const generation = useRootGeneration();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SystemBarAreas>
           <MyApp key={generation} services={services} restarted={generation > 0} />
         </SystemBarAreas>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,18 +1,25 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AppAbout } from '../page/about';
-import { ChatPage } from '../page/chatPage';
-import { MyDisclaimers } from '../page/disclaimers';
 import { LoginPage } from '../page/loginPage';
 import { MainPage } from '../page/main_Page';
-import { Account } from '../page/myAccountPage';
-import { QRCode } from '../page/qrCodeRead';
-import { MySettings } from '../page/settings';
 import { MyTerms } from '../views/terms';
-import { PhotoViewWidget } from '../widget/photoView';
+import { lazyPage } from './lazyPage';
 import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The first screen is the terms, the sign-in or the main page; every other page loads when opened.
+const ChatPage = lazyPage('Chat page', () => import('../page/chatPage').then((module) => module.ChatPage));
+const Account = lazyPage('Account page', () => import('../page/myAccountPage').then((module) => module.Account));
+const MySettings = lazyPage('Settings page', () => import('../page/settings').then((module) => module.MySettings));
+const AppAbout = lazyPage('About page', () => import('../page/about').then((module) => module.AppAbout));
+const MyDisclaimers = lazyPage('Disclaimers page', () =>
+  import('../page/disclaimers').then((module) => module.MyDisclaimers),
+);
+const QRCode = lazyPage('QR code page', () => import('../page/qrCodeRead').then((module) => module.QRCode));
+const PhotoViewWidget = lazyPage('Photo page', () =>
+  import('../widget/photoView').then((module) => module.PhotoViewWidget),
+);
 
 /** The page stack; every page draws its own bar. */
 export function RootNavigator() {

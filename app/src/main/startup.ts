@@ -3,15 +3,15 @@ import { messageOf } from '../model/result';
 import { createBackendClient } from '../services/backend';
 import type { CloudServices } from '../services/cloud';
 import type { AppServices } from '../services/context';
-import { createCloudServices } from '../services/createCloudServices';
+import { createCloudServices, preloadCloudServices } from '../services/createCloudServices';
 import { loadEnvironment, type Environment } from '../services/environment';
 import { logger } from '../services/logger';
 import { openSessionStore, type SessionStore } from '../services/sessionStore';
-import { loadSettings, type AppSettings } from '../services/settings';
+import { configuredCloudMode, loadSettings, type AppSettings } from '../services/settings';
 import { loadAppFonts } from '../style/fonts';
 import { createAdsService } from './adsService';
 import { createBackgroundHandler } from './backgroundHandler';
-import { getGreetings } from './getGreetings';
+import { getGreetings, type GreetingsResult } from './getGreetings';
 import { clearNotificationTray, initLocalNotifications } from './localNotifications';
 import { openTappedChat } from './notificationTap';
 import { showNotification } from './showNotification';
@@ -33,11 +33,14 @@ interface Prepared {
  * runs only the fetch again; a retry after an earlier step failed runs the preparation again from
  * the environment file on. Either way the cloud services, once up, stay, and the push and
  * notification handlers are registered only once, so no push is ever handled twice.
+ * Nothing waits on what it does not need: the cloud adapter's code downloads while the environment
+ * file is read, and the document is fetched while the cloud comes up.
  */
 export function createStartup() {
   let prepared: Promise<Prepared> | null = null;
   let cloudUp: Promise<CloudServices> | null = null;
   let notificationsWired = false;
+  let documentFetch: Promise<GreetingsResult> | null = null;
   const fonts = loadAppFonts().catch((error: unknown) => logger.debug(`Fonts failed to load: ${messageOf(error)}`));
 
   function initCloud(settings: AppSettings): Promise<CloudServices> {
@@ -64,8 +67,22 @@ export function createStartup() {
     });
   }
 
+  function fetchDocument(env: Environment, session: SessionStore): Promise<GreetingsResult> {
+    return getGreetings({ env, session, version: appVersion() });
+  }
+
+  /** The fetch started during preparation, once; a retry fetches anew. */
+  function takeDocumentFetch(ready: Prepared): Promise<GreetingsResult> {
+    const started = documentFetch ?? fetchDocument(ready.env, ready.session);
+    documentFetch = null;
+    return started;
+  }
+
   async function prepare(): Promise<Prepared> {
+    preloadCloudServices(configuredCloudMode());
     const env = await loadEnvironment();
+    const session = await openSessionStore();
+    documentFetch = fetchDocument(env, session);
     setSystemBarStyles();
     // The launch screen is already held (before the first frame, see main).
     startAds();
@@ -73,7 +90,6 @@ export function createStartup() {
     const cloud = await initCloud(settings);
     wireNotifications(cloud, settings);
     await clearNotificationTray().catch((error: unknown) => logger.debug(`Tray clear failed: ${messageOf(error)}`));
-    const session = await openSessionStore();
     return { env, settings, cloud, session };
   }
 
@@ -86,7 +102,7 @@ export function createStartup() {
       prepared = null;
       return { kind: 'failed', message: messageOf(error) };
     }
-    const greetings = await getGreetings({ env: ready.env, session: ready.session, version: appVersion() });
+    const greetings = await takeDocumentFetch(ready);
     if (greetings.kind === 'failure') {
       logger.debug(`Startup document failed: ${greetings.message}`);
       // A document kept from an earlier start serves until the server answers again.

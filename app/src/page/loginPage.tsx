@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import googleLogo from '../../assets/images/google-logo.png';
@@ -33,13 +33,20 @@ export function LoginPage() {
   const googleSignIn = useGoogleSignInProvider();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  // Built once when the screen opens; a press before it is ready waits for it (and a failure
-  // to build it is told then).
-  const [jsonDeviceIfo] = useState(() => {
-    const description = getDevice();
-    description.catch((error: unknown) => logger.warn(`Device description: ${messageOf(error)}`));
-    return description;
-  });
+  // Built at the first press, not when the screen opens: on the web its user-agent parser is
+  // code the first screen would otherwise carry. A failure is told then, and the next press tries again.
+  const jsonDeviceIfo = useRef<Promise<string> | null>(null);
+  const deviceDescription = () => {
+    if (jsonDeviceIfo.current === null) {
+      const description = getDevice();
+      description.catch((error: unknown) => {
+        logger.warn(`Device description: ${messageOf(error)}`);
+        jsonDeviceIfo.current = null;
+      });
+      jsonDeviceIfo.current = description;
+    }
+    return jsonDeviceIfo.current;
+  };
   const greeting = readGreeting(getInitJsonPref(services.session));
 
   const openEnvPage = (key: EnvKey) => {
@@ -59,7 +66,7 @@ export function LoginPage() {
     const closeProgress = showProgressDialog('Signing in...');
     let outcome: SignInOutcome;
     try {
-      outcome = await runFunctions(services, { name, password }, await jsonDeviceIfo);
+      outcome = await runFunctions(services, { name, password }, await deviceDescription());
     } catch (error) {
       outcome = { kind: 'failed', message: `The sign-in could not be completed. ${String(error)}` };
     }

@@ -1,3 +1,5 @@
+import { readEnvironmentFile } from './environmentFile';
+
 /** The keys of the environment file; each names an absolute web address. */
 export const ENV_KEYS = [
   'init',
@@ -63,7 +65,5 @@ export function parseEnvironment(text: string): Environment {
 
 /** Reads the environment file once at start-up (web: from the app's own origin; phone: the bundled asset). */
 export async function loadEnvironment(): Promise<Environment> {
-  // Loaded on use: the phone's reader pulls in the bundled asset, which only builds have.
-  const { readEnvironmentFile } = await import('./environmentFile');
   return parseEnvironment(await readEnvironmentFile());
 }

@@ -1,7 +1,8 @@
 // The web app is served by the stack it talks to, so it takes the environment file of its own
-// origin: one build then serves any address.
+// origin: one build then serves any address. The page preloads it (index.html): this fetch takes
+// that answer, which the server marks as never to be cached, so a later start asks again.
 export async function readEnvironmentFile(): Promise<string> {
-  const response = await fetch('/str.env', { cache: 'no-store' });
+  const response = await fetch('/str.env');
   if (!response.ok) throw new Error(`The environment file could not be fetched (HTTP ${response.status}).`);
   return response.text();
 }

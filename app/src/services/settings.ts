@@ -85,6 +85,11 @@ export function resolveSettings(extra: unknown, origin: string): AppSettings {
   };
 }
 
+/** The cloud this build talks to, known before the environment file is read. */
+export function configuredCloudMode(): CloudMode {
+  return extraSchema.pick({ cloudMode: true }).parse(Constants.expoConfig?.extra).cloudMode;
+}
+
 /** The settings of this build (app.config.ts `extra`). */
 export function loadSettings(env: Environment): AppSettings {
   return resolveSettings(Constants.expoConfig?.extra, appOrigin(env));

@@ -4,11 +4,12 @@ import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
 
 export type LazyComponentLoad<P> =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; Component: ComponentType<P> };
+  { kind: 'loading' } | { kind: 'failed'; retry: () => void } | { kind: 'ready'; Component: ComponentType<P> };
 
 /**
  * A hook giving a component whose code loads on first use, so a large library only some pages
- * draw stays out of the first screen's bundle. A failed load is not kept: the next use tries again.
+ * draw stays out of the first screen's bundle. A failed load is not kept: `retry`, or the next use,
+ * tries again.
  */
 export function lazyComponent<P>(what: string, load: () => Promise<ComponentType<P>>): () => LazyComponentLoad<P> {
   let loaded: ComponentType<P> | null = null;
@@ -26,7 +27,7 @@ export function lazyComponent<P>(what: string, load: () => Promise<ComponentType
         },
         (error: unknown) => {
           logger.warn(`${what} failed to load: ${messageOf(error)}`);
-          if (mounted) setState({ kind: 'failed' });
+          if (mounted) setState({ kind: 'failed', retry: () => setState({ kind: 'loading' }) });
         },
       );
       return () => {

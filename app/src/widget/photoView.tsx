@@ -6,18 +6,11 @@ import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
-import { Loading } from '../views/loading';
 import { PageProblem } from '../views/pageProblem';
 import { ChatIcon } from './chatIcon';
-import { lazyComponent } from './lazyComponent';
-import type { PhotoZoomProps } from './photoZoom';
+import { PhotoZoom } from './photoZoom';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoView'>;
-
-// The zoom library is only needed here, so it loads when the first photo opens.
-const usePhotoZoom = lazyComponent<PhotoZoomProps>('Photo viewer', () =>
-  import('./photoZoom').then((module) => module.PhotoZoom),
-);
 
 // Opened from a bubble with the picture's download address; an address typed or restored
 // without one names nothing to show.
@@ -33,7 +26,6 @@ export function PhotoViewWidget({ route, navigation }: Props) {
 function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const zoom = usePhotoZoom();
   return (
     <View style={styles.page} testID="photo-view">
       <LinearGradient
@@ -45,13 +37,7 @@ function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
         </Pressable>
       </LinearGradient>
       <View style={styles.photo}>
-        {zoom.kind === 'ready' ? (
-          <zoom.Component url={url} width={width} height={height - 56 - insets.top} />
-        ) : zoom.kind === 'loading' ? (
-          <Loading />
-        ) : (
-          <PageProblem message="The picture could not be shown. Go back and open it again." />
-        )}
+        <PhotoZoom url={url} width={width} height={height - 56 - insets.top} />
       </View>
     </View>
   );

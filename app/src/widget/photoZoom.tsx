@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 export interface PhotoZoomProps {
@@ -7,17 +8,19 @@ export interface PhotoZoomProps {
   height: number;
 }
 
-/** The picture to zoom and pan (no rotation). */
+/** The picture to zoom and pan (no rotation), under its own gesture root, which the web app's root leaves out. */
 export function PhotoZoom({ url, width, height }: PhotoZoomProps) {
   return (
-    <ResumableZoom maxScale={6}>
-      <Image
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        contentFit="contain"
-        style={{ width, height }}
-        testID="photo-view-image"
-      />
-    </ResumableZoom>
+    <GestureHandlerRootView style={{ width, height }}>
+      <ResumableZoom maxScale={6}>
+        <Image
+          source={{ uri: url }}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          style={{ width, height }}
+          testID="photo-view-image"
+        />
+      </ResumableZoom>
+    </GestureHandlerRootView>
   );
 }

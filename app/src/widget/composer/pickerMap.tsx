@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { z } from 'zod';
@@ -56,4 +57,9 @@ export function PickerMap({ start, tileUrl, width, height, onPick }: PickerMapPr
       />
     </View>
   );
+}
+
+/** The map, ready at once: the web view fetches its own script and style. */
+export function loadPickerMap(): Promise<ComponentType<PickerMapProps>> {
+  return Promise.resolve(PickerMap);
 }

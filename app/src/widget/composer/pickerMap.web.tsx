@@ -1,6 +1,4 @@
-import 'leaflet/dist/leaflet.css';
-
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
@@ -44,4 +42,33 @@ export function PickerMap({ start, tileUrl, width, height, onPick }: PickerMapPr
       </MapContainer>
     </View>
   );
+}
+
+// Served by the stack beside the app, as for the phone's web view. Linked only when the map is
+// first opened: a stylesheet imported here would be linked from the page itself, holding up
+// the first screen for a map it may never show.
+const LEAFLET_STYLESHEET = '/vendor/leaflet/leaflet.css';
+let stylesheet: Promise<void> | null = null;
+
+function linkLeafletStylesheet(): Promise<void> {
+  stylesheet ??= new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      // Taken out again, so the next opening of the picker tries anew.
+      link.remove();
+      stylesheet = null;
+      reject(new Error(`The map's stylesheet ${LEAFLET_STYLESHEET} could not be loaded.`));
+    };
+    document.head.appendChild(link);
+  });
+  return stylesheet;
+}
+
+/** The map once its stylesheet applies, so it never shows unstyled. */
+export async function loadPickerMap(): Promise<ComponentType<PickerMapProps>> {
+  await linkLeafletStylesheet();
+  return PickerMap;
 }
