@@ -200,10 +200,12 @@ describe('two trainers chat in the browser', () => {
     await expect(sent.innerText().then((shown) => shown.trim())).resolves.toBe(coordinates);
   });
 
-  it('tells when the map cannot be loaded, and loads it on the next open', async () => {
+  it.each([
+    ['code', '**/_expo/static/js/web/pickerMap-*'],
+    ['stylesheet', '**/vendor/leaflet/leaflet.css'],
+  ])('tells when the map cannot be loaded (its %s), and loads it styled on the next open', async (_part, missing) => {
     const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
-    const mapChunk = '**/_expo/static/js/web/pickerMap-*';
-    await a.route(mapChunk, (route) => route.abort());
+    await a.route(missing, (route) => route.abort());
 
     await attach(a, 'composer-location');
     await a.getByText('The map could not be loaded. Close the picker and try again.', { exact: true }).waitFor();
@@ -211,9 +213,12 @@ describe('two trainers chat in the browser', () => {
     await a.getByTestId('location-picker-cancel').click();
     await a.getByText('Choose location', { exact: true }).waitFor({ state: 'hidden' });
 
-    await a.unroute(mapChunk);
+    await a.unroute(missing);
     await attach(a, 'composer-location');
     await a.getByTestId('location-picker-map').waitFor();
+    // Leaflet's own rules place its panes; without its stylesheet they stay in the page's flow.
+    const paneStyle = await a.locator('.leaflet-map-pane').evaluate((pane) => getComputedStyle(pane).position);
+    expect(paneStyle).toBe('absolute');
     await a.getByTestId('location-picker-cancel').click();
   });
 

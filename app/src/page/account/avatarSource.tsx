@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 import type { ReactNode } from 'react';
 
 import { errorOf } from '../../model/result';
@@ -16,24 +16,26 @@ export interface AvatarPicker {
   pick(source: PictureSource): Promise<PickOutcome>;
 }
 
-// The picker's own editor crops to a square; the manipulator then sets size and quality.
-const OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: true,
-  aspect: [1, 1],
-  quality: 1,
-  cameraType: ImagePicker.CameraType.back,
-};
-
 async function pickSquare(source: PictureSource): Promise<PickOutcome> {
   try {
+    // Loaded on use, as the chat's photo picker loads it: code two pages share is otherwise
+    // sent with the first screen.
+    const ImagePicker = await import('expo-image-picker');
+    // The picker's own editor crops to a square; the manipulator then sets size and quality.
+    const options: ImagePickerOptions = {
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 1,
+      cameraType: ImagePicker.CameraType.back,
+    };
     if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
       throw new Error('The camera permission was refused.');
     }
     const picked =
       source === 'gallery'
-        ? await ImagePicker.launchImageLibraryAsync(OPTIONS)
-        : await ImagePicker.launchCameraAsync(OPTIONS);
+        ? await ImagePicker.launchImageLibraryAsync(options)
+        : await ImagePicker.launchCameraAsync(options);
     const asset = picked.canceled ? undefined : picked.assets[0];
     if (asset === undefined) return { kind: 'cancelled' };
     return { kind: 'picked', picture: await squareJpegBase64(asset.uri, centredSquare(asset.width, asset.height)) };

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useMemo, useState } from 'react';
 
 import { errorOf } from '../../model/result';
@@ -14,6 +13,9 @@ type Step =
   | { kind: 'crop'; uri: string; done: (area: PixelArea | null) => void };
 
 async function pickFile(): Promise<string | null> {
+  // Loaded on use, as the chat's photo picker loads it: code two pages share is otherwise sent
+  // with the first screen.
+  const ImagePicker = await import('expo-image-picker');
   const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   return picked.canceled ? null : (picked.assets[0]?.uri ?? null);
 }

@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 export const AVATAR_SIDE = 320;
 const QUALITY = 0.9;
 
@@ -24,6 +22,8 @@ export function centredSquare(width: number, height: number): PixelArea {
 export async function squareJpegBase64(uri: string, area: PixelArea): Promise<string> {
   const side = Math.max(1, Math.round(Math.min(area.width, area.height)));
   const output = Math.min(side, AVATAR_SIDE);
+  // Loaded on use: the chat's photo picker shares it, and shared code would go with the first screen.
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(uri);
   context.crop({ originX: Math.round(area.x), originY: Math.round(area.y), width: side, height: side });
   context.resize({ width: output, height: output });

@@ -1,5 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type { SaveFormat } from 'expo-image-manipulator';
 
 import type { LocalFile } from '../../services/files';
 import { extensionOf } from './extensionOf';
@@ -14,15 +13,21 @@ export interface PickedPhoto {
 const MAX_WIDTH = 600;
 const QUALITY = 0.9;
 
-function formatOf(name: string): { format: SaveFormat; contentType: string } {
+function formatOf(name: string, formats: typeof SaveFormat): { format: SaveFormat; contentType: string } {
   const extension = extensionOf(name).toLowerCase();
-  if (extension === 'png') return { format: SaveFormat.PNG, contentType: 'image/png' };
-  if (extension === 'webp') return { format: SaveFormat.WEBP, contentType: 'image/webp' };
-  return { format: SaveFormat.JPEG, contentType: 'image/jpeg' };
+  if (extension === 'png') return { format: formats.PNG, contentType: 'image/png' };
+  if (extension === 'webp') return { format: formats.WEBP, contentType: 'image/webp' };
+  return { format: formats.JPEG, contentType: 'image/jpeg' };
 }
 
 /** Opens the gallery for one picture; null when the user picks none. */
 export async function pickImage(): Promise<PickedPhoto | null> {
+  // Each library is its own chunk, as the account page's avatar picker loads them too: code two
+  // pages share is otherwise sent with the first screen.
+  const [ImagePicker, { ImageManipulator, SaveFormat: formats }] = await Promise.all([
+    import('expo-image-picker'),
+    import('expo-image-manipulator'),
+  ]);
   const picked = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: QUALITY,
@@ -31,7 +36,7 @@ export async function pickImage(): Promise<PickedPhoto | null> {
   const asset = picked.canceled ? undefined : picked.assets[0];
   if (asset === undefined) return null;
   const name = asset.fileName ?? asset.uri;
-  const { format, contentType } = formatOf(name);
+  const { format, contentType } = formatOf(name, formats);
   const context = ImageManipulator.manipulate(asset.uri);
   if (asset.width > MAX_WIDTH) context.resize({ width: MAX_WIDTH });
   const rendered = await context.renderAsync();
