@@ -1,5 +1,6 @@
-// Time from navigation start to the app's first screen in a fresh Chromium profile against the
-// local stack, beside the page's own load events in the same runs, and the web bundle's size.
+// Time from navigation start to the app's first screen against the local stack, beside the
+// page's own load events in the same runs, and the web bundle's size: in a fresh Chromium profile
+// (the terms page), and for a signed-in trainer whose browser cache is empty (the main page).
 // Loopback moves megabytes in a blink, so a second series runs over an emulated phone link,
 // where the bytes on the wire (compression) count as they do for a real user.
 import { readFile } from 'node:fs/promises';
@@ -8,13 +9,15 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '@rivotalk/e2e/chromium';
-import { FIRST_SCREEN_TEST_IDS, startE2eStack } from '@rivotalk/e2e/harness';
+import { FIRST_SCREEN_TEST_IDS, signInAs, startE2eStack } from '@rivotalk/e2e/harness';
 import type { CDPSession } from 'playwright-core';
 
 import { summarise } from './cloud-harness.ts';
 
 const RUNS = 20;
 const SLOW_LINK_RUNS = 20;
+// Has the stack's demo chats, so the main page draws a filled chats list.
+const SIGNED_IN_TRAINER = 'RiverMist';
 // Chromium's own throttling, on the bytes as they come off the socket: 10 Mbit/s down, 40 ms round trip.
 const SLOW_LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 5_000_000 / 8 };
 const webBuildDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
@@ -119,23 +122,31 @@ function numberOrThrow(value: unknown, what: string): number {
   return value;
 }
 
+type Screen = 'fresh' | 'signed-in';
+
 async function main(): Promise<void> {
-  const stack = await startE2eStack();
+  const stack = await startE2eStack({ demoChats: true });
   const browser = await launchChromium();
   try {
-    const measure = async (link: typeof SLOW_LINK | null = null): Promise<RunTimes> => {
+    const measure = async (screen: Screen, link: typeof SLOW_LINK | null = null): Promise<RunTimes> => {
       const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
       try {
         await context.addInitScript(firstScreenWatcher(FIRST_SCREEN_TEST_IDS));
         const page = await context.newPage();
         const devtools = await context.newCDPSession(page);
+        if (screen === 'signed-in') {
+          // A returning trainer: the session is stored, the browser's cache is empty.
+          await page.goto(stack.url);
+          await signInAs(page, SIGNED_IN_TRAINER);
+          await devtools.send('Network.clearBrowserCache');
+        }
         const wireBytes = await countWireBytes(devtools);
         if (link !== null) await devtools.send('Network.emulateNetworkConditions', link);
         await page.goto(stack.url);
         await page.waitForFunction(() => Reflect.get(window, '__firstScreenMs') !== undefined, null, {
           timeout: 60_000,
         });
-        // What the first screen loads after it first shows (fonts, pictures) counts too.
+        // What the first screen loads after it first shows (fonts, pictures, the chats) counts too.
         await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
         const times = await page.evaluate(() => {
           const navigation = performance.getEntriesByType('navigation')[0];
@@ -157,28 +168,36 @@ async function main(): Promise<void> {
         await context.close();
       }
     };
-    await measure(); // warm-up: the server's first answers compile their code paths
-    const runs: RunTimes[] = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await measure());
-    const slowRuns: RunTimes[] = [];
-    for (let run = 0; run < SLOW_LINK_RUNS; run += 1) slowRuns.push(await measure(SLOW_LINK));
+    const series = async (screen: Screen) => {
+      await measure(screen); // warm-up: the server's first answers compile their code paths
+      const runs: RunTimes[] = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await measure(screen));
+      const slowRuns: RunTimes[] = [];
+      for (let run = 0; run < SLOW_LINK_RUNS; run += 1) slowRuns.push(await measure(screen, SLOW_LINK));
+      return {
+        runs: RUNS,
+        unit: 'ms',
+        firstScreen: summarise(runs.map((run) => run.firstScreenMs)),
+        wire: wireSummary(runs),
+        baseline: {
+          domContentLoaded: summarise(runs.map((run) => run.domContentLoadedMs)),
+          load: summarise(runs.map((run) => run.loadMs)),
+        },
+        slowLink: {
+          runs: SLOW_LINK_RUNS,
+          conditions: SLOW_LINK,
+          firstScreen: summarise(slowRuns.map((run) => run.firstScreenMs)),
+          load: summarise(slowRuns.map((run) => run.loadMs)),
+          wire: wireSummary(slowRuns),
+        },
+      };
+    };
     const result = {
       name: 'first-screen',
-      runs: RUNS,
-      unit: 'ms',
-      firstScreen: summarise(runs.map((run) => run.firstScreenMs)),
-      wire: wireSummary(runs),
-      baseline: {
-        domContentLoaded: summarise(runs.map((run) => run.domContentLoadedMs)),
-        load: summarise(runs.map((run) => run.loadMs)),
-      },
-      slowLink: {
-        runs: SLOW_LINK_RUNS,
-        conditions: SLOW_LINK,
-        firstScreen: summarise(slowRuns.map((run) => run.firstScreenMs)),
-        load: summarise(slowRuns.map((run) => run.loadMs)),
-        wire: wireSummary(slowRuns),
-      },
+      // A fresh profile: the terms page (with the sign-in screen beneath it).
+      fresh: await series('fresh'),
+      // A signed-in trainer with demo chats on a cold cache: the main page with its chats list.
+      signedIn: await series('signed-in'),
       bundle: await bundleSize(),
     };
     process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);

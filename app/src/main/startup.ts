@@ -3,11 +3,11 @@ import { messageOf } from '../model/result';
 import { createBackendClient } from '../services/backend';
 import type { CloudServices } from '../services/cloud';
 import type { AppServices } from '../services/context';
-import { createCloudServices, preloadCloudServices } from '../services/createCloudServices';
+import { createCloudServices } from '../services/createCloudServices';
 import { loadEnvironment, type Environment } from '../services/environment';
 import { logger } from '../services/logger';
 import { openSessionStore, type SessionStore } from '../services/sessionStore';
-import { configuredCloudMode, loadSettings, type AppSettings } from '../services/settings';
+import { loadSettings, type AppSettings } from '../services/settings';
 import { loadAppFonts } from '../style/fonts';
 import { createAdsService } from './adsService';
 import { createBackgroundHandler } from './backgroundHandler';
@@ -33,8 +33,8 @@ interface Prepared {
  * runs only the fetch again; a retry after an earlier step failed runs the preparation again from
  * the environment file on. Either way the cloud services, once up, stay, and the push and
  * notification handlers are registered only once, so no push is ever handled twice.
- * Nothing waits on what it does not need: the cloud adapter's code downloads while the environment
- * file is read, and the document is fetched while the cloud comes up.
+ * Nothing waits on what it does not need: the cloud adapter's code is already on its way (see
+ * earlyFetches), and the document is fetched while the cloud comes up.
  */
 export function createStartup() {
   let prepared: Promise<Prepared> | null = null;
@@ -79,7 +79,6 @@ export function createStartup() {
   }
 
   async function prepare(): Promise<Prepared> {
-    preloadCloudServices(configuredCloudMode());
     const env = await loadEnvironment();
     const session = await openSessionStore();
     documentFetch = fetchDocument(env, session);
