@@ -3,8 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// str.env is bundled as an asset on phones; the QR decoder ships its own .wasm.
-config.resolver.assetExts.push('env', 'wasm');
+// str.env is bundled as an asset on phones; the QR decoder ships its own .wasm; browsers take the
+// text faces as .woff2.
+config.resolver.assetExts.push('env', 'wasm', 'woff2');
 
 // zod re-exports every message locale (about 300 KB of source); the app uses English only.
 const ZOD_ENGLISH_ONLY = path.join(__dirname, 'metro', 'zodEnglishOnly.js');

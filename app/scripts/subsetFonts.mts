@@ -53,16 +53,25 @@ function latinText(): string {
   ).join('');
 }
 
-async function writeSubset(source: string, target: string, text: string): Promise<void> {
+async function writeSubset(
+  source: string,
+  target: string,
+  text: string,
+  format: 'truetype' | 'woff2' = 'truetype',
+): Promise<void> {
   const font = await readFile(source);
-  const subset = await subsetFont(font, text, { targetFormat: 'truetype', noHinting: true });
+  const subset = await subsetFont(font, text, { targetFormat: format, noHinting: true });
   await writeFile(join(fontsDir, target), subset);
   process.stdout.write(`${target}: ${font.length} -> ${subset.length} bytes\n`);
 }
 
 async function main(): Promise<void> {
   const latin = latinText();
-  for (const face of TEXT_FACES) await writeSubset(require.resolve(face.from), face.to, latin);
+  for (const face of TEXT_FACES) {
+    await writeSubset(require.resolve(face.from), face.to, latin);
+    // Browsers take WOFF2, a fifth smaller than the TrueType file even when that is sent compressed.
+    await writeSubset(require.resolve(face.from), face.to.replace(/\.ttf$/, '.woff2'), latin, 'woff2');
+  }
 
   const icons = iconListSchema.parse(JSON.parse(await readFile(join(appDir, 'scripts', 'icons.json'), 'utf8')));
   const glyphs = glyphMapSchema.parse(

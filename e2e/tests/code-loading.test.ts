@@ -28,7 +28,7 @@ function chunkNames(requests: readonly Request[]): string[] {
 describe('code loaded on first use', () => {
   const env = useE2eStack();
 
-  it('the first screen loads no stylesheet and no code of the pages it does not show', async () => {
+  it('the first screen loads no stylesheet and no code of the pages it does not show, and its faces apply', async () => {
     const page = await openApp(env.stack, { path: '/', label: 'fresh' });
     const requests = recordRequests(page);
     await page.reload();
@@ -44,6 +44,12 @@ describe('code loaded on first use', () => {
     expect(
       requests.filter((request) => request.resourceType() === 'stylesheet').map((request) => request.url()),
     ).toEqual([]);
+    // The text faces arrive after the first paint and apply.
+    const faces = () =>
+      page.evaluate(() =>
+        [...document.fonts].filter((face) => face.family.includes('PokemonGO')).map((face) => face.status),
+      );
+    await expect.poll(faces).toEqual(['loaded', 'loaded', 'loaded']);
   });
 
   it('a page whose code does not arrive says so, and Try again opens it', async () => {

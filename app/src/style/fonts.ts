@@ -1,11 +1,9 @@
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
-import latoBold from '../../assets/fonts/Lato-Bold.ttf';
-import latoRegular from '../../assets/fonts/Lato-Regular.ttf';
-import lilitaOne from '../../assets/fonts/LilitaOne-Regular.ttf';
 import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
+import { textFaceFiles } from './textFaceFiles';
 
 // The body family has one face per weight band: a single face drawn bold by the platform looks
 // different on Android and in browsers, so weights 600 and up take the bold face.
@@ -27,9 +25,9 @@ export function bodyFont(weight: FontWeight): { fontFamily: string } {
 export function loadAppFonts(): Promise<void> {
   const display = Font.FontDisplay.SWAP;
   const loading = Font.loadAsync({
-    [BODY_FONT]: { uri: latoRegular, display },
-    [BODY_FONT_BOLD]: { uri: latoBold, display },
-    [TITLE_FONT]: { uri: lilitaOne, display },
+    [BODY_FONT]: { uri: textFaceFiles.latoRegular, display },
+    [BODY_FONT_BOLD]: { uri: textFaceFiles.latoBold, display },
+    [TITLE_FONT]: { uri: textFaceFiles.lilitaOne, display },
   });
   if (Platform.OS !== 'web') return loading;
   loading.catch((error: unknown) => logger.warn(`Fonts failed to load: ${messageOf(error)}`));
