@@ -1,12 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { argb } from '../style/colors';
-import { useAnimatedValue } from './useAnimatedValue';
+import { useLinearLoop } from './useLinearLoop';
 
 const SWEEP_MS = 1000;
-const useNativeDriver = Platform.OS !== 'web';
 const SHIMMER_GREY = argb(0xfff5f0f5);
 
 // The band is drawn on a layer three widths wide (from -1 to +2 widths) so the clamped ends
@@ -28,16 +27,8 @@ const GRADIENT = {
  * `isLoading` is accepted for its callers and changes nothing.
  */
 export function LoadingAnimation({ children }: { isLoading?: boolean; children: ReactNode }) {
-  const shift = useAnimatedValue(-0.5);
+  const shift = useLinearLoop(SWEEP_MS, -0.5, 1.5);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(shift, { toValue: 1.5, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver }),
-      { resetBeforeIteration: true },
-    );
-    sweep.start();
-    return () => sweep.stop();
-  }, [shift]);
   const translateX = Animated.multiply(shift, width);
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="loading-animation">

@@ -1,23 +1,14 @@
-import { useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { useAnimatedValue } from '../animation/useAnimatedValue';
+import { useLinearLoop } from '../animation/useLinearLoop';
 import { colors } from '../style/colors';
 
 const SIZE = 50;
 const CYCLE_MS = 2000;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** Double bounce: two overlapping circles that grow and shrink in turn, one cycle every 2 seconds. */
 export function DoubleBounce() {
-  const phase = useAnimatedValue(0);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [phase]);
+  const phase = useLinearLoop(CYCLE_MS);
   // Each circle goes 0 → 1 → 0 in a cycle; the second half a cycle later.
   const first = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] });
   const second = phase.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] });

@@ -1,20 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
+import { useLinearLoop } from '../animation/useLinearLoop';
 import { argb } from '../style/colors';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** In place of an avatar while its picture changes: a thin endless bar in a rounded square. */
 export function AvatarProgress({ size, testID }: { size: number; testID: string }) {
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [position]);
+  const position = useLinearLoop(1200);
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-size * 0.4, size] });
   return (
     <View style={[styles.frame, { width: size, height: size }]} testID={testID} role="progressbar">

@@ -6,14 +6,19 @@ import { genderSignOf, type GenderSign } from './trainerCardLines';
 
 const text = z.string();
 
-const nearbyEntrySchema = z.object({
-  id: z.string().regex(/^\d+$/),
+/** What every trainer entry of the `find` and `status` answers holds besides its id. */
+export const trainerEntryFields = {
   avatar: text,
   name: text,
   gender: z.unknown(),
   team: z.unknown(),
   level: text,
   trainer_status: text,
+};
+
+const nearbyEntrySchema = z.object({
+  ...trainerEntryFields,
+  id: z.string().regex(/^\d+$/),
   distance: z.unknown(),
 });
 

@@ -3,20 +3,13 @@ import { z } from 'zod';
 import { failure, success, type Result } from '../../model/result';
 import { logger } from '../../services/logger';
 import { textForm } from '../../style/main_style';
-import { trainerRowOf, type TrainerRow } from './findAnswer';
-
-const text = z.string();
+import { trainerEntryFields, trainerRowOf, type TrainerRow } from './findAnswer';
 
 const updateEntrySchema = z.object({
+  ...trainerEntryFields,
   id: z.number().int(),
-  avatar: text,
-  name: text,
-  gender: z.unknown(),
-  team: z.unknown(),
-  level: text,
-  trainer_status: text,
   location: z.unknown(),
-  time: text,
+  time: z.string(),
 });
 
 // The answer's code is not read: the list is whatever `results` holds.

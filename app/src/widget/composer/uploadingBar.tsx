@@ -1,22 +1,12 @@
-import { useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useAnimatedValue } from '../../animation/useAnimatedValue';
+import { useLinearLoop } from '../../animation/useLinearLoop';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** "Uploading..." over a thin endless progress bar while a photo goes up. */
 export function UploadingBar() {
-  const position = useAnimatedValue(0);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [position]);
+  const position = useLinearLoop(1200);
   const left = position.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
     <View style={styles.area} testID="composer-uploading">
