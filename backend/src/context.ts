@@ -21,8 +21,6 @@ export interface BackendContext {
   idTokens: IdTokenVerifier;
   identities: CloudIdentities;
   signInThrottle: SignInThrottle;
-  /** Local mode: the accounts of the cloud's Google account chooser (a trainer's e-mail and password). */
-  localGoogleAccounts: { provision(email: string, password: string): Promise<void> } | null;
   documents: ChatDocuments;
   log: Logger;
 }

@@ -6,6 +6,7 @@ import { createCloud, type Cloud, type CloudOptions } from '@rivotalk/cloud';
 
 import { DEFAULT_ADS_BEHAVIOUR, loadAdsConfig, type AdsBehaviour } from './ads/adsConfig.ts';
 import { loadInitDocument } from './api/initDocument.ts';
+import { trainerAccountAuthority } from './auth/chooserAuthority.ts';
 import { SignInThrottle, type SignInLimits } from './auth/signInThrottle.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
@@ -18,7 +19,7 @@ import { startBlockSync } from './notifier/blockSync.ts';
 import { startNotifier } from './notifier/notifier.ts';
 import { chatRules } from './rules/chatRules.ts';
 import { seedDemoChats } from './seed/demoChats.ts';
-import { DEFAULT_DEMO_PASSWORD, provisionDemoGoogleAccounts, seedDemoTrainers } from './seed/demoSeed.ts';
+import { DEFAULT_DEMO_PASSWORD, seedDemoTrainers } from './seed/demoSeed.ts';
 import type { CloudMode } from './settings.ts';
 import { openDatabase } from './storage/database.ts';
 
@@ -82,15 +83,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     '',
   );
 
+  const signInThrottle = new SignInThrottle(options.signInLimits);
   const cloud = createCloud({
     dataDir: join(options.dataDir, 'cloud'),
     publicOrigin: origin,
     rules: chatRules,
     signInLimits: options.cloudSignInLimits,
+    accountAuthority: trainerAccountAuthority({ db, signInThrottle }),
   });
-  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const local = options.cloudMode !== 'firebase';
-  if (local) await provisionDemoGoogleAccounts(db, cloud, demoPassword);
   const ports = local ? localCloudPorts(cloud) : firebaseCloudPorts(options.firebaseProjectId ?? '');
   const siteUrl = `${origin}/site`;
   const ctx: BackendContext = {
@@ -103,10 +104,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     avatars: new AvatarStore(options.dataDir),
     idTokens: ports.idTokens,
     identities: ports.identities,
-    signInThrottle: new SignInThrottle(options.signInLimits),
-    localGoogleAccounts: local
-      ? { provision: (email, password) => cloud.auth.setChooserPassword(email, password) }
-      : null,
+    signInThrottle,
     documents: ports.documents,
     log,
   };

@@ -7,6 +7,7 @@ import { Timestamp, GeoPoint } from '@rivotalk/cloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REPO_ROOT } from '../src/settings.ts';
+import { chooserAnswer } from './cloudHelpers.ts';
 import { signIn, startTestStack, tempDataDir } from './harness.ts';
 
 const run = promisify(execFile);
@@ -38,7 +39,7 @@ describe('admin commands', () => {
       const session = await signIn(stack, 'OpsTrainer', 'operator-pass');
       expect(session.uid).toBe(lines.at(-1));
       // The local account chooser signs the same trainer in with the same password.
-      expect(stack.cloud.auth.hasChooserAccount('ops@example.com')).toBe(true);
+      expect((await chooserAnswer(stack, 'ops@example.com', 'operator-pass')).status).toBe(200);
     } finally {
       await stack.close();
     }

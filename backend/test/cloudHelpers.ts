@@ -18,12 +18,30 @@ async function cloudPost(stack: Stack, path: string, body: unknown, idToken?: st
 
 const ACCOUNT_PASSWORD = 'test account password';
 
-/** A cloud sign-in through the local Google account chooser's endpoints, as the app does it. */
-export async function googleCloudSession(stack: Stack, email: string): Promise<{ uid: string; idToken: string }> {
-  await stack.cloud.auth.setChooserPassword(email, ACCOUNT_PASSWORD);
+/** The chooser's answer to an e-mail and password: its status and body. */
+export async function chooserAnswer(stack: Stack, email: string, password: string) {
+  const response = await fetch(`${stack.url}/cloud/auth/google/account`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name: 'Test', password }),
+  });
+  return { status: response.status, body: z.unknown().parse(await response.json()) };
+}
+
+/**
+ * A cloud sign-in through the local Google account chooser's endpoints, as the app does it: a
+ * trainer's e-mail with the trainer's password, or else a chooser account of its own made here.
+ */
+export async function googleCloudSession(
+  stack: Stack,
+  email: string,
+  trainerPassword?: string,
+): Promise<{ uid: string; idToken: string }> {
+  if (trainerPassword === undefined) await stack.cloud.auth.setChooserPassword(email, ACCOUNT_PASSWORD);
+  const password = trainerPassword ?? ACCOUNT_PASSWORD;
   const account = z
     .object({ idToken: z.string(), accessToken: z.string() })
-    .parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test', password: ACCOUNT_PASSWORD }));
+    .parse(await cloudPost(stack, 'auth/google/account', { email, name: 'Test', password }));
   const session = sessionSchema.parse(await cloudPost(stack, 'auth/google/credential', account));
   return { uid: session.user.uid, idToken: session.idToken };
 }

@@ -2,7 +2,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 
 import { anonymousCloudSession, googleCloudSession } from './cloudHelpers.ts';
-import { post, useTestStack } from './harness.ts';
+import { DEMO_PASSWORD, post, useTestStack } from './harness.ts';
 
 const env = useTestStack();
 
@@ -30,20 +30,20 @@ async function forgedToken(uid: string, email: string): Promise<string> {
 
 describe('signin, Google form', () => {
   it('signs in the trainer whose e-mail the verified ID token carries', async () => {
-    const session = await googleCloudSession(env.stack, 'volthiker@example.com');
+    const session = await googleCloudSession(env.stack, 'volthiker@example.com', DEMO_PASSWORD);
     const { body } = await post(env.stack, 'signin', googleForm('volthiker@example.com', session.uid, session.idToken));
     expect(body).toMatchObject({ code: 200, uid: '3', nickname: 'VoltHiker', email: 'volthiker@example.com' });
     expect(typeof body.token).toBe('string');
   });
 
   it('matches the e-mail without regard to case', async () => {
-    const session = await googleCloudSession(env.stack, 'VoltHiker@Example.com');
+    const session = await googleCloudSession(env.stack, 'VoltHiker@Example.com', DEMO_PASSWORD);
     const { body } = await post(env.stack, 'signin', googleForm('VoltHiker@Example.com', session.uid, session.idToken));
     expect(body.code).toBe(200);
   });
 
   it('refuses a token with the right claims signed by another key', async () => {
-    const { uid } = await googleCloudSession(env.stack, 'zaptrail@example.com');
+    const { uid } = await googleCloudSession(env.stack, 'zaptrail@example.com', DEMO_PASSWORD);
     const { body } = await post(
       env.stack,
       'signin',
@@ -65,7 +65,7 @@ describe('signin, Google form', () => {
   });
 
   it('refuses a valid token sent with another uid', async () => {
-    const session = await googleCloudSession(env.stack, 'zaptrail@example.com');
+    const session = await googleCloudSession(env.stack, 'zaptrail@example.com', DEMO_PASSWORD);
     const { body } = await post(
       env.stack,
       'signin',

@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { authRoutes } from './auth/authRoutes.ts';
 import { AuthService, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/authService.ts';
+import type { AccountAuthority } from './auth/chooserAccounts.ts';
 import { loadOrCreateSigningKey } from './auth/signingKey.ts';
 import type { CustomClaims, IdTokenClaims } from './auth/tokens.ts';
 import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
@@ -42,6 +43,8 @@ export interface CloudOptions {
   allowedOrigins?: string[];
   /** Bounds on new anonymous users and wrong chooser passwords. */
   signInLimits?: Partial<SignInLimits>;
+  /** Decides the chooser's sign-in for the addresses it knows (the backend, for its trainers). */
+  accountAuthority?: AccountAuthority;
 }
 
 export interface CloudDatabase {
@@ -71,7 +74,7 @@ export interface Cloud {
     setCustomClaims(uid: string, claims: CustomClaims | null): Promise<void>;
     /** Signs the user out everywhere: refresh tokens, earlier ID tokens and open sockets end. */
     revokeRefreshTokens(uid: string): Promise<void>;
-    /** Provisions an account of the local account chooser (or changes its password). */
+    /** Provisions one of the chooser's own accounts (or changes its password); the authority's come from it. */
     setChooserPassword(email: string, password: string): Promise<void>;
     hasChooserAccount(email: string): boolean;
   };
@@ -100,10 +103,13 @@ export function createCloud(options: CloudOptions): Cloud {
   const now = options.clock ?? Date.now;
   const publicOrigin = options.publicOrigin.replace(/\/+$/, '');
   const sqlite = openStorage(options.dataDir);
-  const authService = new AuthService(sqlite, loadOrCreateSigningKey(options.dataDir), now, {
-    ...DEFAULT_SIGN_IN_LIMITS,
-    ...options.signInLimits,
-  });
+  const authService = new AuthService(
+    sqlite,
+    loadOrCreateSigningKey(options.dataDir),
+    now,
+    { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    options.accountAuthority,
+  );
   const rules = options.rules ?? signedInMayDoAll;
   const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin]);
   const documents = openDocumentStorage(options.dataDir);

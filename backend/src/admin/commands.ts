@@ -39,13 +39,6 @@ export async function addTrainer(
   const db = openDatabase(dataDir);
   try {
     const trainer = createTrainer(db, { ...parsed.data, passwordHash: await hashPassword(checkedPassword.data) });
-    // The local account chooser signs this trainer in with the same e-mail and password.
-    const cloud = openCloud(dataDir);
-    try {
-      await cloud.auth.setChooserPassword(trainer.email, checkedPassword.data);
-    } finally {
-      await cloud.close();
-    }
     out.write(`Created trainer ${trainer.nickname} (${trainer.team}) in ${dataDir}\n${trainer.id}\n`);
   } finally {
     db.close();

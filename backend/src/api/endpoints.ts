@@ -2,17 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
-import { verifyPassword } from '../auth/passwords.ts';
+import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { endSession, openSession, sessionTrainerId, setSessionCloudUid } from '../storage/sessions.ts';
-import {
-  findTrainerByEmail,
-  findTrainerByLogin,
-  requireTrainer,
-  setAvatarFile,
-  type Trainer,
-} from '../storage/trainers.ts';
+import { findTrainerByEmail, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
 import { nearbyAnswer, statusAnswer } from './lists.ts';
 import {
@@ -43,28 +37,17 @@ const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.'
 const NO_GOOGLE_TRAINER =
   'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
 
-// Compared against when the nickname is unknown, so both refusals take the same time.
-const UNKNOWN_TRAINER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
-
 function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Trainer {
   const trainerId = sessionTrainerId(ctx.db, envelope.id, envelope.token);
   if (trainerId === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
   return requireTrainer(ctx.db, trainerId);
 }
 
-async function checkedLogin(ctx: BackendContext, login: string, password: string): Promise<Trainer | null> {
-  const trainer = findTrainerByLogin(ctx.db, login.trim());
-  const valid = await verifyPassword(password, trainer?.password_hash ?? UNKNOWN_TRAINER_HASH);
-  return valid ? trainer : null;
-}
-
 async function signIn(ctx: BackendContext, body: unknown, address: string) {
   const members = parseBody(textMembersSchema, body);
   if ('username' in members || 'password' in members) {
     const request = parseBody(credentialSignInSchema, members);
-    const checked = await ctx.signInThrottle.attempt(request.username, address, () =>
-      checkedLogin(ctx, request.username, request.password),
-    );
+    const checked = await checkTrainerLogin(ctx, request.username, request.password, address);
     if (checked.kind === 'throttled') throw new RefusalError(Code.tooManyAttempts, checked.message);
     const trainer = checked.result;
     if (trainer === null) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);

@@ -196,8 +196,6 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         homeLat: input.home_lat,
         homeLng: input.home_lng,
       });
-      // Locally the account chooser stands in for Google: the same e-mail and password sign in there.
-      await ctx.localGoogleAccounts?.provision(trainer.email, input.password);
       return send(
         reply,
         'Welcome!',

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
-import { verifyPassword } from '../auth/passwords.ts';
 import type { ThrottledCheck } from '../auth/signInThrottle.ts';
+import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import type { BackendContext } from '../context.ts';
-import { findTrainerByLogin, TEAMS, type Trainer } from '../storage/trainers.ts';
+import { TEAMS, type Trainer } from '../storage/trainers.ts';
 
 /** Form posts arrive as url-encoded texts; a repeated name keeps its last value. */
 export function parseFormBody(body: string): Record<string, string> {
@@ -75,12 +75,7 @@ export async function checkCredentials(
   form: Record<string, string>,
   address: string,
 ): Promise<ThrottledCheck<Trainer>> {
-  const login = form.nickname ?? '';
-  return ctx.signInThrottle.attempt(login, address, async () => {
-    const trainer = findTrainerByLogin(ctx.db, login.trim());
-    if (trainer === null) return null;
-    return (await verifyPassword(form.password ?? '', trainer.password_hash)) ? trainer : null;
-  });
+  return checkTrainerLogin(ctx, form.nickname ?? '', form.password ?? '', address);
 }
 
 export const FIELD_LABELS: Record<string, string> = {

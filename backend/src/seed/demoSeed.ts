@@ -1,9 +1,7 @@
-import type { Cloud } from '@rivotalk/cloud';
-
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../storage/database.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
-import { createTrainer, findTrainerByEmail, listTrainers, type Team } from '../storage/trainers.ts';
+import { createTrainer, listTrainers, type Team } from '../storage/trainers.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'pokemon123';
 
@@ -110,16 +108,4 @@ export async function seedDemoTrainers(db: Db, password: string): Promise<string
     });
   })();
   return DEMO_TRAINERS.map((demo) => demo.nickname);
-}
-
-/**
- * The local account chooser signs in only accounts it knows, by password: each demo trainer's
- * e-mail gets one with the demo password (also in a data folder seeded before chooser accounts).
- */
-export async function provisionDemoGoogleAccounts(db: Db, cloud: Pick<Cloud, 'auth'>, password: string): Promise<void> {
-  for (const demo of DEMO_TRAINERS) {
-    const email = `${demo.nickname.toLowerCase()}@example.com`;
-    if (findTrainerByEmail(db, email) !== null && !cloud.auth.hasChooserAccount(email))
-      await cloud.auth.setChooserPassword(email, password);
-  }
 }

@@ -79,7 +79,7 @@ export function authRoutes(auth: AuthService, origins: OriginPolicy): Route[] {
         sendJson(
           res,
           200,
-          await auth.googleAccountCredential({ email, displayName: name || null, password }, addressOf(req)),
+          await auth.googleAccountCredential({ email, displayName: name || null, password }, req, addressOf(req)),
         );
       },
     },

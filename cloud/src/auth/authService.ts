@@ -1,5 +1,7 @@
 // Sign-in: anonymous users, Google-style accounts from the local chooser, refresh and sign-out;
 // custom claims set by a trusted server, and revocation of a user's sessions.
+import type { IncomingMessage } from 'node:http';
+
 import type { JWK } from 'jose';
 
 import type { CloudUser } from '../cloudUser.ts';
@@ -7,7 +9,7 @@ import { CloudError } from '../errors.ts';
 import { AttemptLimiter, waitText, type AttemptLimit } from '../limits/attemptLimiter.ts';
 import { randomToken } from '../random.ts';
 import type { Sqlite } from '../storage.ts';
-import { ChooserAccounts, normaliseEmail } from './chooserAccounts.ts';
+import { ChooserAccounts, normaliseEmail, type AccountAuthority } from './chooserAccounts.ts';
 import type { SigningKey } from './signingKey.ts';
 import { customClaimsSchema, TokenService, type CustomClaims, type IdTokenClaims } from './tokens.ts';
 import { UserStore } from './userStore.ts';
@@ -51,6 +53,7 @@ export class AuthService {
     private readonly key: SigningKey,
     private readonly now: () => number,
     limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
+    private readonly authority: AccountAuthority | null = null,
   ) {
     this.tokens = new TokenService(key, () => Math.floor(now() / 1000));
     this.users = new UserStore(sqlite, now);
@@ -91,24 +94,32 @@ export class AuthService {
   /** What the chooser page obtains for the account the user picked, once its password matches. */
   async googleAccountCredential(
     account: { email: string; displayName: string | null; password: string },
+    req: IncomingMessage,
     address: string,
   ): Promise<GoogleAccountCredential> {
     const email = normaliseEmail(account.email);
-    const wait = Math.max(this.chooserFailuresByAccount.waitFor(email), this.chooserFailuresByAddress.waitFor(address));
-    if (wait > 0) throw new CloudError('permission-denied', `Too many wrong passwords; try again in ${waitText(wait)}`);
-    if (!(await this.chooserAccounts.verify(email, account.password))) {
-      this.chooserFailuresByAccount.record(email);
-      this.chooserFailuresByAddress.record(address);
-      throw new CloudError('unauthenticated', WRONG_ACCOUNT);
-    }
-    this.chooserFailuresByAccount.forget(email);
+    const verdict = (await this.authority?.check(email, account.password, req)) ?? { kind: 'unknown' };
+    if (verdict.kind === 'throttled') throw new CloudError('permission-denied', verdict.message);
+    if (verdict.kind === 'refused') throw new CloudError('unauthenticated', WRONG_ACCOUNT);
+    if (verdict.kind === 'unknown') await this.checkOwnAccount(email, account.password, address);
     return {
       idToken: await this.tokens.issueGoogleAccountToken({ email, name: account.displayName }),
       accessToken: randomToken(),
     };
   }
 
-  /** Gives the chooser account its password, creating the account when it is new. */
+  private async checkOwnAccount(email: string, password: string, address: string): Promise<void> {
+    const wait = Math.max(this.chooserFailuresByAccount.waitFor(email), this.chooserFailuresByAddress.waitFor(address));
+    if (wait > 0) throw new CloudError('permission-denied', `Too many wrong passwords; try again in ${waitText(wait)}`);
+    if (!(await this.chooserAccounts.verify(email, password))) {
+      this.chooserFailuresByAccount.record(email);
+      this.chooserFailuresByAddress.record(address);
+      throw new CloudError('unauthenticated', WRONG_ACCOUNT);
+    }
+    this.chooserFailuresByAccount.forget(email);
+  }
+
+  /** Gives the chooser's own account its password, creating it when new (an authority's accounts ignore it). */
   setChooserPassword(email: string, password: string): Promise<void> {
     return this.chooserAccounts.setPassword(email, password);
   }

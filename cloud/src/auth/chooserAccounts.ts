@@ -1,6 +1,8 @@
 // The accounts that the local account chooser signs in, each with its password (scrypt hash),
-// provisioned by the operator: an e-mail address alone signs nobody in.
+// provisioned by the operator: an e-mail address alone signs nobody in. An account authority
+// (the backend, for its trainers' e-mail addresses) decides first, with its own passwords.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 import { z } from 'zod';
 
@@ -16,6 +18,18 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key))),
   );
+}
+
+export type AuthorityVerdict =
+  | { kind: 'accepted' }
+  | { kind: 'refused' }
+  | { kind: 'throttled'; message: string }
+  /** Not one of the authority's accounts: the chooser's own accounts decide. */
+  | { kind: 'unknown' };
+
+/** Accounts whose one password lives elsewhere, so that a change there holds here at once. */
+export interface AccountAuthority {
+  check(email: string, password: string, req: IncomingMessage): Promise<AuthorityVerdict>;
 }
 
 export function normaliseEmail(email: string): string {
