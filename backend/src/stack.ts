@@ -9,6 +9,7 @@ import { loadInitDocument } from './api/initDocument.ts';
 import { trainerAccountAuthority } from './auth/chooserAuthority.ts';
 import { SignInThrottle, type SignInLimits } from './auth/signInThrottle.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
+import { retireIdsOfEarlierDeletions } from './cloud/earlierTrainerIds.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
 import { localCloudPorts } from './cloud/localCloud.ts';
 import type { BackendContext } from './context.ts';
@@ -92,6 +93,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     accountAuthority: trainerAccountAuthority({ db, signInThrottle }),
   });
   const local = options.cloudMode !== 'firebase';
+  if (local) await retireIdsOfEarlierDeletions(db, cloud);
   const ports = local ? localCloudPorts(cloud) : firebaseCloudPorts(options.firebaseProjectId ?? '');
   const siteUrl = `${origin}/site`;
   const ctx: BackendContext = {

@@ -70,6 +70,14 @@ const MIGRATIONS: readonly string[] = [
   // The cloud identity that a session's sign-in tied to its trainer (released when the session ends).
   `ALTER TABLE sessions ADD COLUMN cloud_uid TEXT;
    CREATE INDEX sessions_cloud_uid ON sessions(cloud_uid);`,
+  // Trainer IDs are never given twice: room names and the chat rules are built from them. The mark
+  // only grows; cloud_checked says whether the IDs of earlier deletions were read from the cloud.
+  `CREATE TABLE trainer_id_mark (
+     only INTEGER PRIMARY KEY CHECK (only = 1),
+     high_water INTEGER NOT NULL,
+     cloud_checked INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO trainer_id_mark (only, high_water) SELECT 1, COALESCE(MAX(id), 0) FROM trainers;`,
 ];
 
 export function openDatabase(dataDir: string): Db {

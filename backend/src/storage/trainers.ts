@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { newSecret } from '../auth/tokens.ts';
 import { sql, type Db } from './database.ts';
+import { nextTrainerId } from './trainerIds.ts';
 
 export const TEAMS = ['Instinct', 'Mystic', 'Valor'] as const;
 export const teamSchema = z.enum(TEAMS);
@@ -54,6 +55,10 @@ export class DuplicateTrainerError extends Error {
 }
 
 export function createTrainer(db: Db, input: NewTrainer): Trainer {
+  return db.transaction(() => insertTrainer(db, input))();
+}
+
+function insertTrainer(db: Db, input: NewTrainer): Trainer {
   const friendCode = input.friendCode ?? unusedFriendCode(db);
   for (const [field, value] of [
     ['nickname', input.nickname],
@@ -63,31 +68,32 @@ export function createTrainer(db: Db, input: NewTrainer): Trainer {
     const taken = sql(db, `SELECT 1 FROM trainers WHERE ${field} = ?`).get(value);
     if (taken !== undefined) throw new DuplicateTrainerError(field);
   }
-  const result = db
-    .prepare(
-      `INSERT INTO trainers (nickname, email, password_hash, team, level, gender, cc, city, country,
-         friend_code, show_as, acc_hash, home_lat, home_lng, created_at)
-       VALUES (@nickname, @email, @passwordHash, @team, @level, @gender, @cc, @city, @country,
-         @friendCode, @showAs, @accHash, @homeLat, @homeLng, @createdAt)`,
-    )
-    .run({
-      nickname: input.nickname,
-      email: input.email,
-      passwordHash: input.passwordHash,
-      team: input.team,
-      level: input.level ?? '',
-      gender: input.gender ?? '0',
-      cc: input.cc ?? '',
-      city: input.city ?? null,
-      country: input.country ?? '',
-      friendCode,
-      showAs: input.showAs ?? '1',
-      accHash: newSecret(16),
-      homeLat: input.homeLat ?? null,
-      homeLng: input.homeLng ?? null,
-      createdAt: Date.now(),
-    });
-  return requireTrainer(db, Number(result.lastInsertRowid));
+  const id = nextTrainerId(db);
+  sql(
+    db,
+    `INSERT INTO trainers (id, nickname, email, password_hash, team, level, gender, cc, city, country,
+       friend_code, show_as, acc_hash, home_lat, home_lng, created_at)
+     VALUES (@id, @nickname, @email, @passwordHash, @team, @level, @gender, @cc, @city, @country,
+       @friendCode, @showAs, @accHash, @homeLat, @homeLng, @createdAt)`,
+  ).run({
+    id,
+    nickname: input.nickname,
+    email: input.email,
+    passwordHash: input.passwordHash,
+    team: input.team,
+    level: input.level ?? '',
+    gender: input.gender ?? '0',
+    cc: input.cc ?? '',
+    city: input.city ?? null,
+    country: input.country ?? '',
+    friendCode,
+    showAs: input.showAs ?? '1',
+    accHash: newSecret(16),
+    homeLat: input.homeLat ?? null,
+    homeLng: input.homeLng ?? null,
+    createdAt: Date.now(),
+  });
+  return requireTrainer(db, id);
 }
 
 function unusedFriendCode(db: Db): string {

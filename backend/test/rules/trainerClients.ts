@@ -23,8 +23,8 @@ export async function anonymousClient(stack: Stack): Promise<CloudClient> {
   return client;
 }
 
-export async function trainerClient(stack: Stack, nickname: string): Promise<TrainerClient> {
-  const envelope = await signIn(stack, nickname);
+export async function trainerClient(stack: Stack, nickname: string, password?: string): Promise<TrainerClient> {
+  const envelope = await signIn(stack, nickname, password);
   const client = await anonymousClient(stack);
   const tied = await post(stack, 'cloud_identity', { ...envelope, id_token: await client.auth.getIdToken() });
   z.object({ code: z.literal(200) }).parse(tied.body);
