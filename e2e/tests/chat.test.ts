@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { Timestamp } from '@rivotalk/cloud';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -122,6 +123,44 @@ describe('two trainers chat in the browser', () => {
     });
     const storedTexts = stored.map((doc) => doc.fields.pm_text_plain);
     expect(storedTexts.filter((text) => typeof text === 'string' && texts.includes(text))).toEqual(texts);
+  });
+
+  it('shows a message its room cannot take as not sent, to be deleted or sent again once the room is mended', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'SunnyDuel', 'ZapTrail');
+    const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
+    const room = [idA, idB].sort((x, y) => x - y).join('-');
+    const earlier = Timestamp.fromDate(new Date(Date.now() - 60_000));
+    // A created room without B's entry in `users_data`: no message can be filed in it.
+    await env.stack.cloud.db.set(`rooms/${room}`, {
+      created_at: earlier,
+      last_pm: { pm_at: earlier, pm_from: idB, pm_text_plain: 'Earlier' },
+      last_update: earlier,
+      name: room,
+      users: [idA, idB],
+      users_data: { [String(idA)]: { accessed: null, notified: null } },
+    });
+    await openChat(a, idB);
+
+    const given = uniqueText('Given up');
+    await sendText(a, given);
+    await a.getByTestId('message-not-sent').waitFor();
+    await a.getByTestId('message-discard').click();
+    await bubble(a, 'out', given).waitFor({ state: 'detached' });
+
+    const retried = uniqueText('Sent again');
+    await sendText(a, retried);
+    await a.getByTestId('message-not-sent').waitFor();
+    await env.stack.cloud.db.set(
+      `rooms/${room}`,
+      { users_data: { [String(idB)]: { accessed: null, notified: null } } },
+      { merge: true },
+    );
+    await a.getByTestId('message-retry').click();
+    await a.getByTestId('message-not-sent').waitFor({ state: 'detached' });
+    await openChat(b, idA);
+    await bubble(b, 'in', retried).waitFor();
+    await expect(bubble(b, 'in', given).count()).resolves.toBe(0);
+    await expect.poll(() => readSessionValue(a, `outbox.${idA}`)).toEqual([]);
   });
 
   it('keeps what is typed over a reload of the chat', async () => {

@@ -2,12 +2,13 @@
 import { z } from 'zod';
 
 import { firebaseUser } from '../model/firebase_user';
-import { messageIdOf, roomIdOf } from '../model/ids';
+import { roomIdOf } from '../model/ids';
 import type { DocumentData, DocumentDatabase } from '../services/database';
 import type { Logger } from '../services/logger';
 import { GeoPoint, Timestamp } from '../services/values';
 import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../testing/localCloud';
 import { anyInstanceOf } from '../testing/matchers';
+import { outgoingMessage } from '../testing/outgoingMessage';
 import { messagePath, messagesOf } from './collections/messages';
 import { roomPath } from './collections/rooms';
 import { userPath } from './collections/users';
@@ -73,31 +74,7 @@ async function twoTrainers() {
   return { a, b, roomId: roomIdOf(a, b) };
 }
 
-function message(
-  from: number,
-  to: number,
-  sentAt: Date,
-  kind: MessageKind = { type: 'text' },
-  text = 'Hello',
-): OutgoingMessage {
-  return {
-    sentAt,
-    messageId: messageIdOf(sentAt, from),
-    roomId: roomIdOf(from, to),
-    text,
-    senderId: from,
-    recipientId: to,
-    senderAvatarUrl: `http://127.0.0.1/avatars/${from}.png`,
-    signature: `signature-${from}`,
-    senderTeam: 'Mystic',
-    senderCc: 'DE',
-    senderName: `Trainer ${from}`,
-    recipientAccHash: `hash-${to}`,
-    recipientEmail: `trainer${to}@example.com`,
-    recipientName: `Trainer ${to}`,
-    ...kind,
-  };
-}
+const message = outgoingMessage;
 
 /** The document once it satisfies `accept`: writes nobody waits for land a little later. */
 function documentWhen(
@@ -284,14 +261,16 @@ describe('alerts for later messages', () => {
 });
 
 describe('reading on arrival', () => {
-  it.each<[string, number | null, boolean]>([
-    ['has this chat open', 0, true],
-    ['has another chat open', 1, false],
-    ['has no chat open', null, false],
-  ])('a message to a recipient who %s', async (_case, chattingWithOffset, read) => {
+  it.each<[string, (sender: number) => unknown, boolean]>([
+    ['has this chat open', (sender) => sender, true],
+    ['has another chat open', (sender) => sender + 1_000, false],
+    ['has no chat open', () => null, false],
+    ["has the sender's ID as a text", (sender) => String(sender), false],
+    ['has a fraction', (sender) => sender + 0.5, false],
+    ['has a map', (sender) => ({ id: sender }), false],
+  ])('a message to a recipient who %s', async (_case, chattingWithOf, read) => {
     const { a, b, roomId } = await twoTrainers();
-    const chattingWith = chattingWithOffset === null ? null : a + chattingWithOffset * 1_000;
-    await dbB.set(userPath(b), { chattingWith, online: true }, { merge: true });
+    await dbB.set(userPath(b), { chattingWith: chattingWithOf(a), online: true }, { merge: true });
     await sent(apiA, message(a, b, at(0)));
     const stored = await dbB.get(messagePath(roomId, `${T0}-${a}`));
     expect(stored.data).toMatchObject(

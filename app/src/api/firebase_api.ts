@@ -14,7 +14,7 @@ import { alertDocument, messageDocument, newRoomDocument, roomSummaryText } from
 import { alertPath } from './collections/alerts';
 import { messagePath } from './collections/messages';
 import { createdRoomSchema, roomPath, ROOMS, trainerEntrySchema, usersDataSchema } from './collections/rooms';
-import { createdTrainerSchema, presenceSchema, userPath } from './collections/users';
+import { chattingWithOf, createdTrainerSchema, userPath } from './collections/users';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** The awaited step at which a send stopped; what came before it stays written. */
@@ -55,13 +55,6 @@ function readRecipientEntry(room: DocumentSnapshot, recipientId: number): z.infe
   const parsed = trainerEntrySchema.safeParse(entry);
   if (!parsed.success) throw ShapeError.fromZod(`Room ${room.id} entry of trainer ${recipientId}`, parsed.error);
   return parsed.data;
-}
-
-function chattingWithOf(recipient: DocumentSnapshot): number | null {
-  if (!recipient.exists) return null;
-  const parsed = presenceSchema.safeParse(recipient.data);
-  if (!parsed.success) throw ShapeError.fromZod(`Trainer ${recipient.id}`, parsed.error);
-  return parsed.data.chattingWith ?? null;
 }
 
 /** The rooms a trainer takes part in, newest activity first, at most 100. */
@@ -116,7 +109,7 @@ export class FirebaseApi {
     }
 
     const chattingWith = await step('get recipient', async () =>
-      chattingWithOf(await db.get(userPath(message.recipientId))),
+      chattingWithOf((await db.get(userPath(message.recipientId))).data),
     );
     this.log.debug(`Chatting with : ${String(chattingWith)}`);
     const readAt = chattingWith === message.senderId ? sentAt : null;

@@ -1,11 +1,17 @@
-// Messages handed over by the composer wait here, on the device, until they are stored. They
-// go out one at a time in the order they were written, survive a restart of the app, and are
-// sent again after a failure; the message ID names a message, so a message found stored is
-// never written a second time.
+// Messages handed over by the composer wait here, on the device, until they are stored. Each
+// room's messages go out one at a time in the order they were written, beside the other rooms'
+// (a room that cannot be reached holds back no other chat); they survive a restart of the app and
+// are sent again after a failure that may pass. A message the database refuses (the rules, a
+// quota, a room it cannot be written into) is set aside as not sent, and the room's next ones go
+// on; the trainer sends it again or deletes it. The message ID names a message, so a message
+// found stored is never written a second time.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { z } from 'zod';
 
+import { messageIdOf } from '../model/ids';
+import { messageOf } from '../model/result';
 import type { DocumentDatabase } from '../services/database';
+import { mayPassLater } from '../services/databaseErrors';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
 import { messagePath } from './collections/messages';
@@ -16,6 +22,12 @@ import type { OutgoingMessage } from './outgoingMessage';
 export interface OutboxStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** A message kept on this device; `refusal` says why the database refused it, null while it waits. */
+export interface KeptMessage {
+  message: OutgoingMessage;
+  refusal: string | null;
 }
 
 const FIRST_RETRY_MS = 1000;
@@ -47,24 +59,33 @@ const storedMessageSchema = z
       return { ...common, type, location: new GeoPoint(location.latitude, location.longitude) };
     return { ...common, type: type === 'photo' ? 'photo' : 'text' };
   });
-const storedEntrySchema = z.object({ message: storedMessageSchema, attempted: z.boolean() });
+// Entries kept before refusals were told apart have no `refusal`: they wait.
+const storedEntrySchema = z.object({ message: storedMessageSchema, refusal: text.nullable().default(null) });
 
-interface Entry {
-  message: OutgoingMessage;
-  /** A send was started once, perhaps by an earlier run of the app: it may have stored the message. */
+interface Entry extends KeptMessage {
+  /** A send was started, here or by an earlier run of the app: it may have stored the message. */
   attempted: boolean;
 }
 
-function storedForm(entry: Entry): unknown {
-  const { sentAt, ...message } = entry.message;
+type SendOutcome = { kind: 'stored' } | { kind: 'refused'; reason: string } | { kind: 'failed' };
+
+/** One room's sending: at most one message on its way, and the pause before trying again. */
+interface RoomSending {
+  running: boolean;
+  retryMs: number;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+}
+
+function storedForm({ message, refusal }: Entry): unknown {
+  const { sentAt, ...fields } = message;
   return {
-    attempted: entry.attempted,
+    refusal,
     message: {
-      ...message,
+      ...fields,
       sentAtMillis: sentAt.getTime(),
       location:
-        message.type === 'location'
-          ? { latitude: message.location.latitude, longitude: message.location.longitude }
+        fields.type === 'location'
+          ? { latitude: fields.location.latitude, longitude: fields.location.longitude }
           : null,
     },
   };
@@ -76,7 +97,7 @@ function readEntries(stored: string | null): Entry[] {
     const parsed = z.array(z.unknown()).parse(JSON.parse(stored));
     return parsed.flatMap((item) => {
       const entry = storedEntrySchema.safeParse(item);
-      if (entry.success) return [entry.data];
+      if (entry.success) return [{ ...entry.data, attempted: true }];
       logger.warn(`Outbox: a kept message cannot be read (${entry.error.message})`);
       return [];
     });
@@ -86,16 +107,19 @@ function readEntries(stored: string | null): Entry[] {
   }
 }
 
+/** The message as if written now: a message sent again takes its place at the end of the chat. */
+function restamped(message: OutgoingMessage, now: Date): OutgoingMessage {
+  return { ...message, sentAt: now, messageId: messageIdOf(now, message.senderId) };
+}
+
 export class Outbox {
   private readonly key: string;
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
-  /** What `waiting` answered per room since the last change, so that an unchanged outbox gives the same list. */
-  private readonly waitingByRoom = new Map<string, readonly OutgoingMessage[]>();
+  /** What `kept` answered per room since the last change, so that an unchanged outbox gives the same list. */
+  private readonly keptByRoom = new Map<string, readonly KeptMessage[]>();
+  private readonly sendingByRoom = new Map<string, RoomSending>();
   private readonly loaded: Promise<void>;
-  private draining = false;
-  private retryMs = FIRST_RETRY_MS;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly api: Pick<FirebaseApi, 'uploadMessage'>;
 
   constructor(
@@ -114,83 +138,142 @@ export class Outbox {
     );
   }
 
-  /** The messages of `roomId` not yet stored, oldest first. */
-  waiting(roomId: string): readonly OutgoingMessage[] {
-    let waiting = this.waitingByRoom.get(roomId);
-    if (waiting === undefined) {
-      waiting = this.entries.filter((entry) => entry.message.roomId === roomId).map((entry) => entry.message);
-      this.waitingByRoom.set(roomId, waiting);
+  /** The messages of `roomId` not yet stored, oldest first, with those refused. */
+  kept(roomId: string): readonly KeptMessage[] {
+    let kept = this.keptByRoom.get(roomId);
+    if (kept === undefined) {
+      kept = this.entries
+        .filter((entry) => entry.message.roomId === roomId)
+        .map(({ message, refusal }) => ({ message, refusal }));
+      this.keptByRoom.set(roomId, kept);
     }
-    return waiting;
+    return kept;
   }
 
-  /** Called after every change of what waits. */
+  /** Called after every change of what is kept. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** Keeps the message on the device (resolved once kept), then sends what waits. */
+  /** Keeps the message on the device (resolved once kept), then sends what waits in its room. */
   async add(message: OutgoingMessage): Promise<void> {
     await this.loaded;
-    this.entries.push({ message, attempted: false });
-    await this.save();
+    const entry: Entry = { message, refusal: null, attempted: false };
+    this.entries.push(entry);
+    try {
+      await this.save();
+    } catch (error) {
+      // Not kept: the composer keeps the text, and a second press must not send it twice.
+      this.entries = this.entries.filter((kept) => kept !== entry);
+      throw error;
+    }
     this.changed();
-    this.send();
+    this.sendRoom(message.roomId);
   }
 
-  /** Sends what waits, oldest first; called at start and after each hand-over. */
+  /** A refused message, written again as now, goes to the end of its room's queue. */
+  async retry(messageId: string, now: Date): Promise<void> {
+    const refused = this.refusedEntry(messageId);
+    if (refused === undefined) return;
+    this.entries = [
+      ...this.entries.filter((entry) => entry !== refused),
+      { message: restamped(refused.message, now), refusal: null, attempted: false },
+    ];
+    await this.save();
+    this.changed();
+    this.sendRoom(refused.message.roomId);
+  }
+
+  /** A refused message is given up: it leaves the device. */
+  async discard(messageId: string): Promise<void> {
+    const refused = this.refusedEntry(messageId);
+    if (refused === undefined) return;
+    this.entries = this.entries.filter((entry) => entry !== refused);
+    await this.save();
+    this.changed();
+  }
+
+  /** Sends what waits in every room; called at start. */
   send(): void {
-    if (this.draining) return;
-    this.draining = true;
-    void this.drain().finally(() => {
-      this.draining = false;
-      // A message handed over while the last one was being removed.
-      if (this.entries.length > 0 && this.retryTimer === null) this.send();
+    void this.loaded.then(() => {
+      for (const roomId of new Set(this.entries.map((entry) => entry.message.roomId))) this.sendRoom(roomId);
     });
   }
 
-  private async drain(): Promise<void> {
+  private refusedEntry(messageId: string): Entry | undefined {
+    return this.entries.find((entry) => entry.message.messageId === messageId && entry.refusal !== null);
+  }
+
+  private sendingOf(roomId: string): RoomSending {
+    let sending = this.sendingByRoom.get(roomId);
+    if (sending === undefined) {
+      sending = { running: false, retryMs: FIRST_RETRY_MS, retryTimer: null };
+      this.sendingByRoom.set(roomId, sending);
+    }
+    return sending;
+  }
+
+  private nextWaiting(roomId: string): Entry | undefined {
+    return this.entries.find((entry) => entry.message.roomId === roomId && entry.refusal === null);
+  }
+
+  private sendRoom(roomId: string): void {
+    const sending = this.sendingOf(roomId);
+    if (sending.running || sending.retryTimer !== null) return;
+    sending.running = true;
+    void this.drainRoom(roomId, sending).finally(() => {
+      sending.running = false;
+      // A message handed over while the last one was being removed.
+      if (sending.retryTimer === null && this.nextWaiting(roomId) !== undefined) this.sendRoom(roomId);
+    });
+  }
+
+  private async drainRoom(roomId: string, sending: RoomSending): Promise<void> {
     await this.loaded;
-    let entry = this.entries[0];
-    while (entry !== undefined) {
-      const stored = await this.sendOne(entry);
-      if (!stored) return this.retryLater();
-      this.retryMs = FIRST_RETRY_MS;
-      const sent = entry;
-      this.entries = this.entries.filter((kept) => kept !== sent);
-      await this.save();
+    for (let entry = this.nextWaiting(roomId); entry !== undefined; entry = this.nextWaiting(roomId)) {
+      const outcome = await this.sendOne(entry);
+      if (outcome.kind === 'failed') return this.retryLater(roomId, sending);
+      sending.retryMs = FIRST_RETRY_MS;
+      const done = entry;
+      if (outcome.kind === 'stored') this.entries = this.entries.filter((kept) => kept !== done);
+      else done.refusal = outcome.reason;
       this.changed();
-      entry = this.entries[0];
+      // What is kept in memory is right; the next save catches the device up.
+      await this.save().catch((error: unknown) => logger.warn(`Outbox: not saved (${messageOf(error)})`));
     }
   }
 
-  private async sendOne(entry: Entry): Promise<boolean> {
+  private async sendOne(entry: Entry): Promise<SendOutcome> {
     const { message } = entry;
-    try {
-      if (entry.attempted) {
-        if ((await this.db.get(messagePath(message.roomId, message.messageId))).exists) return true;
-      } else {
-        entry.attempted = true;
-        await this.save();
+    if (entry.attempted) {
+      try {
+        if ((await this.db.get(messagePath(message.roomId, message.messageId))).exists) return { kind: 'stored' };
+      } catch (error) {
+        return this.notSent(message, error);
       }
-    } catch (error) {
-      logger.warn(`Outbox: message ${message.messageId} waits (${String(error)})`);
-      return false;
     }
+    entry.attempted = true;
     const outcome = await this.api.uploadMessage(message);
-    if (!outcome.ok)
-      logger.warn(`Outbox: message ${message.messageId} waits (${outcome.step}: ${outcome.error.message})`);
-    return outcome.ok;
+    return outcome.ok ? { kind: 'stored' } : this.notSent(message, outcome.error, outcome.step);
   }
 
-  private retryLater(): void {
-    if (this.retryTimer !== null) return;
-    const delay = this.retryMs;
-    this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.send();
+  private notSent(message: OutgoingMessage, error: unknown, step?: string): SendOutcome {
+    const reason = step === undefined ? messageOf(error) : `${step}: ${messageOf(error)}`;
+    if (mayPassLater(error)) {
+      logger.warn(`Outbox: message ${message.messageId} waits (${reason})`);
+      return { kind: 'failed' };
+    }
+    logger.warn(`Outbox: message ${message.messageId} was refused (${reason})`);
+    return { kind: 'refused', reason };
+  }
+
+  private retryLater(roomId: string, sending: RoomSending): void {
+    const delay = sending.retryMs;
+    sending.retryMs = Math.min(sending.retryMs * 2, LONGEST_RETRY_MS);
+    sending.retryTimer = setTimeout(() => {
+      sending.retryTimer = null;
+      this.sendRoom(roomId);
     }, delay);
   }
 
@@ -199,7 +282,7 @@ export class Outbox {
   }
 
   private changed(): void {
-    this.waitingByRoom.clear();
+    this.keptByRoom.clear();
     for (const listener of [...this.listeners]) listener();
   }
 }

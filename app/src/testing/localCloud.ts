@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createCloud, type Cloud } from '@rivotalk/cloud';
+import { createCloud, type AccessRules, type Cloud } from '@rivotalk/cloud';
 import { createCloudClient } from '@rivotalk/cloud/client';
 import { WebSocket } from 'ws';
 
@@ -24,14 +24,15 @@ export interface PhoneDatabase {
   close(): void;
 }
 
-export async function startLocalCloud(): Promise<LocalCloud> {
+/** Without `rules`, every signed-in caller may read and write everything. */
+export async function startLocalCloud(rules?: AccessRules): Promise<LocalCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rivotalk-cloud-'));
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no port');
   const origin = `http://127.0.0.1:${address.port}`;
-  const cloud = createCloud({ dataDir, publicOrigin: origin });
+  const cloud = createCloud({ dataDir, publicOrigin: origin, rules });
   server.on('request', (req, res) => {
     if (!cloud.handle(req, res)) res.writeHead(404).end();
   });

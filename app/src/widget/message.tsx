@@ -24,6 +24,8 @@ export interface MessageWidgetProps {
   message: MessageValues;
   /** An own message kept on this device that is not stored yet. */
   waiting?: boolean;
+  /** An own message kept on this device that the database refused. */
+  notSent?: boolean;
   roomId: string;
   ownId: number;
   otherId: number;
@@ -126,6 +128,7 @@ function Body({
 export function MessageWidget({
   message,
   waiting = false,
+  notSent = false,
   roomId,
   ownId,
   otherId,
@@ -165,7 +168,7 @@ export function MessageWidget({
       style={[styles.row, message.mine ? styles.rowOwn : styles.rowIncoming]}
       onLongPress={() => {
         // Unsending or deleting a message that is not stored yet would write beside it.
-        if (waiting) return;
+        if (waiting || notSent) return;
         Keyboard.dismiss();
         setMenuOpen(true);
       }}

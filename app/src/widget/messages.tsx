@@ -2,16 +2,17 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { messageDocument } from '../api/chatDocuments';
-import type { OutgoingMessage } from '../api/outgoingMessage';
+import type { KeptMessage } from '../api/outbox';
 import { useServices } from '../services/context';
 import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
 import { Timestamp } from '../services/values';
+import { useKeptMessages } from '../state/useKeptMessages';
 import { useRoomMessages } from '../state/useRoomMessages';
-import { useWaitingMessages } from '../state/useWaitingMessages';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
+import { NotSentLine } from './message/notSentLine';
 import { readBubbleColourTables } from './message/teamColors';
 
 export interface MessagesWidgetProps {
@@ -33,19 +34,20 @@ const MessageRow = memo(function MessageRow({ today: _today, ...bubble }: Messag
   return (
     <View style={styles.item}>
       <MessageWidget {...bubble} />
+      {bubble.notSent === true ? <NotSentLine messageId={bubble.message.messageId} ownId={bubble.ownId} /> : null}
     </View>
   );
 });
 
 /**
- * The stored messages with those still waiting on this device that are not among them yet,
- * newest first: a message shows from the moment it was handed over.
+ * The stored messages with those kept on this device that are not among them yet, newest
+ * first: a message shows from the moment it was handed over.
  */
-function withWaiting(stored: QueryDocument[], waiting: readonly OutgoingMessage[]): QueryDocument[] {
+function withKept(stored: QueryDocument[], kept: readonly KeptMessage[]): QueryDocument[] {
   const storedIds = new Set(stored.map((document) => document.id));
-  const unstored = waiting.filter((message) => !storedIds.has(message.messageId));
+  const unstored = kept.filter(({ message }) => !storedIds.has(message.messageId));
   if (unstored.length === 0) return stored;
-  const drafts = unstored.map((message) => ({
+  const drafts = unstored.map(({ message }) => ({
     id: message.messageId,
     data: messageDocument(message, Timestamp.fromDate(message.sentAt), null),
   }));
@@ -80,16 +82,19 @@ export const MessagesWidget = memo(function MessagesWidget({
     return tables;
   }, [initJson]);
 
-  const waiting = useWaitingMessages(cloud.db, ownId, roomId);
-  const waitingIds = useMemo(() => new Set(waiting.map((message) => message.messageId)), [waiting]);
+  const kept = useKeptMessages(cloud.db, ownId, roomId);
+  const keptStates = useMemo(
+    () => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal === null ? 'waiting' : 'not-sent'])),
+    [kept],
+  );
 
   const messages = useMemo(() => {
-    const read = withWaiting(documents ?? [], waiting)
+    const read = withKept(documents ?? [], kept)
       .map((document) => readMessageValues(document, ownId))
       .filter((values): values is MessageValues => values !== null);
     shown.current = keepUnchanged(shown.current, read);
     return shown.current;
-  }, [documents, waiting, ownId]);
+  }, [documents, kept, ownId]);
 
   const today = new Date().toDateString();
   const renderItem = useCallback<ListRenderItem<MessageValues>>(
@@ -103,10 +108,11 @@ export const MessagesWidget = memo(function MessagesWidget({
           otherAvatar={otherAvatar}
           colours={colours}
           today={today}
-          waiting={waitingIds.has(item.messageId)}
+          waiting={keptStates.get(item.messageId) === 'waiting'}
+          notSent={keptStates.get(item.messageId) === 'not-sent'}
         />
       ),
-    [roomId, ownId, otherId, otherAvatar, colours, today, waitingIds],
+    [roomId, ownId, otherId, otherAvatar, colours, today, keptStates],
   );
 
   if (documents === null || colours === null) return <Loading />;
