@@ -6,7 +6,8 @@ const babelForAndroid = ['babel-jest', { caller: { name: 'metro', bundler: 'metr
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Firebase-mode tests need the emulators: `npm run test:firebase` runs them (jest.firebase.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.firebase\\.test\\.'],
   // Firebase ships .mjs files (one imported by @firebase/util); they go through babel like the rest.
   transform: { ...expoPreset.transform, '\\.mjs$': babelForAndroid },
   transformIgnorePatterns: [

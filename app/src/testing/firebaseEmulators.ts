@@ -1,70 +1,74 @@
+// The Firebase adapters against the emulators that `npm run test:firebase` runs: Firestore on a
+// project of this process's own, with rules that let any signed-in user do all (the contract cases
+// test the adapters, not the chat rules), and the Auth emulator.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { emulatorAddresses, setFirestoreRules, testProjectId } from '@rivotalk/emulators/settings';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getReactNativePersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+
 import type { CloudServices } from '../services/cloud';
+import { FirebaseCloudAuth } from '../services/firebase/firebaseAuth';
+import { FirestoreDatabase } from '../services/firebase/firestoreDatabase';
 
-const EMULATOR_SETTINGS = ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_STORAGE_EMULATOR_HOST'];
+const SIGNED_IN_MAY_DO_ALL = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow read, write: if request.auth != null;
+    }
+  }
+}`;
 
-export const EMULATORS_NOT_SET = `the Firebase emulators are not reachable here: set ${EMULATOR_SETTINGS.join(', ')} (firebase emulators:exec sets them)`;
+const notEmulated = (what: string) => () => Promise.reject(new Error(`${what} is not emulated here`));
 
-// Expo's types leave process.env untyped.
-function environmentText(name: string): string {
-  const value: unknown = process.env[name];
-  return typeof value === 'string' ? value : '';
+export interface EmulatedFirebase {
+  /** A fresh set of services, as an app start makes them; the session kept in AsyncStorage carries over. */
+  open(): Promise<CloudServices>;
+  /** Deletes the open app, so that nothing keeps the process alive. */
+  close(): Promise<void>;
 }
 
-function hostAndPort(setting: string): { host: string; port: number } {
-  const [host = '127.0.0.1', port = ''] = environmentText(setting).split(':');
-  return { host, port: Number(port) };
-}
+export async function emulatedFirebase(): Promise<EmulatedFirebase> {
+  const addresses = emulatorAddresses();
+  const projectId = testProjectId('contract');
+  await setFirestoreRules(projectId, SIGNED_IN_MAY_DO_ALL);
+  const [firestoreHost = '', firestorePort = ''] = addresses.firestore.split(':');
+  let app: FirebaseApp | null = null;
 
-export function emulatorsAreSet(): boolean {
-  return EMULATOR_SETTINGS.every((setting) => environmentText(setting) !== '');
-}
+  const close = async (): Promise<void> => {
+    if (app !== null) await deleteApp(app);
+    app = null;
+  };
 
-let opened = 0;
-
-/**
- * The Firebase adapters against the emulators of the project in GCLOUD_PROJECT (a "demo-"
- * project by default, which needs no credentials). Each call is a new app, as an app start is.
- */
-export async function openEmulatorServices(): Promise<CloudServices> {
-  const [{ initializeApp }, firestoreSdk, authSdk, storageSdk] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/firestore'),
-    import('firebase/auth'),
-    import('firebase/storage'),
-  ]);
-  const { FirestoreDatabase } = await import('../services/firebase/firestoreDatabase');
-  const { FirebaseCloudAuth } = await import('../services/firebase/firebaseAuth');
-  const { FirebaseFileStore } = await import('../services/firebase/firebaseFileStore');
-  const projectId = environmentText('GCLOUD_PROJECT') || 'demo-rivotalk';
-  opened += 1;
-  const app = initializeApp(
-    { apiKey: 'emulator', projectId, storageBucket: `${projectId}.appspot.com`, appId: 'emulator' },
-    `contract-${opened}`,
-  );
-  const firestore = firestoreSdk.getFirestore(app);
-  const firestoreHost = hostAndPort('FIRESTORE_EMULATOR_HOST');
-  firestoreSdk.connectFirestoreEmulator(firestore, firestoreHost.host, firestoreHost.port);
-  const auth = authSdk.getAuth(app);
-  authSdk.connectAuthEmulator(auth, `http://${environmentText('FIREBASE_AUTH_EMULATOR_HOST')}`, {
-    disableWarnings: true,
-  });
-  const storage = storageSdk.getStorage(app);
-  const storageHost = hostAndPort('FIREBASE_STORAGE_EMULATOR_HOST');
-  storageSdk.connectStorageEmulator(storage, storageHost.host, storageHost.port);
   return {
-    mode: 'firebase',
-    db: new FirestoreDatabase(firestore),
-    auth: new FirebaseCloudAuth(auth),
-    google: {
-      signIn: () => Promise.reject(new Error('The emulated project has no interactive Google sign-in')),
-      signOut: () => Promise.resolve(),
-      disconnect: () => Promise.resolve(),
+    async open() {
+      // One app at a time, under one name, as on a phone: a restart finds the session the last
+      // one kept (the persistence key names the app).
+      await close();
+      app = initializeApp({ apiKey: 'emulator', projectId, appId: 'emulator' }, 'contract');
+      const firestore = getFirestore(app);
+      connectFirestoreEmulator(firestore, firestoreHost, Number(firestorePort));
+      const auth = initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+      connectAuthEmulator(auth, `http://${addresses.auth}`, { disableWarnings: true });
+      await auth.authStateReady();
+      return {
+        mode: 'firebase',
+        db: new FirestoreDatabase(firestore),
+        auth: new FirebaseCloudAuth(auth),
+        google: {
+          signIn: notEmulated('The interactive Google sign-in'),
+          signOut: () => Promise.resolve(),
+          disconnect: () => Promise.resolve(),
+        },
+        push: {
+          getToken: notEmulated('Cloud Messaging'),
+          onForegroundMessage: () => () => undefined,
+          setBackgroundMessageHandler: () => undefined,
+        },
+        files: { upload: notEmulated('Storage'), downloadUrl: notEmulated('Storage') },
+      };
     },
-    push: {
-      getToken: () => Promise.reject(new Error('The emulators have no Cloud Messaging')),
-      onForegroundMessage: () => () => undefined,
-      setBackgroundMessageHandler: () => undefined,
-    },
-    files: new FirebaseFileStore(storage),
+    close,
   };
 }
