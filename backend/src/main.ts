@@ -34,6 +34,8 @@ const stack = await startStack({
   cloudMode: settings.cloudMode,
   firebaseProjectId: settings.firebaseProjectId,
   ads: settings.ads,
+  signInLimits: settings.signInLimits,
+  trustedProxies: settings.trustedProxies,
   demoChats: true,
   log: consoleLogger,
 });

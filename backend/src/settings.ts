@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { AdsBehaviour } from './ads/adsConfig.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInThrottle.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -34,6 +35,9 @@ export interface BackendSettings {
   /** What the web build is made with: the cloud mode and, in firebase mode, the project's web settings. */
   webBuild: Record<string, string>;
   ads: AdsBehaviour;
+  signInLimits: SignInLimits;
+  /** The reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty: none. */
+  trustedProxies: string[];
 }
 
 /** A setting that cannot be used, or required settings that are missing: the start stops with this message. */
@@ -55,6 +59,14 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
     if (value === '1' || value === 'true') return true;
     if (value === '0' || value === 'false') return false;
     throw new SettingsError(`${name} must be 1, true, 0 or false, not "${env[name]}"`);
+  }
+
+  /** A whole number of at least `min`. */
+  function count(name: string, fallback: number, min: number): number {
+    const value = Number(setting(name, String(fallback)));
+    if (!Number.isInteger(value) || value < min)
+      throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${env[name]}"`);
+    return value;
   }
 
   const port = Number(setting('PORT', '8080'));
@@ -85,5 +97,19 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
     firebaseProjectId: setting('FIREBASE_PROJECT_ID', ''),
     webBuild,
     ads: { fail: flag('ADS_FAIL'), consentRequired: flag('ADS_CONSENT_REQUIRED') },
+    signInLimits: {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      freeFailures: count('SIGNIN_FREE_FAILURES', DEFAULT_SIGN_IN_LIMITS.freeFailures, 1),
+      firstWaitMs: count('SIGNIN_FIRST_WAIT_S', DEFAULT_SIGN_IN_LIMITS.firstWaitMs / 1000, 1) * 1000,
+      maxWaitMs: count('SIGNIN_MAX_WAIT_S', DEFAULT_SIGN_IN_LIMITS.maxWaitMs / 1000, 1) * 1000,
+      perAddress: {
+        ...DEFAULT_SIGN_IN_LIMITS.perAddress,
+        limit: count('SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress.limit, 1),
+      },
+    },
+    trustedProxies: setting('TRUST_PROXY', '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   };
 }

@@ -15,6 +15,7 @@ import { localCloudPorts } from './cloud/localCloud.ts';
 import type { BackendContext } from './context.ts';
 import { environmentFile } from './envFile.ts';
 import { buildBackendApp } from './http/backendApp.ts';
+import { clientAddresses } from './http/clientAddress.ts';
 import { silentLogger, type Logger } from './logger.ts';
 import { startBlockSync } from './notifier/blockSync.ts';
 import { startNotifier } from './notifier/notifier.ts';
@@ -22,7 +23,7 @@ import { chatRules } from './rules/chatRules.ts';
 import { seedDemoChats } from './seed/demoChats.ts';
 import { DEFAULT_DEMO_PASSWORD, seedDemoTrainers } from './seed/demoSeed.ts';
 import type { CloudMode } from './settings.ts';
-import { openDatabase } from './storage/database.ts';
+import { openDatabase, sqliteLimiters } from './storage/database.ts';
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -44,6 +45,8 @@ export interface StackOptions {
   alertMessageWaitMs?: number;
   /** Bounds on wrong passwords (tests lower them). */
   signInLimits?: SignInLimits;
+  /** The reverse proxies whose X-Forwarded-For header names the client (addresses, ranges, "loopback"). */
+  trustedProxies?: string[];
   cloudSignInLimits?: CloudOptions['signInLimits'];
 }
 
@@ -84,13 +87,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     '',
   );
 
-  const signInThrottle = new SignInThrottle(options.signInLimits);
+  const signInThrottle = new SignInThrottle(sqliteLimiters(db), options.signInLimits);
+  const addresses = clientAddresses(options.trustedProxies ?? []);
   const cloud = createCloud({
     dataDir: join(options.dataDir, 'cloud'),
     publicOrigin: origin,
     rules: chatRules,
     signInLimits: options.cloudSignInLimits,
-    accountAuthority: trainerAccountAuthority({ db, signInThrottle }),
+    accountAuthority: trainerAccountAuthority({ db, signInThrottle }, addresses.of),
+    clientAddress: addresses.of,
   });
   const local = options.cloudMode !== 'firebase';
   if (local) await retireIdsOfEarlierDeletions(db, cloud);
@@ -119,6 +124,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     },
     webAppDir: options.appDir ?? null,
     envFile: environmentFile(origin),
+    trustProxy: addresses.trust,
     cloudMode: local ? 'local' : 'firebase',
   });
   server.on('upgrade', (req, socket, head) => {

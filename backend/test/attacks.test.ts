@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInThrottle.ts';
 import { JSON_HEADERS, post, postForm, signIn, useTestStack, DEMO_PASSWORD } from './harness.ts';
 import { CHAT_FIXTURE, messageDocument, STORED_PHOTO } from './rules/ruleCases.ts';
 import { outcomeOf } from './rules/runLocally.ts';
 import { anonymousClient, trainerClient, type TrainerClient } from './rules/trainerClients.ts';
 
 const env = useTestStack({
-  signInLimits: { perAccount: { limit: 5, windowMs: 60_000 }, perAddress: { limit: 500, windowMs: 60_000 } },
+  signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAddress: { limit: 500, windowMs: 60_000 } },
 });
 let anonymous: CloudClient;
 let river: TrainerClient;

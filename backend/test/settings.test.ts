@@ -42,6 +42,30 @@ describe('stack settings', () => {
   });
 });
 
+describe('sign-in throttle and proxy settings', () => {
+  it('reads the throttle and the trusted proxies from the environment', () => {
+    const settings = settingsFromEnvironment({
+      SIGNIN_FREE_FAILURES: '4',
+      SIGNIN_FIRST_WAIT_S: '2',
+      SIGNIN_MAX_WAIT_S: '600',
+      SIGNIN_FAILURES_PER_ADDRESS: '50',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8',
+    });
+    expect(settings.signInLimits).toMatchObject({
+      freeFailures: 4,
+      firstWaitMs: 2000,
+      maxWaitMs: 600_000,
+      perAddress: { limit: 50 },
+    });
+    expect(settings.trustedProxies).toEqual(['loopback', '10.0.0.0/8']);
+    expect(settingsFromEnvironment({}).trustedProxies).toEqual([]);
+  });
+
+  it.each(['0', '2.5', 'many'])('refuses SIGNIN_FREE_FAILURES=%s, naming it', (value) => {
+    expect(() => settingsFromEnvironment({ SIGNIN_FREE_FAILURES: value })).toThrow('SIGNIN_FREE_FAILURES must be');
+  });
+});
+
 describe('npm start', () => {
   it('stops at once in firebase mode without its settings, naming them', async () => {
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { authRoutes } from './auth/authRoutes.ts';
+import { authRoutes, peerAddress } from './auth/authRoutes.ts';
 import { AuthService, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/authService.ts';
 import type { AccountAuthority } from './auth/chooserAccounts.ts';
 import { loadOrCreateSigningKey } from './auth/signingKey.ts';
@@ -45,6 +45,8 @@ export interface CloudOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Decides the chooser's sign-in for the addresses it knows (the backend, for its trainers). */
   accountAuthority?: AccountAuthority;
+  /** The client's address for the bounds per address; default: the socket's peer (no proxy trusted). */
+  clientAddress?: (req: IncomingMessage) => string;
 }
 
 export interface CloudDatabase {
@@ -122,7 +124,7 @@ export function createCloud(options: CloudOptions): Cloud {
   const pushService = new PushService(sqlite, authService, now);
   const files = new FileStore(sqlite, options.dataDir);
   const routes: Route[] = [
-    ...authRoutes(authService, origins),
+    ...authRoutes(authService, origins, options.clientAddress ?? peerAddress),
     ...fileRoutes(files, authService, rules, publicOrigin),
     ...pushRoutes(pushService, authService),
   ];

@@ -5,6 +5,7 @@ import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
 import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
+import { callerOf, type Caller } from '../http/caller.ts';
 import { endSession, openSession, sessionTrainerId, setSessionCloudUid } from '../storage/sessions.ts';
 import { findTrainerByEmail, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
@@ -43,14 +44,15 @@ function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: stri
   return requireTrainer(ctx.db, trainerId);
 }
 
-async function signIn(ctx: BackendContext, body: unknown, address: string) {
+async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
   const members = parseBody(textMembersSchema, body);
   if ('username' in members || 'password' in members) {
     const request = parseBody(credentialSignInSchema, members);
-    const checked = await checkTrainerLogin(ctx, request.username, request.password, address);
+    const checked = await checkTrainerLogin(ctx, request.username, request.password, caller);
     if (checked.kind === 'throttled') throw new RefusalError(Code.tooManyAttempts, checked.message);
     const trainer = checked.result;
     if (trainer === null) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
+    caller.trustDevice(trainer.id);
     // The app signs in to the cloud next and presents that identity with `cloud_identity`.
     return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
   }
@@ -68,6 +70,7 @@ async function signIn(ctx: BackendContext, body: unknown, address: string) {
   const trainer = findTrainerByEmail(ctx.db, claims.email);
   if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
   await tie(ctx, claims.uid, trainer.id);
+  caller.trustDevice(trainer.id);
   return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid));
 }
 
@@ -125,7 +128,7 @@ function deleteAvatar(ctx: BackendContext, body: unknown) {
   return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
 }
 
-type Handler = (ctx: BackendContext, body: unknown, address: string) => unknown;
+type Handler = (ctx: BackendContext, body: unknown, caller: Caller) => unknown;
 
 const ENDPOINTS: Record<string, Handler> = {
   signin: signIn,
@@ -158,7 +161,7 @@ const ENDPOINTS: Record<string, Handler> = {
 
 async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
   try {
-    return await handler(ctx, request.body, request.ip);
+    return await handler(ctx, request.body, callerOf(ctx, request, reply));
   } catch (error) {
     if (!(error instanceof RefusalError)) throw error;
     return reply.status(error.httpStatus).send(error.toAnswer());

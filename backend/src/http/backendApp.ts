@@ -31,12 +31,15 @@ export interface BackendAppOptions {
   /** Lines of the environment file for the serving origin, served at "/str.env". */
   envFile?: string;
   cloudMode?: 'local' | 'firebase';
+  /** Whether the hop at an address may name the client (X-Forwarded-For); default: no one. */
+  trustProxy?: (address: string, hop: number) => boolean;
 }
 
 export async function buildBackendApp(ctx: BackendContext, options: BackendAppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   installJsonErrors(app, ctx.log);

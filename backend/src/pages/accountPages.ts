@@ -8,6 +8,8 @@ import { placeOf } from '../api/presentation.ts';
 import { releaseCloudIdentities } from '../auth/cloudIdentity.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { BackendContext } from '../context.ts';
+import { callerOf } from '../http/caller.ts';
+import { forgetDevices } from '../storage/knownDevices.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../storage/passwordResets.ts';
 import { endTrainerSessions } from '../storage/sessions.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
@@ -155,13 +157,18 @@ async function applyEdit(ctx: BackendContext, trainer: Trainer, form: Record<str
     if (error instanceof DuplicateTrainerError) return error.message;
     throw error;
   }
-  // A new password signs every session out, as with a reset.
-  if (edit.new_password) await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainer.id));
+  // A new password signs every session out and makes every device a stranger, as with a reset.
+  if (edit.new_password) await signOutEverywhere(ctx, trainer.id);
   if (edit.status !== '') {
     const updated = findTrainerById(ctx.db, trainer.id) ?? trainer;
     addStatusUpdate(ctx.db, trainer.id, edit.status, placeOf(updated));
   }
   return null;
+}
+
+async function signOutEverywhere(ctx: BackendContext, trainerId: number): Promise<void> {
+  forgetDevices(ctx.db, trainerId);
+  await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainerId));
 }
 
 function writeResetMail(ctx: BackendContext, trainer: Trainer, link: string): void {
@@ -213,7 +220,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.get('/edit', (_request, reply) => send(reply, 'Edit your trainer profile', editForm(null, null)));
   app.post('/edit', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const checked = await checkCredentials(ctx, form, request.ip);
+    const checked = await checkCredentials(ctx, form, callerOf(ctx, request, reply));
     if (checked.kind === 'throttled')
       return send(reply, 'Edit your trainer profile', editForm(checked.message, null), 429);
     const trainer = checked.result;
@@ -234,7 +241,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
   app.get('/delete-account', (_request, reply) => send(reply, 'Delete your account', deleteForm(null)));
   app.post('/delete-account', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const checked = await checkCredentials(ctx, form, request.ip);
+    const checked = await checkCredentials(ctx, form, callerOf(ctx, request, reply));
     if (checked.kind === 'throttled') return send(reply, 'Delete your account', deleteForm(checked.message), 429);
     const trainer = checked.result;
     if (trainer === null)
@@ -318,7 +325,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
       );
     updateTrainer(ctx.db, trainerId, { passwordHash: await hashPassword(password.data) });
     // Whoever knew the old password is signed out everywhere.
-    await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainerId));
+    await signOutEverywhere(ctx, trainerId);
     return send(
       reply,
       'Password changed',

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ThrottledCheck } from '../auth/signInThrottle.ts';
 import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import type { BackendContext } from '../context.ts';
+import type { Caller } from '../http/caller.ts';
 import { TEAMS, type Trainer } from '../storage/trainers.ts';
 
 /** Form posts arrive as url-encoded texts; a repeated name keeps its last value. */
@@ -73,9 +74,11 @@ export function firstProblem(error: z.ZodError, labels: Record<string, string>):
 export async function checkCredentials(
   ctx: BackendContext,
   form: Record<string, string>,
-  address: string,
+  caller: Caller,
 ): Promise<ThrottledCheck<Trainer>> {
-  return checkTrainerLogin(ctx, form.nickname ?? '', form.password ?? '', address);
+  const checked = await checkTrainerLogin(ctx, form.nickname ?? '', form.password ?? '', caller);
+  if (checked.kind === 'checked' && checked.result !== null) caller.trustDevice(checked.result.id);
+  return checked;
 }
 
 export const FIELD_LABELS: Record<string, string> = {

@@ -2,6 +2,9 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { RateLimiterSQLite } from 'rate-limiter-flexible';
+
+import type { LimiterFactory } from '../auth/signInThrottle.ts';
 
 export type Db = Database.Database;
 
@@ -78,6 +81,16 @@ const MIGRATIONS: readonly string[] = [
      cloud_checked INTEGER NOT NULL DEFAULT 0
    );
    INSERT INTO trainer_id_mark (only, high_water) SELECT 1, COALESCE(MAX(id), 0) FROM trainers;`,
+  // The devices each trainer signed in on (hashes of their device cookies), and the sign-in
+  // throttle's counts, in the table layout of its limiter library.
+  `CREATE TABLE known_devices (
+     secret_hash TEXT NOT NULL,
+     trainer_id INTEGER NOT NULL REFERENCES trainers(id) ON DELETE CASCADE,
+     seen_at INTEGER NOT NULL,
+     PRIMARY KEY (secret_hash, trainer_id)
+   );
+   CREATE INDEX known_devices_trainer ON known_devices(trainer_id);
+   CREATE TABLE throttle_counts (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER);`,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -122,4 +135,17 @@ export function sql(db: Db, text: string): Database.Statement {
     cache.set(text, statement);
   }
   return statement;
+}
+
+/** The throttle's limiters, their counts in this database (table from the migrations). */
+export function sqliteLimiters(db: Db): LimiterFactory {
+  return (options) =>
+    new RateLimiterSQLite({
+      ...options,
+      storeClient: db,
+      storeType: 'better-sqlite3',
+      tableName: 'throttle_counts',
+      tableCreated: true,
+      clearExpiredByTimeout: true,
+    });
 }

@@ -1,5 +1,6 @@
 // HTTP endpoints of sign-in under /cloud/auth/.
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 import { z } from 'zod';
 
@@ -22,8 +23,8 @@ const refreshBody = z.object({ refreshToken: z.string().min(1) });
 // Schemes that would run script in this origin if the page redirected to them.
 const SCRIPT_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:', 'about:']);
 
-/** The client's address, for the bounds per address. */
-function addressOf(req: { socket: { remoteAddress?: string | undefined } }): string {
+/** The peer of the connection: the client's address when no proxy stands between. */
+export function peerAddress(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
@@ -49,7 +50,11 @@ function chooserReturnOf(url: URL, origins: OriginPolicy): ChooserReturn {
   throw new CloudError('invalid-argument', 'Give exactly one of origin and redirect_uri');
 }
 
-export function authRoutes(auth: AuthService, origins: OriginPolicy): Route[] {
+export function authRoutes(
+  auth: AuthService,
+  origins: OriginPolicy,
+  addressOf: (req: IncomingMessage) => string,
+): Route[] {
   return [
     {
       method: 'POST',

@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { deviceSecretOf, trustDevice } from '../auth/deviceCookie.ts';
+import type { SignInClient } from '../auth/trainerLogin.ts';
+import type { BackendContext } from '../context.ts';
+
+/** The client of a request, as the sign-in throttle sees it, and how its device becomes trusted. */
+export interface Caller extends SignInClient {
+  /** After a sign-in with the right password: the device cookie marks this device as the trainer's. */
+  trustDevice(trainerId: number): void;
+}
+
+export function callerOf(ctx: BackendContext, request: FastifyRequest, reply: FastifyReply): Caller {
+  const deviceSecret = deviceSecretOf(request);
+  return {
+    address: request.ip,
+    deviceSecret,
+    trustDevice(trainerId) {
+      reply.header('set-cookie', trustDevice(ctx.db, deviceSecret, trainerId, ctx.origin.startsWith('https:')));
+    },
+  };
+}
