@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestStack } from './harness.ts';
 import { CHAT_FIXTURE, RULE_CASES, STORED_PHOTO, type Asker } from './rules/ruleCases.ts';
 import { outcomeOf } from './rules/runLocally.ts';
-import { anonymousClient, trainerClient } from './rules/trainerClients.ts';
+import { anonymousClient, claimedClient, trainerClient } from './rules/trainerClients.ts';
 
 const env = useTestStack();
 const clients = new Map<Asker, CloudClient>();
@@ -17,6 +17,7 @@ beforeAll(async () => {
   expect([a.envelope.uid, b.envelope.uid, c.envelope.uid]).toEqual(['1', '2', '3']);
   clients.set('A', a.client).set('B', b.client).set('C', c.client);
   clients.set('anonymous', await anonymousClient(env.stack));
+  clients.set('claim 0', await claimedClient(env.stack, { trainer: 0 }));
   await a.client.files.upload(STORED_PHOTO, new Uint8Array([1, 2, 3]), 'image/png');
 });
 afterAll(() => {

@@ -1,12 +1,15 @@
 // Who reads and writes which chat document and file. The same rules, for the hosted services,
-// are `firestore.rules` and `storage.rules` at the repository's root; the case table in
-// test/accessRules.test.ts holds both to the same answers.
+// are `firestore.rules` and `storage.rules` at the repository's root; the case table
+// (test/rules/ruleCases.ts) holds both to the same answers: its document cases run on these
+// rules and on firestore.rules in Google's Firestore emulator.
 import type { AccessRules, DocumentFields, DocumentWrite, NormalQuery, RequestAuth } from '@rivotalk/cloud';
 
 import {
   changedKeys,
   integerList,
   isMember,
+  isSentBy,
+  isTrainerId,
   only,
   otherMember,
   roomMembers,
@@ -20,15 +23,21 @@ const READ_MARK = ['read', 'read_report'] as const;
 const DELETE_FOR_ME = ['show_to', 'deleted_at', 'deleted_by'] as const;
 const UNSEND = ['show_to', 'unsent_at', 'unsent_by', 'unsent_deleted'] as const;
 
-function asksFor(query: NormalQuery, field: string, value: number): boolean {
+/** The query finds only documents whose list `field` holds the trainer: it asks for that, or for one list holding them. */
+function asksFor(query: NormalQuery, field: string, trainer: number): boolean {
   return query.where.some(
-    (clause) => clause.field === field && clause.op === 'array-contains' && clause.value === value,
+    (clause) =>
+      clause.field === field &&
+      (clause.op === 'array-contains'
+        ? clause.value === trainer
+        : (integerList(clause.value)?.includes(trainer) ?? false)),
   );
 }
 
 /** A trainer's own document, or another trainer's as the app's steps write it. */
 function mayWriteUser(trainer: number, userId: string, { before, after }: DocumentWrite): boolean {
   if (userId === String(trainer)) return true;
+  if (!isTrainerId(userId)) return false;
   if (before === null) {
     // The chat page creates the other trainer's document when it is missing, never with a token.
     const pushToken = after.pushToken;
@@ -50,7 +59,7 @@ function createsOwnMessage(trainer: number, roomId: string, messageId: string, a
   const showTo = integerList(after.show_to);
   return (
     other !== null &&
-    messageId.endsWith(`-${trainer}`) &&
+    isSentBy(messageId, trainer) &&
     after.msg_id === messageId &&
     after.pm_from === trainer &&
     after.room === roomId &&
@@ -60,23 +69,27 @@ function createsOwnMessage(trainer: number, roomId: string, messageId: string, a
   );
 }
 
+/** A change of a stored message passes when it is any one of the changes the app makes. */
 function mayChangeMessage(trainer: number, before: DocumentFields, after: DocumentFields): boolean {
   const changed = changedKeys(before, after);
-  if (changed.size === 0) return true;
-  const showToBefore = integerList(before.show_to) ?? [];
+  const showToBefore = integerList(before.show_to);
   const showToAfter = integerList(after.show_to);
-  if (only(changed, READ_MARK)) return integerList(before.pm_to)?.includes(trainer) ?? false;
-  if (only(changed, DELETE_FOR_ME))
-    return (
-      sameList(
-        showToAfter,
-        showToBefore.filter((id) => id !== trainer),
-      ) &&
-      (after.deleted_by === undefined || after.deleted_by === trainer)
-    );
-  if (only(changed, UNSEND))
-    return before.pm_from === trainer && sameList(showToAfter, []) && after.unsent_by === trainer;
-  return false;
+  const unchanged = changed.size === 0;
+  // Only the recipient marks a message read.
+  const marksRead = only(changed, READ_MARK) && (integerList(before.pm_to)?.includes(trainer) ?? false);
+  // "Delete for me": each removes only their own ID.
+  const deletesForMe =
+    only(changed, DELETE_FOR_ME) &&
+    showToBefore !== null &&
+    sameList(
+      showToAfter,
+      showToBefore.filter((id) => id !== trainer),
+    ) &&
+    (after.deleted_by === undefined || after.deleted_by === trainer);
+  // Only the sender unsends.
+  const unsends =
+    only(changed, UNSEND) && before.pm_from === trainer && sameList(showToAfter, []) && after.unsent_by === trainer;
+  return unchanged || marksRead || deletesForMe || unsends;
 }
 
 function mayWriteMessage(
@@ -110,7 +123,7 @@ function mayWriteAttachment(trainer: number, messageId: string, { before, after 
   if (before !== null) return before.owner === trainer && changedKeys(before, after).size === 0;
   const showTo = integerList(after.show_to);
   return (
-    messageId.endsWith(`-${trainer}`) &&
+    isSentBy(messageId, trainer) &&
     after.message_id === messageId &&
     after.owner === trainer &&
     showTo !== null &&

@@ -1,5 +1,5 @@
 // The facts the access rules decide on: the caller's trainer, room membership, what a write changes.
-import { encodeValue, type DocumentFields, type RequestAuth, type Value } from '@rivotalk/cloud';
+import { encodeValue, type DocumentFields, type RequestAuth, type Value, type WireValue } from '@rivotalk/cloud';
 
 /** The trainer ID the backend tied to the caller's cloud identity, or null for none. */
 export function trainerOf(auth: RequestAuth): number | null {
@@ -7,7 +7,19 @@ export function trainerOf(auth: RequestAuth): number | null {
   return typeof trainer === 'number' && Number.isSafeInteger(trainer) && trainer > 0 ? trainer : null;
 }
 
+const TRAINER_ID = /^[1-9]\d{0,14}$/;
 const ROOM_ID = /^([1-9]\d{0,14})-([1-9]\d{0,14})$/;
+const SENT_ID = /^\d+-(\d+)$/;
+
+/** A document ID that is a trainer ID in decimal. */
+export function isTrainerId(id: string): boolean {
+  return TRAINER_ID.test(id);
+}
+
+/** A message or attachment ID: the sending time, "-", the sender's trainer ID. */
+export function isSentBy(id: string, trainer: number): boolean {
+  return SENT_ID.exec(id)?.[1] === String(trainer);
+}
 
 /** The two trainers of a room ID ("9-10": ascending, in decimal), or null when it is not one. */
 export function roomMembers(roomId: string): [number, number] | null {
@@ -29,9 +41,17 @@ export function otherMember(trainer: number, roomId: string): number | null {
   return members[0] === trainer ? members[1] : members[0];
 }
 
+/** The value's JSON with every map's keys sorted: maps are equal whatever order their keys came in. */
+function canonicalJson(value: WireValue): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key] ?? null)}`).join(',')}}`;
+}
+
 function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
+  return canonicalJson(encodeValue(a)) === canonicalJson(encodeValue(b));
 }
 
 /** The top-level fields a write adds, removes or changes. */

@@ -1,28 +1,46 @@
 // The access rules as one table of cases, free of any one database: each case names who asks
 // (trainer A = 1, trainer B = 2, trainer C = 3, or an anonymous identity without a trainer),
 // what they do, and whether it is allowed. The documents of `CHAT_FIXTURE` are in place before
-// every case; a runner for the hosted emulator needs only the same `RuleSubject` operations.
+// every case. Two engines decide every document case: the local rules (accessRules.test.ts,
+// over the cloud's WebSocket) and firestore.rules (accessRules.firebase.test.ts, on Google's
+// Firestore emulator through the web SDK); the file cases run on the local file store only, as
+// no Storage emulator runs here.
 import { GeoPoint, Timestamp, type DocumentFields, type Value } from '@rivotalk/cloud';
 
-export type Asker = 'A' | 'B' | 'C' | 'anonymous';
+export const ASKERS = ['A', 'B', 'C', 'anonymous', 'claim 0'] as const;
+export type Asker = (typeof ASKERS)[number];
+
+/**
+ * The claim `trainer` of each asker's identity: none for the anonymous one; "claim 0" holds a
+ * whole number that is no trainer ID (the backend never sets one; both engines must ignore it).
+ */
+export const CLAIM_OF: Record<Asker, number | null> = { A: 1, B: 2, C: 3, anonymous: null, 'claim 0': 0 };
 
 export type QueryClause = { field: string; op: '==' | 'array-contains'; value: Value };
 
-export type RuleOperation =
+export type DocumentOperation =
   | { op: 'get'; path: string }
   | { op: 'listenDoc'; path: string }
   | { op: 'query'; collection: string; where?: QueryClause[] }
   | { op: 'listenQuery'; collection: string; where?: QueryClause[] }
   | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
-  | { op: 'update'; path: string; fields: DocumentFields }
-  | { op: 'upload'; path: [string, string, string] }
-  | { op: 'fileInfo'; path: [string, string, string] };
+  | { op: 'update'; path: string; fields: DocumentFields };
 
-export interface RuleCase {
+export type FileOperation =
+  { op: 'upload'; path: [string, string, string] } | { op: 'fileInfo'; path: [string, string, string] };
+
+export type RuleOperation = DocumentOperation | FileOperation;
+
+export interface RuleCase<Operation extends RuleOperation = RuleOperation> {
   rule: string;
   as: Asker;
-  does: RuleOperation;
+  does: Operation;
   allowed: boolean;
+}
+
+/** The cases of the document database (the file cases need a file store). */
+export function isDocumentCase(ruleCase: RuleCase): ruleCase is RuleCase<DocumentOperation> {
+  return ruleCase.does.op !== 'upload' && ruleCase.does.op !== 'fileInfo';
 }
 
 const at = Timestamp.fromMillis(1_766_000_000_000);
@@ -77,6 +95,14 @@ export function messageDocument(messageId: string, from: number, to: number): Do
   };
 }
 
+function readMark(readAt: Timestamp): DocumentFields {
+  return { read_at: readAt, read_by: '2', read_from: null, read_ip: null, read_ip_cc: null };
+}
+
+function withoutShowTo({ show_to: _shown, ...fields }: DocumentFields): DocumentFields {
+  return fields;
+}
+
 function alertDocument(room: string, from: number, to: number): DocumentFields {
   return {
     acc_hash: `hash-${to}`,
@@ -124,8 +150,10 @@ function roomDocument(a: number, b: number): DocumentFields {
   };
 }
 
+export type RuleFixture = { path: string; fields: DocumentFields }[];
+
 /** In place before every case (written past the rules, as the backend writes). */
-export const CHAT_FIXTURE: { path: string; fields: DocumentFields }[] = [
+export const CHAT_FIXTURE: RuleFixture = [
   { path: 'users/1', fields: trainerDocument(1, 'RiverMist') },
   { path: 'users/2', fields: trainerDocument(2, 'EmberFox') },
   { path: 'users/3', fields: trainerDocument(3, 'VoltHiker') },
@@ -134,6 +162,14 @@ export const CHAT_FIXTURE: { path: string; fields: DocumentFields }[] = [
   { path: 'rooms/1-2/messages/1001-2', fields: messageDocument('1001-2', 2, 1) },
   { path: 'alerts/1-2-1000-1', fields: alertDocument('1-2', 1, 2) },
   { path: 'attachments/1000-1', fields: attachmentDocument('1000-1', 1, [1, 2]) },
+  {
+    path: 'rooms/1-2/messages/1002-1',
+    fields: { ...messageDocument('1002-1', 1, 2), read: at, read_report: { 2: readMark(at) } },
+  },
+  // An unsend of trainer A whose own write got only as far as `unsent_by`.
+  { path: 'rooms/1-2/messages/1003-1', fields: { ...messageDocument('1003-1', 1, 2), unsent_by: 1 } },
+  // Stored without `show_to` (never by the app: its messages all carry one).
+  { path: 'rooms/1-2/messages/1004-2', fields: withoutShowTo(messageDocument('1004-2', 2, 1)) },
 ];
 
 /** Uploaded by trainer A before the cases run. */
@@ -386,7 +422,7 @@ export const RULE_CASES: RuleCase[] = [
       path: message,
       fields: {
         read: later,
-        read_report: { 2: { read_at: later, read_by: '2', read_from: null, read_ip: null, read_ip_cc: null } },
+        read_report: { 2: readMark(later) },
       },
       merge: true,
     },
@@ -578,6 +614,90 @@ export const RULE_CASES: RuleCase[] = [
     rule: 'an identity without a trainer reads no file',
     as: 'anonymous',
     does: { op: 'fileInfo', path: STORED_PHOTO },
+    allowed: false,
+  },
+  // where the two engines once decided differently
+  {
+    rule: "a message's ID is its sending time and its sender",
+    as: 'A',
+    does: { op: 'set', path: 'rooms/1-2/messages/x-1', fields: messageDocument('x-1', 1, 2) },
+    allowed: false,
+  },
+  {
+    rule: "an attachment's ID is its message's",
+    as: 'A',
+    does: { op: 'set', path: 'attachments/x-y-1', fields: attachmentDocument('x-y-1', 1, [1, 2]) },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer document is named by a trainer ID',
+    as: 'A',
+    does: { op: 'set', path: 'users/abc', fields: { name: 'Nobody', pushToken: null } },
+    allowed: false,
+  },
+  {
+    rule: "an attachment's show_to holds trainer IDs only",
+    as: 'A',
+    does: {
+      op: 'set',
+      path: 'attachments/4002-1',
+      fields: { ...attachmentDocument('4002-1', 1, [1]), show_to: [1, 'x'] },
+    },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer lists the rooms whose users are they and another',
+    as: 'A',
+    does: { op: 'query', collection: 'rooms', where: [{ field: 'users', op: '==', value: [1, 2] }] },
+    allowed: true,
+  },
+  {
+    rule: "a trainer lists no rooms whose users are others'",
+    as: 'A',
+    does: { op: 'query', collection: 'rooms', where: [{ field: 'users', op: '==', value: [2, 3] }] },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer lists the attachments shown to exactly them and another',
+    as: 'A',
+    does: { op: 'query', collection: 'attachments', where: [{ field: 'show_to', op: '==', value: [1, 2] }] },
+    allowed: true,
+  },
+  {
+    rule: 'a claim that is no trainer ID counts as none',
+    as: 'claim 0',
+    does: { op: 'get', path: 'users/1' },
+    allowed: false,
+  },
+  {
+    rule: 'a message written again with its maps in another key order is unchanged',
+    as: 'A',
+    does: {
+      op: 'set',
+      path: 'rooms/1-2/messages/1002-1',
+      fields: {
+        ...messageDocument('1002-1', 1, 2),
+        read: at,
+        read_report: { 2: { read_ip_cc: null, read_ip: null, read_from: null, read_by: '2', read_at: at } },
+      },
+    },
+    allowed: true,
+  },
+  {
+    rule: "a write of show_to alone that completes the sender's unsend passes as an unsend",
+    as: 'A',
+    does: { op: 'set', path: 'rooms/1-2/messages/1003-1', fields: { show_to: [] }, merge: true },
+    allowed: true,
+  },
+  {
+    rule: 'a message stored without show_to is deleted for nobody',
+    as: 'A',
+    does: {
+      op: 'set',
+      path: 'rooms/1-2/messages/1004-2',
+      fields: { show_to: [], deleted_at: later, deleted_by: 1 },
+      merge: true,
+    },
     allowed: false,
   },
   // everything else

@@ -1,27 +1,10 @@
 // Runs one rule case against the local cloud over its real WebSocket and HTTP endpoints.
 import { CloudError, type CloudClient } from '@rivotalk/cloud/client';
 
+import { firstDelivery } from './firstDelivery.ts';
 import type { RuleOperation } from './ruleCases.ts';
 
 const PHOTO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** The first answer of a listener: its snapshot, or the error it was refused with. */
-function firstDelivery(
-  listen: (onNext: () => void, onError: (error: CloudError) => void) => () => void,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const stop = listen(
-      () => {
-        stop();
-        resolve();
-      },
-      (error) => {
-        stop();
-        reject(error);
-      },
-    );
-  });
-}
 
 async function perform(client: CloudClient, action: RuleOperation): Promise<void> {
   switch (action.op) {

@@ -31,3 +31,13 @@ export async function trainerClient(stack: Stack, nickname: string, password?: s
   await client.auth.refreshClaims();
   return { client, envelope };
 }
+
+/** An anonymous identity given the claims directly, as only the backend could. */
+export async function claimedClient(stack: Stack, claims: Record<string, number>): Promise<CloudClient> {
+  const client = await anonymousClient(stack);
+  const uid = client.auth.currentUser()?.uid;
+  if (uid === undefined) throw new Error('not signed in');
+  await stack.cloud.auth.setCustomClaims(uid, claims);
+  await client.auth.refreshClaims();
+  return client;
+}
