@@ -35,12 +35,16 @@ export async function runOnStack(measure: (stack: E2eStack) => Promise<Record<st
   }
 }
 
-/** Map tiles and the like come from the internet: the pages keep to the local stack. */
-export async function keepToStack(stack: E2eStack, pages: readonly Page[]): Promise<void> {
-  const origin = new URL(stack.url).origin;
+/** Map tiles and the like come from the internet: the pages keep to the local stack (and the bench's own `origins`). */
+export async function keepToStack(
+  stack: E2eStack,
+  pages: readonly Page[],
+  origins: readonly string[] = [],
+): Promise<void> {
+  const allowed = new Set([new URL(stack.url).origin, ...origins]);
   for (const page of pages)
     await page.context().route(
-      (url) => url.origin !== origin,
+      (url) => !allowed.has(url.origin),
       (route) => route.abort(),
     );
 }

@@ -2,10 +2,9 @@
 // local stack in Chromium, beside a bare WebSocket round between the same two pages through a
 // tiny relay started here (the floor any browser-to-browser delivery pays).
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { frameText } from '@rivotalk/cloud';
-import { openTwoTrainers } from '@rivotalk/e2e/harness';
+import { openTwoTrainers, type E2eStack } from '@rivotalk/e2e/harness';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
@@ -42,11 +41,22 @@ function watchPresses(): void {
   );
 }
 
-async function chatLatencies(a: Page, b: Page): Promise<number[]> {
+interface FrameCounts {
+  fromA: number;
+  toB: number;
+}
+
+async function chatLatencies(
+  a: Page,
+  b: Page,
+  frames: () => FrameCounts,
+): Promise<{ latencies: number[]; framesPerMessage: FrameCounts }> {
   await b.evaluate(watchArrivals);
   await a.evaluate(watchPresses);
   const latencies: number[] = [];
+  let before: FrameCounts = frames();
   for (let index = 0; index < MESSAGES + WARM_UP; index += 1) {
+    if (index === WARM_UP) before = frames();
     const text = `bench ${index} ${Date.now()}`;
     await a.getByTestId('composer-input').fill(text);
     await a.getByTestId('composer-send').click();
@@ -58,11 +68,27 @@ async function chatLatencies(a: Page, b: Page): Promise<number[]> {
     const pressedAt = await a.evaluate((position) => (Reflect.get(window, '__presses') as number[])[position], index);
     if (index >= WARM_UP) latencies.push(Number(await arrivedAt.jsonValue()) - Number(pressedAt));
   }
-  return latencies;
+  // The writes nobody waits for land a little after the bubble.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = frames();
+  const perMessage = (count: number) => Number((count / MESSAGES).toFixed(2));
+  return {
+    latencies,
+    framesPerMessage: { fromA: perMessage(after.fromA - before.fromA), toB: perMessage(after.toB - before.toB) },
+  };
 }
 
-async function relayLatencies(a: Page, b: Page): Promise<number[]> {
-  const server = createServer();
+// The relay serves a blank page of its own, so the pages that use it are outside the app and
+// its content security policy (which lets the app's pages reach only the app's own origin).
+interface Relay {
+  origin: string;
+  close(): Promise<void>;
+}
+
+async function startRelay(): Promise<Relay> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>relay</title>');
+  });
   const relay = new WebSocketServer({ server });
   relay.on('connection', (socket) => {
     socket.on('message', (data) => {
@@ -70,10 +96,26 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The relay has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    async close() {
+      for (const client of relay.clients) client.terminate();
+      relay.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A bare WebSocket round between two pages opened beside A's and B's, in the same browser profiles. */
+async function relayLatencies(relay: Relay, a: Page, b: Page): Promise<number[]> {
+  const [sender, receiver] = await Promise.all([a.context().newPage(), b.context().newPage()]);
   try {
-    const connect = (page: Page, role: 'sender' | 'receiver') =>
-      page.evaluate(
+    const connect = async (page: Page, role: 'sender' | 'receiver') => {
+      await page.goto(relay.origin);
+      await page.evaluate(
         ({ address, receiving }) =>
           new Promise<void>((resolve) => {
             const socket = new WebSocket(address);
@@ -85,19 +127,20 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
                 arrivals.set(String(event.data), performance.timeOrigin + performance.now());
             socket.onopen = () => resolve();
           }),
-        { address: url, receiving: role === 'receiver' },
+        { address: relay.origin.replace('http:', 'ws:'), receiving: role === 'receiver' },
       );
-    await connect(b, 'receiver');
-    await connect(a, 'sender');
+    };
+    await connect(receiver, 'receiver');
+    await connect(sender, 'sender');
     const latencies: number[] = [];
     for (let index = 0; index < MESSAGES + WARM_UP; index += 1) {
       const text = `relay ${index}`;
-      const sentAt = await a.evaluate((message) => {
+      const sentAt = await sender.evaluate((message) => {
         const at = performance.timeOrigin + performance.now();
         (Reflect.get(window, '__relay') as WebSocket).send(message);
         return at;
       }, text);
-      const arrivedAt = await b.waitForFunction(
+      const arrivedAt = await receiver.waitForFunction(
         (expected) => (Reflect.get(window, '__relayArrivals') as Map<string, number>).get(expected),
         text,
         { polling: 'raf', timeout: 10_000 },
@@ -106,28 +149,52 @@ async function relayLatencies(a: Page, b: Page): Promise<number[]> {
     }
     return latencies;
   } finally {
-    for (const client of relay.clients) client.terminate();
-    relay.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all([sender.close(), receiver.close()]);
   }
 }
 
-await runOnStack(async (stack) => {
+/** The frames a page sends and receives on the cloud database's socket, counted from now on. */
+function countCloudFrames(page: Page): { sent: number; received: number } {
+  const counts = { sent: 0, received: 0 };
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/cloud/db')) return;
+    socket.on('framesent', () => (counts.sent += 1));
+    socket.on('framereceived', () => (counts.received += 1));
+  });
+  return counts;
+}
+
+async function measure(stack: E2eStack, relay: Relay): Promise<Record<string, unknown>> {
   const { a, b } = await openTwoTrainers(stack, 'RiverMist', 'EmberFox');
-  await keepToStack(stack, [a, b]);
+  await keepToStack(stack, [a, b], [relay.origin]);
   const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
+  const framesOfA = countCloudFrames(a);
+  const framesOfB = countCloudFrames(b);
   await a.goto(`/chat/${idB}`);
   await b.goto(`/chat/${idA}`);
   await a.getByTestId('composer-input').waitFor();
   await b.getByTestId('messages-list').waitFor();
 
-  const chat = await chatLatencies(a, b);
-  const relay = await relayLatencies(a, b);
+  const chat = await chatLatencies(a, b, () => ({ fromA: framesOfA.sent, toB: framesOfB.received }));
+  const bare = await relayLatencies(relay, a, b);
+  const sendToBubble = summary(chat.latencies);
+  const bareRelay = summary(bare);
   return {
     name: 'chat-latency',
     unit: 'ms',
     messages: MESSAGES,
-    sendToBubble: summary(chat),
-    baseline: { bareWebSocketRelay: summary(relay) },
+    sendToBubble,
+    framesPerMessage: chat.framesPerMessage,
+    baseline: { bareWebSocketRelay: bareRelay },
+    p50OverBare: Number((sendToBubble.p50 / bareRelay.p50).toFixed(1)),
   };
+}
+
+await runOnStack(async (stack) => {
+  const relay = await startRelay();
+  try {
+    return await measure(stack, relay);
+  } finally {
+    await relay.close();
+  }
 });

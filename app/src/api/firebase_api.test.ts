@@ -9,6 +9,7 @@ import { GeoPoint, Timestamp } from '../services/values';
 import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../testing/localCloud';
 import { anyInstanceOf } from '../testing/matchers';
 import { outgoingMessage } from '../testing/outgoingMessage';
+import { waitUntil } from '../testing/waitUntil';
 import { messagePath, messagesOf } from './collections/messages';
 import { roomPath } from './collections/rooms';
 import { userPath } from './collections/users';
@@ -355,6 +356,55 @@ describe('two phones sending into a new room at once', () => {
         [String(b), b],
       ].sort(),
     );
+  });
+});
+
+/** The order in which documents first appear on phone B, as its listeners see them. */
+function firstAppearances(paths: readonly string[]): { order: string[]; stop(): void } {
+  const order: string[] = [];
+  const stops = paths.map((path) =>
+    dbB.listenDoc(path, (snapshot) => {
+      if (snapshot.exists && !order.includes(path)) order.push(path);
+    }),
+  );
+  return { order, stop: () => stops.forEach((stop) => stop()) };
+}
+
+describe('sending with what the chat page holds', () => {
+  it("writes the message before the room and both trainers' bookkeeping", async () => {
+    const { a, b, roomId } = await twoTrainers();
+    const first = message(a, b, at(0));
+    const paths = [messagePath(roomId, first.messageId), roomPath(roomId)];
+    const seen = firstAppearances(paths);
+    await sent(apiA, first);
+    await waitUntil(() => seen.order.length === 2, 'both written');
+    seen.stop();
+    expect(seen.order).toEqual(paths);
+  });
+
+  it('reads neither the room nor the recipient: what is held decides', async () => {
+    const { a, b, roomId } = await twoTrainers();
+    await sent(apiA, message(a, b, at(0)));
+    const stored = await documentWhen(dbA, roomPath(roomId), (data) => sameTime(data.last_update, ts(0)));
+    // The stored recipient has no chat open and was alerted; the held state says otherwise.
+    const held = {
+      room: { ...stored, users_data: { [String(b)]: { accessed: ts(500), notified: ts(0) } } },
+      recipientChattingWith: a,
+    };
+    expect(await apiA.uploadMessage(message(a, b, at(1_000)), held)).toEqual({ ok: true });
+    expect((await dbB.get(messagePath(roomId, `${T0 + 1_000}-${a}`))).data).toMatchObject({ read: ts(1_000) });
+    await waitUntil(async () => (await alertsOf(roomId)).length === 2, 'second alert');
+    expect((await alertsOf(roomId)).map((alert) => alert.origin)).toEqual([null, `${T0 + 1_000}-${a}`]);
+  });
+
+  it('counts its own writes while the held room has not caught up with them', async () => {
+    const { a, b, roomId } = await twoTrainers();
+    const lagging = { room: null, recipientChattingWith: null };
+    for (const offset of [0, 1_000, 2_000])
+      expect(await apiA.uploadMessage(message(a, b, at(offset)), lagging)).toEqual({ ok: true });
+    const room = await documentWhen(dbB, roomPath(roomId), (data) => sameTime(data.last_update, ts(2_000)));
+    expect(room).toMatchObject({ created_at: ts(0), users_data: { [String(b)]: { notified: ts(0) } } });
+    expect((await alertsOf(roomId)).map((alert) => alert.origin)).toEqual([null]);
   });
 });
 

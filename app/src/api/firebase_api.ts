@@ -5,7 +5,7 @@ import { alertIdOf } from '../model/ids';
 import { errorOf, failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
-import type { DocumentDatabase, DocumentSnapshot, QuerySpec, Unsubscribe } from '../services/database';
+import type { DocumentData, DocumentDatabase, QuerySpec, Unsubscribe } from '../services/database';
 import { logger, type Logger } from '../services/logger';
 import { Timestamp } from '../services/values';
 import { Utils } from '../utils';
@@ -16,6 +16,12 @@ import { messagePath } from './collections/messages';
 import { createdRoomSchema, roomPath, ROOMS, trainerEntrySchema, usersDataSchema } from './collections/rooms';
 import { chattingWithOf, createdTrainerSchema, userPath } from './collections/users';
 import type { OutgoingMessage } from './outgoingMessage';
+
+/** What the chat page holds live of a room and its recipient; undefined until its first delivery. */
+export interface HeldChat {
+  room: DocumentData | null | undefined;
+  recipientChattingWith: number | null | undefined;
+}
 
 /** The awaited step at which a send stopped; what came before it stays written. */
 export type UploadStep = 'get room' | 'create room' | 'read recipient entry' | 'get recipient' | 'write message';
@@ -38,6 +44,14 @@ function started(write: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => resolve(write()));
 }
 
+function stepNow<T>(name: UploadStep, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw new StepFailure(name, errorOf(error));
+  }
+}
+
 async function step<T>(name: UploadStep, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
@@ -46,16 +60,28 @@ async function step<T>(name: UploadStep, work: () => Promise<T>): Promise<T> {
   }
 }
 
-function readRecipientEntry(room: DocumentSnapshot, recipientId: number): z.infer<typeof trainerEntrySchema> {
-  const usersData = usersDataSchema.safeParse(room.data);
-  if (!usersData.success) throw ShapeError.fromZod(`Room ${room.id}`, usersData.error);
+function readRecipientEntry(
+  roomId: string,
+  room: DocumentData | null,
+  recipientId: number,
+): z.infer<typeof trainerEntrySchema> {
+  const usersData = usersDataSchema.safeParse(room);
+  if (!usersData.success) throw ShapeError.fromZod(`Room ${roomId}`, usersData.error);
   const entry = usersData.data.users_data[String(recipientId)];
   if (entry === undefined)
-    throw new ShapeError(`Room ${room.id}`, [`users_data has no entry for trainer ${recipientId}`]);
+    throw new ShapeError(`Room ${roomId}`, [`users_data has no entry for trainer ${recipientId}`]);
   const parsed = trainerEntrySchema.safeParse(entry);
-  if (!parsed.success) throw ShapeError.fromZod(`Room ${room.id} entry of trainer ${recipientId}`, parsed.error);
+  if (!parsed.success) throw ShapeError.fromZod(`Room ${roomId} entry of trainer ${recipientId}`, parsed.error);
   return parsed.data;
 }
+
+function laterOf(a: Timestamp | null, b: Timestamp | null): Timestamp | null {
+  if (a === null || b === null) return a ?? b;
+  return a.toMillis() >= b.toMillis() ? a : b;
+}
+
+/** What a message does to its room beside the bookkeeping: creates it (with an alert), raises an alert, or neither. */
+type RoomStep = { kind: 'create' } | { kind: 'alert' } | { kind: 'none' };
 
 /** The rooms a trainer takes part in, newest activity first, at most 100. */
 export function trainerRoomsQuery(trainerId: number): QuerySpec {
@@ -74,14 +100,19 @@ export class FirebaseApi {
     private readonly log: Logger = logger,
   ) {}
 
+  /** Rooms this sender created, and when it last alerted each room's recipient: held documents may lag behind its own writes. */
+  private readonly createdHere = new Set<string>();
+  private readonly notifiedHere = new Map<string, Timestamp>();
+
   /**
    * Writes one message with its room, the alert for the recipient and both trainers'
-   * bookkeeping. Never rejects: the sender does not wait for it, so a failure is logged and
+   * bookkeeping. `held` is what the chat page already has of the room and the recipient; what it
+   * lacks is read. Never rejects: the sender does not wait for it, so a failure is logged and
    * told in the outcome.
    */
-  async uploadMessage(message: OutgoingMessage): Promise<UploadOutcome> {
+  async uploadMessage(message: OutgoingMessage, held?: HeldChat): Promise<UploadOutcome> {
     try {
-      await this.send(message);
+      await this.send(message, held ?? { room: undefined, recipientChattingWith: undefined });
       return { ok: true };
     } catch (error) {
       const failed = error instanceof StepFailure ? error : new StepFailure('get room', errorOf(error));
@@ -90,32 +121,42 @@ export class FirebaseApi {
     }
   }
 
-  private async send(message: OutgoingMessage): Promise<void> {
+  /**
+   * The message goes first, so that nothing waits before it leaves; the room (created, or its
+   * alert raised) and both trainers' bookkeeping follow it, leaving every document as writing
+   * them in the other order would.
+   */
+  private async send(message: OutgoingMessage, held: HeldChat): Promise<void> {
     const { db } = this;
     const sentAt = Timestamp.fromDate(message.sentAt);
     const room = roomPath(message.roomId);
 
-    const stored = await step('get room', () => db.get(room));
-    if (!createdRoomSchema.safeParse(stored.data).success) {
-      // Replaces whatever the chat page wrote there before the first message.
-      await step('create room', () => db.set(room, newRoomDocument(message, sentAt)));
-      this.raiseAlert(message, sentAt, null);
-    } else {
-      const entry = await step('read recipient entry', async () =>
-        readRecipientEntry(await db.get(room), message.recipientId),
-      );
-      this.log.debug(String(entry.accessed));
-      if (needsAlert(entry.accessed, entry.notified)) this.raiseAlert(message, sentAt, message.messageId);
-    }
-
-    const chattingWith = await step('get recipient', async () =>
-      chattingWithOf((await db.get(userPath(message.recipientId))).data),
-    );
+    // What is held is used as it is, without a pause: the message leaves before this call returns.
+    const [roomData, chattingWith] =
+      held.room !== undefined && held.recipientChattingWith !== undefined
+        ? [held.room, held.recipientChattingWith]
+        : await Promise.all([
+            held.room !== undefined ? held.room : step('get room', async () => (await db.get(room)).data),
+            held.recipientChattingWith !== undefined
+              ? held.recipientChattingWith
+              : step('get recipient', async () => chattingWithOf((await db.get(userPath(message.recipientId))).data)),
+          ]);
+    const roomStep = stepNow('read recipient entry', () => this.roomStepOf(message, roomData));
     this.log.debug(`Chatting with : ${String(chattingWith)}`);
     const readAt = chattingWith === message.senderId ? sentAt : null;
 
     const path = messagePath(message.roomId, message.messageId);
-    await step('write message', () => db.set(path, messageDocument(message, sentAt, readAt)));
+    await step('write message', () => started(() => db.set(path, messageDocument(message, sentAt, readAt))));
+    if (roomStep.kind === 'create') {
+      // Replaces whatever the chat page wrote there before the first message.
+      await step('create room', () => started(() => db.set(room, newRoomDocument(message, sentAt))));
+      this.createdHere.add(message.roomId);
+      this.notifiedHere.set(message.roomId, sentAt);
+      this.raiseAlert(message, sentAt, null);
+    } else if (roomStep.kind === 'alert') {
+      this.notifiedHere.set(message.roomId, sentAt);
+      this.raiseAlert(message, sentAt, message.messageId);
+    }
 
     this.startWrite(room, {
       last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
@@ -127,6 +168,18 @@ export class FirebaseApi {
       updated_at: sentAt,
     });
     this.startWrite(userPath(message.recipientId), { last_pm_in: sentAt, updated_at: sentAt });
+  }
+
+  /** Throws when the room lacks the recipient's entry: no message goes into such a room. */
+  private roomStepOf(message: OutgoingMessage, roomData: DocumentData | null): RoomStep {
+    const stored = createdRoomSchema.safeParse(roomData).success;
+    if (!stored && !this.createdHere.has(message.roomId)) return { kind: 'create' };
+    const entry = stored
+      ? readRecipientEntry(message.roomId, roomData, message.recipientId)
+      : { accessed: null, notified: null };
+    this.log.debug(String(entry.accessed));
+    const notified = laterOf(entry.notified, this.notifiedHere.get(message.roomId) ?? null);
+    return { kind: needsAlert(entry.accessed, notified) ? 'alert' : 'none' };
   }
 
   /** Not waited for: the alert, then the time it was raised, so the next message can tell. */

@@ -15,7 +15,7 @@ import { mayPassLater } from '../services/databaseErrors';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
 import { messagePath } from './collections/messages';
-import { FirebaseApi } from './firebase_api';
+import { FirebaseApi, type HeldChat } from './firebase_api';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** What the outbox keeps of its messages: the preference store of the platform. */
@@ -120,6 +120,11 @@ export class Outbox {
   private readonly keptByRoom = new Map<string, readonly KeptMessage[]>();
   private readonly sendingByRoom = new Map<string, RoomSending>();
   private readonly loaded: Promise<void>;
+  private isLoaded = false;
+  /** The pending save, which takes every change made before it runs. */
+  private saving: Promise<void> | null = null;
+  /** What open chat pages hold of their room and recipient, by room. */
+  private readonly heldChats = new Map<string, () => HeldChat>();
   private readonly api: Pick<FirebaseApi, 'uploadMessage'>;
 
   constructor(
@@ -132,9 +137,13 @@ export class Outbox {
     this.loaded = storage.getItem(this.key).then(
       (stored) => {
         this.entries = readEntries(stored);
+        this.isLoaded = true;
         this.changed();
       },
-      (error: unknown) => logger.warn(`Outbox: ${String(error)}`),
+      (error: unknown) => {
+        this.isLoaded = true;
+        logger.warn(`Outbox: ${String(error)}`);
+      },
     );
   }
 
@@ -156,20 +165,25 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** Keeps the message on the device (resolved once kept), then sends what waits in its room. */
+  /**
+   * Sends the message when its room has nothing waiting before it (at once, before this returns),
+   * and keeps it on the device meanwhile; resolved once kept. A device that cannot keep it is
+   * only logged: the message is on its way already, and handing it over again would send it twice.
+   */
   async add(message: OutgoingMessage): Promise<void> {
-    await this.loaded;
-    const entry: Entry = { message, refusal: null, attempted: false };
-    this.entries.push(entry);
-    try {
-      await this.save();
-    } catch (error) {
-      // Not kept: the composer keeps the text, and a second press must not send it twice.
-      this.entries = this.entries.filter((kept) => kept !== entry);
-      throw error;
-    }
-    this.changed();
+    if (!this.isLoaded) await this.loaded;
+    this.entries.push({ message, refusal: null, attempted: false });
     this.sendRoom(message.roomId);
+    this.changed();
+    await this.save().catch((error: unknown) => logger.warn(`Outbox: not kept on the device (${messageOf(error)})`));
+  }
+
+  /** While a chat page is open, a send takes the room and the recipient from what it holds. */
+  holdChat(roomId: string, held: () => HeldChat): () => void {
+    this.heldChats.set(roomId, held);
+    return () => {
+      if (this.heldChats.get(roomId) === held) this.heldChats.delete(roomId);
+    };
   }
 
   /** A refused message, written again as now, goes to the end of its room's queue. */
@@ -230,7 +244,7 @@ export class Outbox {
   }
 
   private async drainRoom(roomId: string, sending: RoomSending): Promise<void> {
-    await this.loaded;
+    if (!this.isLoaded) await this.loaded;
     for (let entry = this.nextWaiting(roomId); entry !== undefined; entry = this.nextWaiting(roomId)) {
       const outcome = await this.sendOne(entry);
       if (outcome.kind === 'failed') return this.retryLater(roomId, sending);
@@ -254,7 +268,7 @@ export class Outbox {
       }
     }
     entry.attempted = true;
-    const outcome = await this.api.uploadMessage(message);
+    const outcome = await this.api.uploadMessage(message, this.heldChats.get(message.roomId)?.());
     return outcome.ok ? { kind: 'stored' } : this.notSent(message, outcome.error, outcome.step);
   }
 
@@ -277,8 +291,13 @@ export class Outbox {
     }, delay);
   }
 
-  private async save(): Promise<void> {
-    await this.storage.setItem(this.key, JSON.stringify(this.entries.map(storedForm)));
+  /** One write of the whole outbox for the changes made until it runs, after the message has left. */
+  private save(): Promise<void> {
+    this.saving ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      this.saving = null;
+      return this.storage.setItem(this.key, JSON.stringify(this.entries.map(storedForm)));
+    });
+    return this.saving;
   }
 
   private changed(): void {

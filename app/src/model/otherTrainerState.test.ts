@@ -1,5 +1,5 @@
 import { Timestamp } from '../services/values';
-import { otherIsTyping, readOtherTrainer } from './otherTrainerState';
+import { otherIsTyping, readOtherTrainer, sameOtherTrainerView } from './otherTrainerState';
 
 const OWN = 12;
 const previous = { linkToken: 'old-hash', status: 1 };
@@ -29,6 +29,20 @@ describe('readOtherTrainer', () => {
       name: null,
       avatarUrl: null,
     });
+  });
+});
+
+describe('sameOtherTrainerView', () => {
+  const view = (fields: Record<string, unknown>) => readOtherTrainer({ ...base, ...fields }, OWN, previous);
+  const bookkeeping = Timestamp.fromDate(new Date(Date.UTC(2026, 0, 1)));
+
+  it.each([
+    ["a message's bookkeeping", { last_pm_in: bookkeeping, updated_at: bookkeeping }, true],
+    ['going offline', { online: false }, false],
+    ['opening this chat', { chattingWith: OWN }, false],
+    ['a new name', { name: 'Ninety' }, false],
+  ])('after %s is %p', (_case, fields, same) => {
+    expect(sameOtherTrainerView(view({}), view(fields))).toBe(same);
   });
 });
 

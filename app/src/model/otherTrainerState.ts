@@ -1,4 +1,4 @@
-import { userPath } from '../api/collections/users';
+import { chattingWithOf, userPath } from '../api/collections/users';
 import type { DocumentData } from '../services/database';
 import { logger } from '../services/logger';
 
@@ -16,6 +16,27 @@ export interface OtherTrainerView {
   accHash: unknown;
   email: unknown;
   friendCode: unknown;
+  /** The trainer whose chat the other trainer has open, if any: a message to them is read on arrival. */
+  chattingWith: number | null;
+}
+
+// Every member, so that the compiler asks for a new one here and it is compared too.
+const VIEW_MEMBERS: { [K in keyof OtherTrainerView]: K } = {
+  linkToken: 'linkToken',
+  online: 'online',
+  blockedByOther: 'blockedByOther',
+  status: 'status',
+  avatarUrl: 'avatarUrl',
+  name: 'name',
+  accHash: 'accHash',
+  email: 'email',
+  friendCode: 'friendCode',
+  chattingWith: 'chattingWith',
+};
+
+/** Whether two states draw the same page: what else changed in the document (its bookkeeping) does not count. */
+export function sameOtherTrainerView(a: OtherTrainerView, b: OtherTrainerView): boolean {
+  return Object.values(VIEW_MEMBERS).every((member) => Object.is(a[member], b[member]));
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -62,6 +83,7 @@ export function readOtherTrainer(
     accHash: fields.acc_hash,
     email: fields.email,
     friendCode: fields.friend_code,
+    chattingWith: chattingWithOf(data),
   };
 }
 

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { blockTrainer, getBlocks, unblockTrainer } from '../actions/blocks';
 import { writeChattingWith } from '../actions/presence';
 import { ensureOtherUser, type OtherUserOutcome } from '../actions/trainers/ensureOtherUser';
+import { roomPath } from '../api/collections/rooms';
 import type { RootStackParamList } from '../main/navigation';
 import { roomIdOf } from '../model/ids';
 import type { OtherTrainerView } from '../model/otherTrainerState';
@@ -14,6 +15,7 @@ import { messageOf } from '../model/result';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
+import { useHeldDocument } from '../state/useHeldDocument';
 import { useLastReady } from '../state/useLastReady';
 import { useOtherTrainer } from '../state/useOtherTrainer';
 import { text14w400 } from '../style/main_style';
@@ -25,6 +27,7 @@ import { ChatHeader } from './chat/chatHeader';
 import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
 import { TypingLine } from './chat/typingLine';
 import { useChatLifecycle } from './chat/useChatLifecycle';
+import { useHeldForSending } from './chat/useHeldForSending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -132,6 +135,8 @@ function ChatBody({
   const delivered = useOtherTrainer(db, ownId, otherId);
   // After a failed listen the page goes on showing the last state it had.
   const other = useLastReady(delivered);
+  const room = useHeldDocument(db, roomPath(roomId));
+  useHeldForSending(db, ownId, roomId, room, delivered.state === 'ready' ? delivered.value.chattingWith : undefined);
 
   useEffect(() => {
     // In the background the page is not being looked at: saying so would make the other's
@@ -180,7 +185,7 @@ function ChatBody({
           otherId={otherId}
         />
       </View>
-      <TypingLine db={db} roomId={roomId} otherId={otherId} />
+      <TypingLine room={room} otherId={otherId} />
       <BottomArea
         other={other}
         mayWrite={!blocked}

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { userPath } from '../api/collections/users';
-import { readOtherTrainer, type OtherTrainerView } from '../model/otherTrainerState';
+import { readOtherTrainer, sameOtherTrainerView, type OtherTrainerView } from '../model/otherTrainerState';
 import { success, type Result } from '../model/result';
 import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
 import type { Loadable } from './loadable';
@@ -9,13 +9,18 @@ import { useLiveDocument } from './useLiveDocument';
 
 const NOT_READ: Pick<OtherTrainerView, 'linkToken' | 'status'> = { linkToken: '', status: null };
 
-/** Reads each state of the document; the link token and status carry over from the state before. */
+/**
+ * Reads each state of the document; the link token and status carry over from the state before.
+ * A state that draws the same page as the last gives the last view, so the page is not drawn again.
+ */
 function otherTrainerReader(ownId: number): (snapshot: DocumentSnapshot) => Result<OtherTrainerView> {
-  let last = NOT_READ;
+  let lastRead = NOT_READ;
+  let last: OtherTrainerView | null = null;
   return (snapshot) => {
-    const view = readOtherTrainer(snapshot.data, ownId, last);
-    last = view;
-    return success(view);
+    const view = readOtherTrainer(snapshot.data, ownId, lastRead);
+    lastRead = view;
+    if (last === null || !sameOtherTrainerView(last, view)) last = view;
+    return success(last);
   };
 }
 

@@ -1,14 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { roomPath } from '../api/collections/rooms';
 import { otherIsTyping } from '../model/otherTrainerState';
-import { success } from '../model/result';
-import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
-import type { Loadable } from './loadable';
-import { useLiveDocument } from './useLiveDocument';
+import type { HeldDocument } from './useHeldDocument';
 
-/** Whether the other trainer's keyboard is open on the room, live from the room document. */
-export function useRoomTyping(db: DocumentDatabase, roomId: string, otherId: number): Loadable<boolean> {
-  const read = useCallback((snapshot: DocumentSnapshot) => success(otherIsTyping(snapshot.data, otherId)), [otherId]);
-  return useLiveDocument(db, roomPath(roomId), read);
+/** Whether the other trainer's keyboard is open on the room, live from the held room document. */
+export function useRoomTyping(room: HeldDocument, otherId: number): boolean {
+  const read = useCallback(() => otherIsTyping(room.latest() ?? null, otherId), [room, otherId]);
+  return useSyncExternalStore(room.subscribe, read, read);
 }

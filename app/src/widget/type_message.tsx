@@ -23,6 +23,7 @@ import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { showCustomDialog } from '../views/myDialogBox';
 import { ChatIcon } from './chatIcon';
+import { keepFieldFocus } from './composer/keepFieldFocus';
 import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
@@ -166,7 +167,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
           submitBehavior="submit"
           testID="composer-input"
         />
-        <Pressable onPress={pressSend} role="button" aria-label="Send" testID="composer-send">
+        <Pressable ref={keepFieldFocus} onPress={pressSend} role="button" aria-label="Send" testID="composer-send">
           <LinearGradient
             colors={[colors.mint, colors.lightGreen]}
             start={{ x: 0, y: 0 }}

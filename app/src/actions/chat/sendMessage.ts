@@ -60,28 +60,23 @@ export async function sendMessage(
   const other = otherSchema.safeParse(input.recipient);
   if (!other.success) return failure(RECIPIENT_NOT_LOADED);
   const messageId = messageIdOf(now, input.ownId);
-  try {
-    await outbox.add({
-      sentAt: now,
-      messageId,
-      roomId: input.roomId,
-      text: input.text,
-      senderId: input.ownId,
-      recipientId: input.otherId,
-      senderAvatarUrl: own.data.avatar_url,
-      signature: messageSignature(input.ownId, input.text),
-      senderTeam: own.data.team,
-      senderCc: own.data.cc,
-      senderName: own.data.name,
-      recipientAccHash: other.data.accHash,
-      recipientEmail: other.data.email,
-      recipientName: other.data.name,
-      ...input.kind,
-    });
-  } catch (error) {
-    logger.warn(`Message not kept: ${messageOf(error)}`);
-    return failure(`The message could not be kept on this device: ${messageOf(error)}`);
-  }
+  await outbox.add({
+    sentAt: now,
+    messageId,
+    roomId: input.roomId,
+    text: input.text,
+    senderId: input.ownId,
+    recipientId: input.otherId,
+    senderAvatarUrl: own.data.avatar_url,
+    signature: messageSignature(input.ownId, input.text),
+    senderTeam: own.data.team,
+    senderCc: own.data.cc,
+    senderName: own.data.name,
+    recipientAccHash: other.data.accHash,
+    recipientEmail: other.data.email,
+    recipientName: other.data.name,
+    ...input.kind,
+  });
   if (input.kind.type === 'photo' && input.photo !== undefined) {
     const { imageUrl, fileBaseName, extension } = input.photo;
     const attachment: AttachmentDocument = {

@@ -1,14 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { DocumentDatabase } from '../../services/database';
-import { valueOr } from '../../state/loadable';
+import type { HeldDocument } from '../../state/useHeldDocument';
 import { useRoomTyping } from '../../state/useRoomTyping';
 import { bodyFont } from '../../style/fonts';
 
 /** "Typing..." while the other trainer's keyboard is open on this chat; nothing otherwise. */
-export function TypingLine({ db, roomId, otherId }: { db: DocumentDatabase; roomId: string; otherId: number }) {
-  const typing = useRoomTyping(db, roomId, otherId);
-  return valueOr(typing, false) ? (
+export function TypingLine({ room, otherId }: { room: HeldDocument; otherId: number }) {
+  return useRoomTyping(room, otherId) ? (
     <Text style={styles.typing} testID="chat-typing">
       Typing...
     </Text>

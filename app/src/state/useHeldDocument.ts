@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import type { DocumentData, DocumentDatabase } from '../services/database';
+import { logger } from '../services/logger';
+
+/**
+ * One document kept live without drawing anything itself: each reader subscribes to the part it
+ * shows (and is drawn again only when that part changes), and operations read the latest state.
+ */
+export interface HeldDocument {
+  /** The fields, null while the document does not exist, undefined before the first delivery and after a failure. */
+  latest: () => DocumentData | null | undefined;
+  subscribe: (onChange: () => void) => () => void;
+}
+
+function heldDocument(): HeldDocument & { deliver: (data: DocumentData | null | undefined) => void } {
+  let latest: DocumentData | null | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    latest: () => latest,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+    deliver(data) {
+      latest = data;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** The document at `path`, live while the component is shown; the database's adapter resumes a failed listener. */
+export function useHeldDocument(db: DocumentDatabase, path: string): HeldDocument {
+  const [held] = useState(heldDocument);
+  useEffect(() => {
+    const stop = db.listenDoc(
+      path,
+      (snapshot) => held.deliver(snapshot.data),
+      (error) => {
+        logger.warn(`${path}: ${error.message}`);
+        held.deliver(undefined);
+      },
+    );
+    return () => {
+      stop();
+      // Another path (or none) is not known until it delivers.
+      held.deliver(undefined);
+    };
+  }, [db, path, held]);
+  return held;
+}
