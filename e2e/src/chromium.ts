@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const CANDIDATE_NAMES = ['chromium', 'chromium-browser'];
 
@@ -44,4 +44,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 /** A headless Chromium; playwright passes --no-sandbox itself, which running as root needs. */
 export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS, ...extraFlags] });
+}
+
+/**
+ * A headless Chromium on a profile kept in `userDataDir`, as a trainer's browser is: some of
+ * Chromium's checks (whether the app can be installed) refuse the throwaway profiles of `launchChromium`.
+ */
+export function launchChromiumProfile(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS],
+    baseURL,
+  });
 }

@@ -73,8 +73,8 @@ const startedStacks = new Set<E2eStack>();
 const openedApps = new Set<OpenedApp>();
 let browser: Promise<Browser> | null = null;
 
-/** Settings of the stack under test beyond its defaults. */
-export type E2eStackOptions = Pick<StackOptions, 'ads' | 'demoChats'>;
+/** Settings of the stack under test beyond its defaults (`appDir`: another copy of the web build). */
+export type E2eStackOptions = Pick<StackOptions, 'ads' | 'demoChats' | 'appDir'>;
 
 export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eStack> {
   await ensureWebBuildOncePerRun();

@@ -4,9 +4,9 @@ import { z } from 'zod';
 
 import { openApp, useE2eStack } from '../src/harness.ts';
 
-// The service worker that takes the web app's Firebase pushes, driven the way the browser's
-// push service would drive it: Chromium's DevTools deliver a push to its registration.
-const WORKER = '/firebase-messaging-sw.js';
+// The web app's service worker, which also takes its Firebase pushes, driven the way the
+// browser's push service would drive it: Chromium's DevTools deliver a push to its registration.
+const WORKER = '/sw.js';
 
 const chatPush = (myID: string, body: string) => ({
   notification: { title: 'EmberFox', body },

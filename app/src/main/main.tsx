@@ -2,12 +2,15 @@ import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AppServices } from '../services/context';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { Loading } from '../views/loading';
+import { registerAppWorker, takeWaitingVersion } from './appWorker';
 import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RestartableApp } from './MyApp';
 import { createStartup, type StartupOutcome } from './startup';
+import { UpdateNotice } from './UpdateNotice';
 
 type StartupState = { kind: 'starting' } | StartupOutcome;
 
@@ -44,17 +47,32 @@ function StartupRoot() {
     case 'failed':
       return <StartupNotice message={state.message} onRetry={start} />;
     case 'running':
-      return <RestartableApp services={state.services} />;
+      return <RunningApp services={state.services} />;
   }
+}
+
+/** The app with, under it, the notice of a new version once one waits. */
+function RunningApp({ services }: { services: AppServices }) {
+  const [updateWaits, setUpdateWaits] = useState(false);
+  // Registered once the app runs, so that the worker's first download leaves the first screen alone.
+  useEffect(() => registerAppWorker(() => setUpdateWaits(true)), []);
+  return (
+    <View style={styles.running}>
+      <RestartableApp services={services} />
+      {updateWaits && <UpdateNotice onDismiss={() => setUpdateWaits(false)} />}
+    </View>
+  );
 }
 
 export function main(): void {
   // Held before the first frame, or the platform would take the launch screen down at once.
   holdLaunchScreen();
+  takeWaitingVersion();
   registerRootComponent(StartupRoot);
 }
 
 const styles = StyleSheet.create({
+  running: { flex: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
   message: { ...bodyFont(700), fontSize: 17, textAlign: 'center' },
   retry: {

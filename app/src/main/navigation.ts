@@ -7,6 +7,7 @@ import {
 
 import type { SessionStore } from '../services/sessionStore';
 import { textOf } from '../services/sessionStore';
+import { SCREEN_PATHS } from './screenPaths';
 
 export type RootStackParamList = {
   Main: undefined;
@@ -25,20 +26,8 @@ export type RootStackParamList = {
 /** The app-wide handle on the page stack. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-// Web paths of the pages. They avoid the paths the stack serves itself (/terms, /privacy,
-// /signup, /api, /cloud, ...), so a reload of any page comes back to the app.
-const SCREEN_PATHS = {
-  Main: '',
-  Login: 'sign-in',
-  Chat: 'chat/:otherId',
-  Terms: 'consent',
-  Account: 'account',
-  Settings: 'settings',
-  About: 'about',
-  Disclaimers: 'disclaimers',
-  QrCodeRead: 'scan',
-  PhotoView: 'photo',
-} as const satisfies Record<keyof RootStackParamList, string>;
+// Every page has a web path.
+const screenPaths: Record<keyof RootStackParamList, string> = SCREEN_PATHS;
 
 const CHAT_PATH = /^\/?chat\/(\d+)\/?(?:[?#].*)?$/;
 
@@ -51,7 +40,7 @@ export function createLinking(session: SessionStore): LinkingOptions<RootStackPa
   return {
     // On web the address bar's path is used and prefixes do not matter.
     prefixes: ['rivotalk://'],
-    config: { initialRouteName: 'Main', screens: SCREEN_PATHS },
+    config: { initialRouteName: 'Main', screens: screenPaths },
     getStateFromPath(path, options) {
       const chat = CHAT_PATH.exec(path);
       if (chat !== null) {

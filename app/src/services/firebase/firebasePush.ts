@@ -6,8 +6,9 @@ import type { Unsubscribe } from '../database';
 import type { PushMessage, PushService } from '../push';
 import { openSessionStore } from '../sessionStore';
 
-// Served from the web app's root (app/public), so that it may handle the whole origin.
-const WORKER = '/firebase-messaging-sw.js';
+// The web app's one service worker, written by the web build at the root so that it handles the
+// whole origin; it carries the push handlers of app/public/firebase-messaging-sw.js.
+const WORKER = '/sw.js';
 const SESSION_CACHE = 'rivotalk-push';
 const SIGNED_IN = '/signed-in-trainer';
 
