@@ -12,6 +12,7 @@ import { AvatarStore } from './avatars/avatarStore.ts';
 import { retireIdsOfEarlierDeletions } from './cloud/earlierTrainerIds.ts';
 import { firebaseCloudPorts } from './cloud/firebaseCloud.ts';
 import { localCloudPorts } from './cloud/localCloud.ts';
+import type { PushSender } from './cloud/ports.ts';
 import type { BackendContext } from './context.ts';
 import { environmentFile } from './envFile.ts';
 import { buildBackendApp } from './http/backendApp.ts';
@@ -48,6 +49,11 @@ export interface StackOptions {
   /** The reverse proxies whose X-Forwarded-For header names the client (addresses, ranges, "loopback"). */
   trustedProxies?: string[];
   cloudSignInLimits?: CloudOptions['signInLimits'];
+  /**
+   * Sends the pushes in place of the cloud's own sender: the firebase-mode tests hand in a
+   * stand-in, as Cloud Messaging has no emulator.
+   */
+  pushSender?: PushSender;
 }
 
 export interface Stack {
@@ -135,7 +141,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (options.demoChats === true && seededTrainers.length > 0 && options.cloudMode !== 'firebase')
     await seedDemoChats(db, cloud.db, origin);
 
-  const notifier = startNotifier(db, ports.documents, ports.push, log, {
+  const notifier = startNotifier(db, ports.documents, options.pushSender ?? ports.push, log, {
     messageWaitMs: options.alertMessageWaitMs,
   });
   const blockSync = startBlockSync(db, ports.documents, log);
@@ -152,6 +158,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       blockSync.stop();
       await Promise.all([notifier.idle(), blockSync.idle()]);
       await app.close();
+      await ports.close();
       server.closeAllConnections();
       if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
       await cloud.close();

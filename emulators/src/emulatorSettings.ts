@@ -60,11 +60,22 @@ export async function setFirestoreRules(projectId: string, rules: string): Promi
   await expectOk(answer, `Setting the rules of ${projectId}`);
 }
 
-/** Deletes every document of the project's default database. */
+/**
+ * Deletes every document of the project's default database, before any client listens: the
+ * emulator garbles the listen streams open meanwhile (the clients then wait a minute offline).
+ */
 export async function clearFirestore(projectId: string): Promise<void> {
   const answer = await fetch(
     `http://${emulatorAddresses().firestore}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
   await expectOk(answer, `Clearing ${projectId}`);
+}
+
+/** Deletes every user of the Auth emulator. */
+export async function clearAuth(): Promise<void> {
+  const answer = await fetch(`http://${emulatorAddresses().auth}/emulator/v1/projects/${AUTH_PROJECT_ID}/accounts`, {
+    method: 'DELETE',
+  });
+  await expectOk(answer, 'Clearing the Auth emulator');
 }

@@ -1,5 +1,5 @@
 import { keepListening } from '@rivotalk/cloud/keepListening';
-import { applicationDefault, initializeApp, type App } from 'firebase-admin/app';
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp, type DocumentData, type QuerySnapshot } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
@@ -101,5 +101,6 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     },
     documents,
     push,
+    close: () => deleteApp(app),
   };
 }

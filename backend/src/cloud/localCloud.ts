@@ -69,5 +69,6 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
     },
     documents,
     push,
+    close: () => Promise.resolve(),
   };
 }

@@ -62,4 +62,6 @@ export interface CloudPorts {
   identities: CloudIdentities;
   documents: ChatDocuments;
   push: PushSender;
+  /** Ends the connections the ports hold (the local cloud itself is closed by its owner). */
+  close(): Promise<void>;
 }

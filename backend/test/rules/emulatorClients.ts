@@ -4,13 +4,7 @@
 // for the fixture.
 import { readFile } from 'node:fs/promises';
 
-import {
-  AUTH_PROJECT_ID,
-  clearFirestore,
-  emulatorAddresses,
-  setFirestoreRules,
-  testProjectId,
-} from '@rivotalk/emulators/settings';
+import { AUTH_PROJECT_ID, emulatorAddresses, setFirestoreRules, testProjectId } from '@rivotalk/emulators/settings';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
@@ -66,7 +60,8 @@ export async function emulatorRuleRun(): Promise<EmulatorRuleRun> {
   return {
     clients,
     async writeFixture(fixture) {
-      await clearFirestore(projectId);
+      // Deleted one by one: the emulator's own clearing garbles the clients' open listen streams.
+      for (const written of await adminFirestore.listCollections()) await adminFirestore.recursiveDelete(written);
       const batch = adminFirestore.batch();
       const adminTypes = {
         timestamp: (seconds: number, nanoseconds: number) => new AdminTimestamp(seconds, nanoseconds),
