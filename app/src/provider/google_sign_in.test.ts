@@ -6,15 +6,19 @@ import { phoneOnTestStack, type TestStack } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
 import { GoogleSignInProvider } from './google_sign_in';
 
+const DEMO_PASSWORD = 'pokemon123';
 const credentialSchema = z.object({ idToken: z.string(), accessToken: z.string() });
 
 describe('GoogleSignInProvider against the local stack', () => {
   const local = phoneOnTestStack();
 
-  /** What the account chooser hands back for this account, then the cloud sign-in with it. */
-  async function chooseGoogleAccount(email: string): Promise<{ email: string; uid: string }> {
-    const password = 'test account password';
-    await local.stack.addGoogleAccount(email, password);
+  /**
+   * What the account chooser hands back for this account, then the cloud sign-in with it: a
+   * trainer's address takes the trainer's password, any other a chooser account made here.
+   */
+  async function chooseGoogleAccount(email: string, trainerPassword?: string): Promise<{ email: string; uid: string }> {
+    const password = trainerPassword ?? 'test account password';
+    if (trainerPassword === undefined) await local.stack.addGoogleAccount(email, password);
     const response = await fetch(`${local.stack.url}/cloud/auth/google/account`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -27,7 +31,7 @@ describe('GoogleSignInProvider against the local stack', () => {
 
   it('signs in the trainer of the Google account and creates the user document', async () => {
     const provider = new GoogleSignInProvider(local.phone);
-    const account = await chooseGoogleAccount('zaptrail@example.com');
+    const account = await chooseGoogleAccount('zaptrail@example.com', DEMO_PASSWORD);
     await expect(provider.responseLogin(account.email, account.uid, '{}')).resolves.toEqual({ kind: 'signedIn' });
     expect(local.phone.session.getString('NICKNAME')).toBe('ZapTrail');
     expect(local.phone.session.getString('DEVICE_ID')).toBe(provider.jsonDeviceIfo);
@@ -69,7 +73,7 @@ describe('GoogleSignInProvider against the local stack', () => {
 
   it('removeUser clears the six keys and signs the cloud out', async () => {
     const provider = new GoogleSignInProvider(local.phone);
-    const account = await chooseGoogleAccount('frostbyte@example.com');
+    const account = await chooseGoogleAccount('frostbyte@example.com', DEMO_PASSWORD);
     await provider.responseLogin(account.email, account.uid, '{}');
     await local.phone.session.setString('IS_CAUTION', 'true');
     await provider.removeUser();
