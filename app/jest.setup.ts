@@ -1,3 +1,5 @@
+// Before React's renderer loads: tests can count what React really rendered.
+import './src/testing/renderCounter';
 // Native parts that have no JS implementation in tests.
 import 'react-native-gesture-handler/jestSetup';
 

@@ -46,6 +46,29 @@ export function trainerCardOf(snapshot: DocumentSnapshot, session: SessionView):
   };
 }
 
+/** What the main page draws from the own user document. */
+export interface OwnPageView {
+  card: TrainerCard;
+  inactive: boolean;
+}
+
+export function ownPageViewOf(snapshot: DocumentSnapshot, session: SessionView): OwnPageView {
+  return { card: trainerCardOf(snapshot, session), inactive: accountInactive(snapshot) };
+}
+
+export function sameOwnPageView(a: OwnPageView, b: OwnPageView): boolean {
+  const [x, y] = [a.card, b.card];
+  return (
+    a.inactive === b.inactive &&
+    x.nickname === y.nickname &&
+    x.team === y.team &&
+    x.level === y.level &&
+    x.friendCode === y.friendCode &&
+    x.gender === y.gender &&
+    x.avatarUrl === y.avatarUrl
+  );
+}
+
 /**
  * The account is no longer active only when the document says so: a `status` other than 1.
  * A document not yet written (just after sign-in) or without `status` does not end the session.

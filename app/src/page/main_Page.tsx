@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -37,7 +37,7 @@ import { observeAppLifecycle } from './appLifecycle';
 import { LoginPage } from './loginPage';
 import { MainChatRooms } from './mainChatRooms';
 import { MainDrawer } from './mainDrawer';
-import { accountInactive, headerColoursOf, trainerCardOf } from './mainPageUser';
+import { headerColoursOf, ownPageViewOf, sameOwnPageView, type OwnPageView } from './mainPageUser';
 import { MainTabBar } from './mainTabBar';
 import { publicPage } from './publicPage';
 import { UserSearch } from './search';
@@ -59,25 +59,26 @@ function SignedInPage({ session }: { session: SessionView }) {
   const services = useServices();
   const navigation = useNavigation<Navigation>();
   const googleSignIn = useGoogleSignInProvider();
-  const ownUser = useOwnUser(services.cloud.db, session.ownId);
+  const readOwnPage = useCallback((snapshot: DocumentSnapshot) => ownPageViewOf(snapshot, session), [session]);
+  const ownUser = useOwnUser(services.cloud.db, session.ownId, readOwnPage, sameOwnPageView);
   const [tabIndex, setTabIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   // Without the document the page still shows what the session holds.
-  const snapshot: DocumentSnapshot | null =
+  const view: OwnPageView | null =
     ownUser.state === 'loading'
       ? null
       : ownUser.state === 'ready'
         ? ownUser.value
-        : { id: session.ownId, exists: false, data: null };
-  const inactive = snapshot !== null && accountInactive(snapshot);
+        : readOwnPage({ id: session.ownId, exists: false, data: null });
+  const inactive = view?.inactive === true;
   useEffect(() => {
     if (inactive) void endSession(services);
   }, [inactive, services]);
 
-  if (snapshot === null || inactive) return <Loading />;
+  if (view === null || inactive) return <Loading />;
 
-  const card = trainerCardOf(snapshot, session);
+  const { card } = view;
   const initJson = getInitJsonPref(services.session);
   const openPage = (page: 'Login' | 'Account' | 'Settings' | 'About') => {
     setDrawerOpen(false);

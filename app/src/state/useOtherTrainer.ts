@@ -4,6 +4,7 @@ import { userPath } from '../api/collections/users';
 import { readOtherTrainer, sameOtherTrainerView, type OtherTrainerView } from '../model/otherTrainerState';
 import { success, type Result } from '../model/result';
 import type { DocumentDatabase, DocumentSnapshot } from '../services/database';
+import { keepingSame } from './keepingSame';
 import type { Loadable } from './loadable';
 import { useLiveDocument } from './useLiveDocument';
 
@@ -11,17 +12,16 @@ const NOT_READ: Pick<OtherTrainerView, 'linkToken' | 'status'> = { linkToken: ''
 
 /**
  * Reads each state of the document; the link token and status carry over from the state before.
- * A state that draws the same page as the last gives the last view, so the page is not drawn again.
+ * A state that draws the same page as the last (the other's bookkeeping after a message) gives
+ * the last view, so the page is not drawn again.
  */
 function otherTrainerReader(ownId: number): (snapshot: DocumentSnapshot) => Result<OtherTrainerView> {
   let lastRead = NOT_READ;
-  let last: OtherTrainerView | null = null;
-  return (snapshot) => {
+  return keepingSame((snapshot) => {
     const view = readOtherTrainer(snapshot.data, ownId, lastRead);
     lastRead = view;
-    if (last === null || !sameOtherTrainerView(last, view)) last = view;
-    return success(last);
-  };
+    return success(view);
+  }, sameOtherTrainerView);
 }
 
 /** The other trainer of a chat, live from their user document. */
