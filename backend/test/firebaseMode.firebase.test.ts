@@ -1,8 +1,15 @@
 // The backend in firebase mode against the emulators: firebase-admin verifies the Auth emulator's
 // ID tokens, ties and releases the trainer claim, and the notifier and the block sync watch
 // Firestore. Pushes go to a stand-in sender, as Cloud Messaging has no emulator.
-import { Timestamp } from '@rivotalk/cloud';
-import { AUTH_PROJECT_ID, clearAuth, clearFirestore, emulatorAddresses } from '@rivotalk/emulators/settings';
+import { readFile } from 'node:fs/promises';
+
+import {
+  AUTH_PROJECT_ID,
+  clearAuth,
+  clearFirestore,
+  emulatorAddresses,
+  setFirestoreRules,
+} from '@rivotalk/emulators/settings';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -12,6 +19,7 @@ import {
   GoogleAuthProvider,
   type User,
 } from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getDocFromServer, getFirestore } from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
@@ -26,6 +34,7 @@ const sentPushes: { pushToken: string; push: ChatPush }[] = [];
 beforeAll(async () => {
   // The backend's project is the Auth emulator's: its ID tokens name it.
   await Promise.all([clearFirestore(AUTH_PROJECT_ID), clearAuth()]);
+  await setFirestoreRules(AUTH_PROJECT_ID, await readFile(new URL('../../firestore.rules', import.meta.url), 'utf8'));
 });
 
 const env = useTestStack({
@@ -140,8 +149,22 @@ describe('the backend in firebase mode on the emulators', () => {
     });
   });
 
+  it('a revoked ID token still reads Firestore as its trainer until it expires', async () => {
+    const auth = phone();
+    const { user } = await signInAnonymously(auth);
+    const envelope = await signIn(env.stack, 'SunnyDuel');
+    tied.parse((await post(env.stack, 'cloud_identity', { ...envelope, id_token: await user.getIdToken() })).body);
+    await user.getIdToken(true);
+    const database = getFirestore(auth.app);
+    const [host = '', port = ''] = emulatorAddresses().firestore.split(':');
+    connectFirestoreEmulator(database, host, Number(port));
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    await post(env.stack, 'signout', envelope);
+    // The rules see only the token: its claim counts until the token's hour is over.
+    await expect(getDocFromServer(doc(database, 'users/1'))).resolves.toBeDefined();
+  });
+
   it('the notifier turns an alert into a push to the recipient and marks the alert', async () => {
-    const sent = Timestamp.fromMillis(Date.now());
     await firestore.doc('users/1').set({ id: 1, name: 'RiverMist', pushToken: 'push-token-of-1' });
     await firestore.doc('rooms/1-2/messages/1766000000000-2').set({ pm_text_plain: 'Raid at six?' });
     await firestore.doc('alerts/1-2-1766000000000-2').set({
@@ -149,7 +172,7 @@ describe('the backend in firebase mode on the emulators', () => {
       init_by: 2,
       notify_user: 1,
       notified_at: null,
-      notify_request_at: new Date(sent.toMillis()),
+      notify_request_at: new Date(),
       origin: '1766000000000-2',
       room: '1-2',
       type: 1,
