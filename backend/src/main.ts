@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { environmentFile } from './envFile.ts';
 import { consoleLogger } from './logger.ts';
+import { logUnhandledRejections, stopOnSignals } from './processLifecycle.ts';
 import { DEMO_TRAINERS } from './seed/demoSeed.ts';
 import { REPO_ROOT, SettingsError, settingsFromEnvironment, type BackendSettings } from './settings.ts';
 import { startStack } from './stack.ts';
@@ -19,6 +20,7 @@ function readSettings(): BackendSettings {
   }
 }
 
+logUnhandledRejections(consoleLogger);
 const settings = readSettings();
 const appRoot = join(REPO_ROOT, 'app');
 // The web app follows the stack's cloud mode: a build made for another one is made again.
@@ -49,8 +51,4 @@ console.log(
   `Demo trainers (password from DEMO_PASSWORD, default "pokemon123"): ${DEMO_TRAINERS.map((demo) => demo.nickname).join(', ')}`,
 );
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void stack.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(stack, consoleLogger);

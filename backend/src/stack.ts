@@ -79,8 +79,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       res
         .writeHead(503, { 'content-type': 'application/json; charset=utf-8' })
         .end(JSON.stringify({ code: 503, error: 'Starting, try again in a moment.' }));
-    } else {
+      return;
+    }
+    try {
       route(req, res);
+    } catch (error) {
+      // Both routers answer their own failures; this is the last guard before the process.
+      log.warn('%s %s failed: %s', req.method, req.url?.split('?')[0], error instanceof Error ? error.stack : error);
+      if (!res.headersSent)
+        res
+          .writeHead(500, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
+          .end(JSON.stringify({ code: 500, error: 'Something went wrong on the server. Please try again.' }));
+      else res.destroy();
     }
   });
   await new Promise<void>((resolve, reject) => {
@@ -134,6 +144,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     cloudMode: local ? 'local' : 'firebase',
   });
   server.on('upgrade', (req, socket, head) => {
+    // An upgrade's connection has no error listener of the HTTP server's any more.
+    socket.on('error', () => socket.destroy());
     if (!cloud.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await app.ready();
@@ -154,13 +166,20 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await Promise.all([notifier.idle(), blockSync.idle()]);
     },
     async close() {
+      // No new connections; the open ones end now rather than when their clients leave: the
+      // WebSockets with 1001 (the apps reconnect once the stack is back), keep-alive and
+      // unfinished requests are cut.
+      const serverClosed = server.listening
+        ? new Promise<void>((resolve) => server.close(() => resolve()))
+        : Promise.resolve();
+      await cloud.closeSockets();
       notifier.stop();
       blockSync.stop();
       await Promise.all([notifier.idle(), blockSync.idle()]);
       await app.close();
       await ports.close();
       server.closeAllConnections();
-      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+      await serverClosed;
       await cloud.close();
       db.close();
     },

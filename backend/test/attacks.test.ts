@@ -1,11 +1,24 @@
 // The attacks tried from outside on the real stack, each with the answer it now gets.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { type CloudClient } from '@rivotalk/cloud/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInThrottle.ts';
-import { JSON_HEADERS, post, postForm, signIn, useTestStack, DEMO_PASSWORD } from './harness.ts';
+import { startStackProcess } from './fixtures/stackProcess.ts';
+import { JSON_HEADERS, post, postForm, signIn, tempDataDir, useTestStack, DEMO_PASSWORD } from './harness.ts';
+import {
+  anonymousAuthFrames,
+  encodeFrame,
+  frameAnswer,
+  OPCODE,
+  rawHttpAnswer,
+  resetUpgrade,
+  textFrame,
+} from './rawFrames.ts';
 import { CHAT_FIXTURE, messageDocument, STORED_PHOTO } from './rules/ruleCases.ts';
 import { outcomeOf } from './rules/runLocally.ts';
 import { anonymousClient, trainerClient, type TrainerClient } from './rules/trainerClients.ts';
@@ -239,17 +252,83 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
     false,
   ],
   [
-    "the maker's pages framed or sniffed by another site",
+    "the maker's pages and the endpoints' answers framed, sniffed or opened as a page by another site",
     async () => {
-      const page = await fetch(`${env.stack.url}/signup`);
-      return {
-        policy: page.headers.get('content-security-policy')?.includes("frame-ancestors 'none'"),
-        framing: page.headers.get('x-frame-options'),
-        sniffing: page.headers.get('x-content-type-options'),
-        referrer: page.headers.get('referrer-policy'),
+      const headersOf = async (path: string) => {
+        const { headers } = await fetch(`${env.stack.url}${path}`);
+        const policy = headers.get('content-security-policy') ?? '';
+        return {
+          policy: policy.includes("default-src 'none'") && policy.includes("frame-ancestors 'none'"),
+          framing: headers.get('x-frame-options'),
+          sniffing: headers.get('x-content-type-options'),
+          referrer: headers.get('referrer-policy'),
+        };
       };
+      return [await headersOf('/signup'), await headersOf('/api/init')];
     },
-    { policy: true, framing: 'DENY', sniffing: 'nosniff', referrer: 'no-referrer' },
+    Array(2).fill({ policy: true, framing: 'DENY', sniffing: 'nosniff', referrer: 'no-referrer' }),
+  ],
+  [
+    'a trainer looks up by ID where a trainer who keeps their place private lives',
+    async () => {
+      const found = await post(env.stack, 'search', { ...river.envelope, q: 'SunnyDuel' });
+      const { body } = await post(env.stack, 'search_id', { ...river.envelope, i: String(found.body.id) });
+      return { show_as: body.show_as, city: 'city' in body, country: 'country' in body, gender: body.gender };
+    },
+    // The gender and friend code stay: the chat page builds the trainer's user document from them.
+    { show_as: '0', city: false, country: false, gender: '2' },
+  ],
+  [
+    "another web site posts the maker's forms from a visitor's browser",
+    async () => {
+      const outbox = join(env.dataDir, 'outbox');
+      const mails = () => (existsSync(outbox) ? readdirSync(outbox).length : 0);
+      const before = mails();
+      const formPost = async (path: string, headers: Record<string, string>) =>
+        (
+          await fetch(`${env.stack.url}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+            body: new URLSearchParams({ nickname: 'RiverMist', password: DEMO_PASSWORD }).toString(),
+            redirect: 'manual',
+          })
+        ).status;
+      const refused = [
+        await formPost('/forget', { origin: 'https://evil.example' }),
+        await formPost('/forget', { origin: 'null', 'sec-fetch-site': 'cross-site' }),
+        await formPost('/edit', { origin: 'https://evil.example', 'sec-fetch-site': 'same-site' }),
+        await formPost('/delete-account', { origin: 'null' }),
+        await formPost('/signup', { origin: 'https://evil.example' }),
+        await formPost('/forget/reset', { 'sec-fetch-site': 'cross-site' }),
+        await formPost('/site/friends/profile/trainer-report', { origin: 'https://evil.example' }),
+      ];
+      const textPost = await fetch(`${env.stack.url}/api/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+        body: JSON.stringify({ app_id: '2', username: 'RiverMist', password: DEMO_PASSWORD }),
+      });
+      const mailsAfterRefused = mails() - before;
+      // The stack's own pages (a browser names their origin "null", as they send no referrer),
+      // an older browser on the page itself, and the Android app, which sends no Origin.
+      const own = [
+        await formPost('/forget', { origin: 'null', 'sec-fetch-site': 'same-origin' }),
+        await formPost('/forget', { origin: env.stack.url }),
+        await formPost('/forget', {}),
+      ];
+      return { refused: [...new Set(refused)], api: textPost.status, mailsAfterRefused, own, mails: mails() - before };
+    },
+    { refused: [403], api: 403, mailsAfterRefused: 0, own: [200, 200, 200], mails: 3 },
+  ],
+  [
+    "the account chooser asked to hand a credential to another app's scheme",
+    async () => {
+      const chooser = (redirectUri: string) =>
+        fetch(`${env.stack.url}/cloud/auth/google/chooser?redirect_uri=${encodeURIComponent(redirectUri)}`).then(
+          (response) => response.status,
+        );
+      return { other: await chooser('evilapp://google-account'), own: await chooser('rivotalk://google-account') };
+    },
+    { other: 403, own: 200 },
   ],
   [
     'a session ties a cloud identity without presenting its ID token',
@@ -261,8 +340,185 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
   ],
 ];
 
+// Every frame a client may get wrong, first before any sign-in and then as the first frame
+// after it, on both sockets: each closes that socket alone, with the code that says why.
+const SOCKETS = [
+  {
+    name: 'database',
+    path: '/cloud/db',
+    limit: 4 * 1024 * 1024,
+    auth: async () => ({ op: 'auth', idToken: await river.client.auth.getIdToken() }),
+    notJson: 'closed 4400: A request needs an integer rid',
+  },
+  {
+    name: 'push',
+    path: '/cloud/push',
+    limit: 64 * 1024,
+    auth: async () => ({
+      op: 'auth',
+      idToken: await river.client.auth.getIdToken(),
+      token: await river.client.push.getToken('installation-of-river-0123456789'),
+    }),
+    notJson: 'closed 4400: Expected {"op":"ack","messageId"}',
+  },
+] as const;
+
+type Socket = (typeof SOCKETS)[number];
+
+const BAD_FRAMES: [string, (socket: Socket) => Buffer, (socket: Socket, signedIn: boolean) => string][] = [
+  ['one byte over its frame limit', (socket) => textFrame('x'.repeat(socket.limit + 1)), () => 'closed 1009'],
+  [
+    'an unmasked frame',
+    () => encodeFrame({ opcode: OPCODE.text, payload: Buffer.from('{}'), masked: false }),
+    () => 'closed 1002',
+  ],
+  [
+    'a frame with a reserved bit set',
+    () => encodeFrame({ opcode: OPCODE.text, payload: Buffer.from('{}'), rsv: 4 }),
+    () => 'closed 1002',
+  ],
+  [
+    'a frame of an unknown opcode',
+    () => encodeFrame({ opcode: OPCODE.reserved, payload: Buffer.from('{}') }),
+    () => 'closed 1002',
+  ],
+  [
+    'text that is not UTF-8',
+    () => encodeFrame({ opcode: OPCODE.text, payload: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }),
+    () => 'closed 1007',
+  ],
+  ['a ping of 126 bytes', () => encodeFrame({ opcode: OPCODE.ping, payload: Buffer.alloc(126) }), () => 'closed 1002'],
+  [
+    'a fragmented ping',
+    () => encodeFrame({ opcode: OPCODE.ping, payload: Buffer.alloc(1), fin: false }),
+    () => 'closed 1002',
+  ],
+  [
+    'a continuation of nothing',
+    () => encodeFrame({ opcode: OPCODE.continuation, payload: Buffer.from('{}') }),
+    () => 'closed 1002',
+  ],
+  [
+    'a close frame with a code no peer may send',
+    () => encodeFrame({ opcode: OPCODE.close, payload: Buffer.from([0x03, 0xe7]) }),
+    () => 'closed 1002',
+  ],
+  [
+    'text that is not JSON',
+    () => textFrame('{"op":'),
+    (socket, signedIn) => (signedIn ? socket.notJson : 'closed 4401: unauthenticated'),
+  ],
+  [
+    'JSON nested 30,000 levels deep',
+    () => textFrame(`${'['.repeat(30_000)}${']'.repeat(30_000)}`),
+    (socket, signedIn) => (signedIn ? socket.notJson : 'closed 4401: unauthenticated'),
+  ],
+];
+
+const SOCKET_ATTACKS: [string, () => Promise<unknown>, unknown][] = SOCKETS.flatMap((socket) =>
+  [false, true].flatMap((signedIn) =>
+    BAD_FRAMES.map(([frame, bytes, answer]): [string, () => Promise<unknown>, unknown] => [
+      `the ${socket.name} socket takes ${frame} ${signedIn ? 'as the first frame after sign-in' : 'before any sign-in'}`,
+      async () => frameAnswer(env.stack.url, socket.path, signedIn ? await socket.auth() : null, bytes(socket)),
+      answer(socket, signedIn),
+    ]),
+  ),
+);
+
+const nested = (depth: number): string => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+const CONNECTION_ATTACKS: [string, () => Promise<unknown>, unknown][] = [
+  [
+    'a write whose fields nest 500,000 maps deep (3 MB, within the frame limit)',
+    async () =>
+      frameAnswer(
+        env.stack.url,
+        '/cloud/db',
+        { op: 'auth', idToken: await river.client.auth.getIdToken() },
+        textFrame(`{"op":"set","rid":7,"path":"users/1","merge":true,"fields":{"online":${nested(500_000)}}}`),
+      ),
+    'answered {"rid":7,"ok":false,"error":{"code":"invalid-argument","message":"Value nested too deeply"}}',
+  ],
+  [
+    'a request that is not HTTP',
+    () => rawHttpAnswer(env.stack.url, 'HELLO THERE\r\n\r\n'),
+    { status: 'HTTP/1.1 400 Bad Request', body: '{"code":400,"error":"The request could not be read."}' },
+  ],
+  [
+    'request headers over the limit',
+    () => rawHttpAnswer(env.stack.url, `GET /api/init HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`),
+    {
+      status: 'HTTP/1.1 431 Request Header Fields Too Large',
+      body: '{"code":431,"error":"The request headers are too large."}',
+    },
+  ],
+  [
+    'upgrade requests reset before their answer, refused, unknown and accepted',
+    async () => {
+      const paths: [string, string][] = [
+        ['/cloud/db', 'Origin: https://evil.example\r\n'],
+        ['/cloud/push', ''],
+        ['/cloud/db', ''],
+        ['/elsewhere', ''],
+      ];
+      await Promise.all(
+        Array.from({ length: 25 }, () =>
+          paths.map(([path, headers]) => resetUpgrade(env.stack.url, path, headers)),
+        ).flat(),
+      );
+      return (await fetch(`${env.stack.url}/api/init`)).status;
+    },
+    200,
+  ],
+  [
+    'every frame above, before sign-in and after, sent to the stack in a process of its own',
+    async () => {
+      const data = tempDataDir();
+      const child = await startStackProcess(data.dir);
+      try {
+        const auth = await anonymousAuthFrames(child.url);
+        const answers = new Set<string>();
+        for (const socket of SOCKETS)
+          for (const signedIn of [false, true])
+            for (const [, bytes] of BAD_FRAMES)
+              answers.add(
+                await frameAnswer(
+                  child.url,
+                  socket.path,
+                  signedIn ? (socket.name === 'push' ? auth.push : auth.db) : null,
+                  bytes(socket),
+                ),
+              );
+        const served = (await fetch(`${child.url}/api/init`)).status;
+        return {
+          closedEach: [...answers].every((answer) => answer.startsWith('closed ')),
+          running: child.running(),
+          served,
+        };
+      } finally {
+        await child.stop('SIGKILL');
+        data.remove();
+      }
+    },
+    { closedEach: true, running: true, served: 200 },
+  ],
+  [
+    'the stack after every frame and request above: a trainer reads, writes, opens the push stream and signs in',
+    async () => ({
+      read: await outcomeOf(river.client, { op: 'get', path: 'users/1' }),
+      write: await outcomeOf(river.client, { op: 'set', path: 'users/1', fields: { online: true }, merge: true }),
+      push: await pushStreamAnswer(
+        await river.client.auth.getIdToken(),
+        await river.client.push.getToken('installation-of-river-0123456789'),
+      ),
+      signIn: (await signIn(env.stack, 'EmberFox')).id !== '',
+    }),
+    { read: 'allowed', write: 'allowed', push: 'ready', signIn: true },
+  ],
+];
+
 describe('attacks on the real stack', () => {
-  it.each(ATTACKS)('%s', async (_attack, run, answer) => {
+  it.each([...ATTACKS, ...SOCKET_ATTACKS, ...CONNECTION_ATTACKS])('%s', async (_attack, run, answer) => {
     expect(await run()).toEqual(answer);
   });
 });

@@ -185,12 +185,10 @@ describe('enveloped endpoints', () => {
     expect(body).toMatchObject({ code: 200, name: 'SunnyDuel', team: 'Valor', show_as: '0' });
     for (const member of ['friend_code', 'gender', 'level', 'city', 'country'])
       expect(body, member).not.toHaveProperty(member);
-    // The chat page still builds the trainer's user document from search_id.
-    expect((await post(env.stack, 'search_id', { ...envelope(), i: String(body.id) })).body).toMatchObject({
-      code: 200,
-      name: 'SunnyDuel',
-      gender: '2',
-    });
+    // The chat page still builds the trainer's user document from search_id, which keeps the place out too.
+    const byId = (await post(env.stack, 'search_id', { ...envelope(), i: String(body.id) })).body;
+    expect(byId).toMatchObject({ code: 200, name: 'SunnyDuel', gender: '2' });
+    for (const member of ['city', 'country']) expect(byId, member).not.toHaveProperty(member);
   });
 
   it('search_id answers the trainer of an id, and 404 for an unknown one', async () => {
@@ -198,6 +196,8 @@ describe('enveloped endpoints', () => {
       code: 200,
       id: '3',
       name: 'VoltHiker',
+      show_as: '1',
+      city: 'Berlin',
     });
     expect((await post(env.stack, 'search_id', { ...envelope(), i: '999' })).body.code).toBe(404);
     expect((await post(env.stack, 'search_id', { ...envelope(), i: 'abc' })).body.code).toBe(404);

@@ -24,6 +24,7 @@ beforeAll(async () => {
     `<!doctype html><div id="root"></div><script src="${SCRIPT_PATH}" defer></script>`,
   );
   writeFileSync(script, SCRIPT);
+  writeFileSync(join(appDir, 'firebase-messaging-sw.js'), "self.addEventListener('push', () => undefined);");
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   stack = await startTestStack(join(data.dir, 'stack'), { appDir });
@@ -83,6 +84,31 @@ describe('web app headers', () => {
       expect(policy).toContain(`connect-src 'self' ${stack.url.replace(/^http/, 'ws')} blob: data:`);
       expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+});
+
+describe('headers of every answer', () => {
+  it('gives the service worker the web app’s policy, not the pages’ one', async () => {
+    const response = await fetch(`${stack.url}/firebase-messaging-sw.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it.each(['/', '/api/init', '/signup', '/avatar/none.png'])(
+    '%s carries no HSTS (the TLS proxy decides) and no cross-origin opener or resource policy',
+    async (path) => {
+      const response = await fetch(`${stack.url}${path}`);
+      for (const header of [
+        'strict-transport-security',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'cross-origin-embedder-policy',
+      ])
+        expect(response.headers.get(header), header).toBeNull();
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     },
   );

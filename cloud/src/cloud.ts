@@ -18,6 +18,7 @@ import type { QuerySpec } from './db/query.ts';
 import { CloudError } from './errors.ts';
 import { fileRoutes } from './files/fileRoutes.ts';
 import { FileStore, type StoredFile } from './files/fileStore.ts';
+import { MAX_DB_FRAME_BYTES, MAX_PUSH_FRAME_BYTES } from './frameLimits.ts';
 import { allowOrigin, sendError, sendJson, sendPreflight } from './http.ts';
 import { OriginPolicy } from './originPolicy.ts';
 import { pushRoutes } from './push/pushRoutes.ts';
@@ -25,6 +26,7 @@ import { PushService } from './push/pushService.ts';
 import type { PushMessage } from './push/pushStore.ts';
 import { findRoute, type Route } from './router.ts';
 import { signedInMayDoAll, type AccessRules } from './rules/accessRules.ts';
+import { CLOSE, guardSocket } from './socketSafety.ts';
 import { openDocumentStorage, openStorage } from './storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from './values.ts';
 
@@ -47,6 +49,8 @@ export interface CloudOptions {
   accountAuthority?: AccountAuthority;
   /** The client's address for the bounds per address; default: the socket's peer (no proxy trusted). */
   clientAddress?: (req: IncomingMessage) => string;
+  /** Custom schemes of the apps the account chooser may return to (`rivotalk` for rivotalk://…). */
+  appSchemes?: string[];
 }
 
 export interface CloudDatabase {
@@ -85,10 +89,16 @@ export interface Cloud {
   };
   /** The stored files, for copying them to another store. */
   files: { listAll(): (StoredFile & { localPath: string })[] };
+  /**
+   * Ends every WebSocket with 1001 ("going away"; the clients come back when the cloud is there
+   * again) and refuses new ones; resolves once they are closed, within SOCKET_CLOSE_GRACE_MS.
+   */
+  closeSockets(): Promise<void>;
   close(): Promise<void>;
 }
 
-const MAX_DB_FRAME_BYTES = 4 * 1024 * 1024;
+/** How long a closing socket may take to answer the close before it is cut. */
+export const SOCKET_CLOSE_GRACE_MS = 300;
 
 /** A copy the caller cannot change afterwards (and a check that every value can be stored). */
 function detached(fields: DocumentFields): DocumentFields {
@@ -113,7 +123,7 @@ export function createCloud(options: CloudOptions): Cloud {
     options.accountAuthority,
   );
   const rules = options.rules ?? signedInMayDoAll;
-  const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin]);
+  const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin], options.appSchemes ?? ['rivotalk']);
   const documents = openDocumentStorage(options.dataDir);
   const diskSync = new DiskSync(documents.walFile);
   const database = new DocumentDatabase(
@@ -129,23 +139,35 @@ export function createCloud(options: CloudOptions): Cloud {
     ...pushRoutes(pushService, authService),
   ];
   const dbSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_DB_FRAME_BYTES });
-  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_FRAME_BYTES });
+  let closing = false;
   dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService, rules));
   pushSockets.on('connection', (socket: WebSocket) => pushService.accept(socket));
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const rawPath = rawPathOf(req);
     if (!rawPath.startsWith('/cloud/')) return false;
+    try {
+      answer(req, res, rawPath);
+    } catch (error) {
+      // Nothing thrown while routing reaches the server's request event (and the process).
+      req.resume();
+      sendError(res, error);
+    }
+    return true;
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
     const origin = origins.check(req);
     if (origin === false) {
       req.resume();
       sendJson(res, 403, { error: { code: 'permission-denied', message: 'Requests from this origin are refused' } });
-      return true;
+      return;
     }
     if (origin !== null) allowOrigin(res, origin);
     if (req.method === 'OPTIONS') {
       sendPreflight(res);
-      return true;
+      return;
     }
     const found = findRoute(routes, req.method ?? 'GET', rawPath);
     if (found === null || found === 'wrong-method') {
@@ -153,7 +175,7 @@ export function createCloud(options: CloudOptions): Cloud {
       sendJson(res, found === null ? 404 : 405, {
         error: { code: found === null ? 'not-found' : 'invalid-argument', message: `No ${req.method} ${rawPath}` },
       });
-      return true;
+      return;
     }
     const url = new URL(req.url ?? '/', publicOrigin);
     const { handler } = found.route;
@@ -164,20 +186,46 @@ export function createCloud(options: CloudOptions): Cloud {
         req.resume();
         sendError(res, error);
       });
-    return true;
   }
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const rawPath = rawPathOf(req);
     const server = rawPath === '/cloud/db' ? dbSockets : rawPath === '/cloud/push' ? pushSockets : null;
     if (!server) return false;
+    // The upgrade's connection has lost the HTTP server's error listener: a reset must not be thrown.
+    socket.on('error', () => socket.destroy());
+    if (closing) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
     if (origins.check(req) === false) {
       // Another site's page: refused before the socket opens, so it can neither sign in nor listen.
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
-    server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws, req));
+    server.handleUpgrade(req, socket, head, (ws) => {
+      guardSocket(ws);
+      server.emit('connection', ws, req);
+    });
     return true;
+  }
+
+  async function closeSockets(): Promise<void> {
+    closing = true;
+    const open = [...dbSockets.clients, ...pushSockets.clients];
+    const closed = open.map(
+      (client) =>
+        new Promise<void>((resolve) =>
+          client.readyState === client.CLOSED ? resolve() : client.once('close', () => resolve()),
+        ),
+    );
+    for (const client of open) client.close(CLOSE.goingAway, 'The server is shutting down');
+    // A client that does not answer the close in time (gone, or not reading) is cut.
+    const grace = setTimeout(() => {
+      for (const client of open) client.terminate();
+    }, SOCKET_CLOSE_GRACE_MS);
+    await Promise.all(closed);
+    clearTimeout(grace);
   }
 
   const run = <T>(work: () => T | Promise<T>): Promise<T> => {
@@ -216,11 +264,11 @@ export function createCloud(options: CloudOptions): Cloud {
     },
     push: { send: (token, message, sendOptions) => run(() => pushService.send(token, message, sendOptions)) },
     files: { listAll: () => files.listAll() },
+    closeSockets,
     async close() {
-      for (const server of [dbSockets, pushSockets]) {
-        for (const client of server.clients) client.terminate();
+      await closeSockets();
+      for (const server of [dbSockets, pushSockets])
         await new Promise<void>((resolve) => server.close(() => resolve()));
-      }
       await diskSync.close();
       documents.sqlite.close();
       sqlite.close();

@@ -15,8 +15,10 @@ const server = createServer((req, res) => {
   res.end(JSON.stringify({ error: { code: 'not-found', message: 'Only /cloud/ is served here' } }));
 });
 server.on('upgrade', (req, socket, head) => {
+  socket.on('error', () => socket.destroy());
   if (!cloud.handleUpgrade(req, socket, head)) socket.destroy();
 });
+process.on('unhandledRejection', (reason) => console.error('cloud: unhandled rejection (serving on)', reason));
 server.listen(port, process.env.HOST ?? '127.0.0.1', () => {
   console.log(`local cloud at ${publicOrigin}/cloud/ (data in ${dataDir})`);
 });

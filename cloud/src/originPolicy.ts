@@ -5,9 +5,12 @@ import type { IncomingMessage } from 'node:http';
 
 export class OriginPolicy {
   private readonly allowed: ReadonlySet<string>;
+  private readonly appSchemes: ReadonlySet<string>;
 
-  constructor(origins: readonly string[]) {
+  /** `appSchemes`: the custom schemes of the apps themselves, without the colon ("rivotalk"). */
+  constructor(origins: readonly string[], appSchemes: readonly string[] = []) {
     this.allowed = new Set(origins.map((origin) => origin.replace(/\/+$/, '')));
+    this.appSchemes = new Set(appSchemes.map((scheme) => `${scheme.toLowerCase()}:`));
   }
 
   allows(origin: string): boolean {
@@ -21,9 +24,9 @@ export class OriginPolicy {
     return this.allows(origin) ? origin : false;
   }
 
-  /** Where the chooser may send a credential back: one of our origins, or an app's own scheme. */
+  /** Where the chooser may send a credential back: one of our origins, or the app's own scheme. */
   allowsReturnAddress(address: URL): boolean {
     if (address.protocol === 'http:' || address.protocol === 'https:') return this.allows(address.origin);
-    return true;
+    return this.appSchemes.has(address.protocol);
   }
 }

@@ -5,6 +5,7 @@ import type { z } from 'zod';
 
 import type { IdTokenClaims } from './auth/tokens.ts';
 import { CloudError } from './errors.ts';
+import { failSocket, guarded } from './socketSafety.ts';
 
 export const UNAUTHENTICATED_CLOSE = 4401;
 export const INVALID_FRAME_CLOSE = 4400;
@@ -44,7 +45,8 @@ export interface SocketSession {
  * Waits for the auth frame, lets `accept` verify it (throwing refuses with 4401), answers
  * {"op":"ready"}, then hands every later frame to the returned session's `onFrame`. The socket
  * is closed with 4401 when its ID token expires (the client comes back with a fresh one) and
- * at once when its user's sessions are revoked.
+ * at once when its user's sessions are revoked. A throw in any of these handlers is logged and
+ * closes this socket with 1011; it never reaches the process.
  */
 export function acceptAuthenticated<A, S extends SocketSession>(
   socket: WebSocket,
@@ -57,38 +59,44 @@ export function acceptAuthenticated<A, S extends SocketSession>(
   let timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'unauthenticated'), AUTH_TIMEOUT_MS);
   let stopWatching = (): void => undefined;
 
-  socket.on('message', (data) => {
-    const frame = parseFrame(data);
-    if (session) return session.onFrame(frame);
-    if (waiting) return void waiting.push(frame);
-    waiting = [];
-    const parsed = authSchema.safeParse(frame);
-    if (!parsed.success) return refuse('unauthenticated');
-    accept(parsed.data).then(
-      ({ claims, session: accepted }) => {
-        clearTimeout(timer);
-        if (socket.readyState !== socket.OPEN) return accepted.onClose();
-        const expiresIn = Math.min(Math.max(0, authority.msUntilExpiry(claims)), LONGEST_TIMER_MS);
-        timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'The ID token expired'), expiresIn);
-        stopWatching = authority.onRevoked((uid) => {
-          if (uid === claims.uid) socket.close(UNAUTHENTICATED_CLOSE, 'The session was revoked');
-        });
-        session = accepted;
-        socket.send('{"op":"ready"}');
-        accepted.onReady?.();
-        for (const queued of waiting ?? []) accepted.onFrame(queued);
-        waiting = null;
-      },
-      (error: unknown) => {
-        refuse(error instanceof CloudError && error.code !== 'unauthenticated' ? error.message : 'unauthenticated');
-      },
-    );
-  });
-  socket.on('close', () => {
-    clearTimeout(timer);
-    stopWatching();
-    session?.onClose();
-  });
+  socket.on('message', (data) =>
+    guarded(socket, 'socket frame', () => {
+      const frame = parseFrame(data);
+      if (session) return session.onFrame(frame);
+      if (waiting) return void waiting.push(frame);
+      waiting = [];
+      const parsed = authSchema.safeParse(frame);
+      if (!parsed.success) return refuse('unauthenticated');
+      accept(parsed.data)
+        .then(
+          ({ claims, session: accepted }) => {
+            clearTimeout(timer);
+            if (socket.readyState !== socket.OPEN) return accepted.onClose();
+            const expiresIn = Math.min(Math.max(0, authority.msUntilExpiry(claims)), LONGEST_TIMER_MS);
+            timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'The ID token expired'), expiresIn);
+            stopWatching = authority.onRevoked((uid) => {
+              if (uid === claims.uid) socket.close(UNAUTHENTICATED_CLOSE, 'The session was revoked');
+            });
+            session = accepted;
+            socket.send('{"op":"ready"}');
+            accepted.onReady?.();
+            for (const queued of waiting ?? []) accepted.onFrame(queued);
+            waiting = null;
+          },
+          (error: unknown) => {
+            refuse(error instanceof CloudError && error.code !== 'unauthenticated' ? error.message : 'unauthenticated');
+          },
+        )
+        .catch((error: unknown) => failSocket(socket, 'socket sign-in', error));
+    }),
+  );
+  socket.on('close', () =>
+    guarded(socket, 'socket close', () => {
+      clearTimeout(timer);
+      stopWatching();
+      session?.onClose();
+    }),
+  );
 
   function refuse(reason: string): void {
     clearTimeout(timer);

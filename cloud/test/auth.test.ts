@@ -157,9 +157,21 @@ describe('Google account chooser', () => {
   it.each([
     ['another origin', `origin=${encodeURIComponent('http://127.0.0.1:9999')}`],
     ['an address on another origin', `redirect_uri=${encodeURIComponent('https://evil.example/catch')}`],
+    ['another app’s scheme', `redirect_uri=${encodeURIComponent('otherapp://google-account')}`],
+    ['Expo Go’s scheme', `redirect_uri=${encodeURIComponent('exp://192.168.1.2:8081/--/google-account')}`],
+    ['a scheme that only begins like the app’s', `redirect_uri=${encodeURIComponent('rivotalk2://google-account')}`],
   ])('sends no credential to %s', async (_name, query) => {
     const response = await fetch(`${stack.url}/auth/google/chooser?${query}`);
     expect(response.status).toBe(403);
+  });
+
+  it.each([
+    ['the app’s own origin', (origin: string) => `origin=${encodeURIComponent(origin)}`],
+    ['an address of the app’s own origin', (origin: string) => `redirect_uri=${encodeURIComponent(`${origin}/back`)}`],
+    ['the app’s own scheme', () => `redirect_uri=${encodeURIComponent('rivotalk://google-account')}`],
+  ])('returns the credential to %s', async (_name, query) => {
+    const response = await fetch(`${stack.url}/auth/google/chooser?${query(stack.origin)}`);
+    expect(response.status).toBe(200);
   });
 
   it('refuses a chooser credential that was tampered with, and an ID token as a credential', async () => {

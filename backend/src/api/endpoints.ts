@@ -22,7 +22,7 @@ import {
   textMembersSchema,
 } from './requests.ts';
 import { findSearchedTrainer } from './search.ts';
-import { accountAnswer, avatarUrl, searchAnswer, signInAnswer, trainerAnswer } from './trainerAnswers.ts';
+import { accountAnswer, avatarUrl, searchAnswer, searchIdAnswer, signInAnswer } from './trainerAnswers.ts';
 
 function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const texts = textMembersSchema.safeParse(body);
@@ -151,7 +151,7 @@ const ENDPOINTS: Record<string, Handler> = {
   search_id: (ctx, body) => {
     const request = parseBody(searchIdSchema, body);
     sessionTrainer(ctx, request);
-    return trainerAnswer(ctx, findSearchedTrainer(ctx.db, request.i, 'id'));
+    return searchIdAnswer(ctx, findSearchedTrainer(ctx.db, request.i, 'id'));
   },
   status: (ctx, body) => statusAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
   find: (ctx, body) => nearbyAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),

@@ -66,7 +66,7 @@ export function accountAnswer(ctx: BackendContext, trainer: Trainer) {
   return { code: 200, ...profileMembers(ctx, trainer), block_ids: blockedIds(ctx.db, trainer.id).map(String) };
 }
 
-/** A trainer as `search` and `search_id` show one; every member a text but `blocks` and a missing `city`. */
+/** A trainer who shares, as `search` and `search_id` show one; every member a text but `blocks` and a missing `city`. */
 export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
   return {
     code: 200,
@@ -86,6 +86,18 @@ export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
     blocks: blockedIdsMap(ctx, trainer),
     email: trainer.email,
   };
+}
+
+/**
+ * A trainer as `search_id` shows one to others: what the chat page needs to build the trainer's
+ * user document (friend code and gender included), but a trainer who does not share (`show_as`
+ * other than "1") keeps their city and country out of it.
+ */
+export function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
+  const answer = trainerAnswer(ctx, trainer);
+  if (trainer.show_as === '1') return answer;
+  const { city: _city, country: _country, ...shared } = answer;
+  return shared;
 }
 
 /**

@@ -11,8 +11,9 @@ import { registerAccountPages } from '../pages/accountPages.ts';
 import { parseFormBody } from '../pages/forms.ts';
 import { registerInfoPages } from '../pages/infoPages.ts';
 import { registerSitePages } from '../pages/sitePages.ts';
-import { installJsonErrors, jsonNotFound } from './errors.ts';
-import { installSecurityHeaders, webAppPolicy } from './securityHeaders.ts';
+import { answerClientError, installJsonErrors, jsonNotFound } from './errors.ts';
+import { refuseCrossSiteWrites } from './sameOrigin.ts';
+import { registerSecurityHeaders, webAppPolicy } from './securityHeaders.ts';
 import { registerWebApp } from './webApp.ts';
 
 const avatarParams = z.object({ name: z.string() });
@@ -40,10 +41,12 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
     bodyLimit: BODY_LIMIT,
     logger: false,
     trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   installJsonErrors(app, ctx.log);
-  installSecurityHeaders(app);
+  await registerSecurityHeaders(app);
+  refuseCrossSiteWrites(app, ctx.origin);
   // Forms belong to the pages; the endpoints take JSON alone, so another site's form cannot post to them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     if (request.url.startsWith('/api/')) return done(new UnsupportedBodyError(), undefined);

@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Logger } from '../logger.ts';
@@ -24,4 +27,33 @@ export function installJsonErrors(app: FastifyInstance, log: Logger): void {
 
 export function jsonNotFound(reply: FastifyReply): FastifyReply {
   return reply.status(404).type('application/json; charset=utf-8').send({ code: 404, error: MESSAGES[404] });
+}
+
+/** Whether an answer to an earlier request on this connection is being written (Node keeps it there). */
+function answerStarted(socket: Socket): boolean {
+  const answer: unknown = Reflect.get(socket, '_httpMessage');
+  return typeof answer === 'object' && answer !== null && 'headersSent' in answer && answer.headersSent === true;
+}
+
+/**
+ * The HTTP server's `clientError`: a request that cannot be read (broken syntax, headers over the
+ * limit, too slow) is answered in the same JSON form when the connection can still take it, and
+ * that connection closes; nothing is thrown. The client's own mistake is not logged.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable || answerStarted(socket)) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify({ code: status, error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

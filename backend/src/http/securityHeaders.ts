@@ -1,14 +1,18 @@
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-// The maker's pages: server-rendered HTML and forms, no script at all.
-const PAGE_POLICY = [
-  "default-src 'none'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https:",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+type Directives = Record<string, string[]>;
+
+// The maker's pages: server-rendered HTML and forms, no script at all. Every answer carries it
+// unless it has a policy of its own (the web app's files); on JSON and pictures it is inert.
+const PAGE_DIRECTIVES: Directives = {
+  'default-src': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'https:'],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+};
 
 /**
  * The web app: its scripts come from this origin only. Styles are inline (react-native-web writes
@@ -16,35 +20,56 @@ const PAGE_POLICY = [
  * back with fetch) or map tiles from https hosts.
  * In firebase mode the SDK also talks to Google's hosts and keeps a sign-in frame of the project.
  */
-export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): string {
+function webAppDirectives(origin: string, cloudMode: 'local' | 'firebase'): Directives {
   const socketOrigin = origin.replace(/^http/, 'ws');
   const firebase = cloudMode === 'firebase';
-  return [
-    "default-src 'self'",
+  return {
+    'default-src': ["'self'"],
     // WebAssembly (the QR code decoder) compiles under its own keyword; eval stays off.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${socketOrigin} blob: data:${firebase ? ' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com' : ''}`,
-    `frame-src ${firebase ? 'https://*.firebaseapp.com' : "'none'"}`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [
+      "'self'",
+      socketOrigin,
+      'blob:',
+      'data:',
+      ...(firebase ? ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'] : []),
+    ],
+    'frame-src': [firebase ? 'https://*.firebaseapp.com' : "'none'"],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
-/** On every answer: no sniffing, no framing, no referrer; HTML without a policy of its own gets the pages'. */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', PAGE_POLICY);
-    return payload;
+/**
+ * The web app's policy, set by the static serving on each of its files (helmet's own is one per
+ * route, and the build's files are served by one wildcard route).
+ */
+export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): string {
+  return Object.entries(webAppDirectives(origin, cloudMode))
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
+}
+
+/**
+ * On every answer, through helmet: no sniffing, no framing, no referrer, and the pages' policy
+ * where no other is set. Left out on purpose: HSTS (the TLS proxy in front decides; over plain
+ * http it means nothing), and the cross-origin opener and resource policies, which would cut
+ * Firebase's sign-in popup from the app and keep the phone's map web view from the Leaflet files.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
   });
 }

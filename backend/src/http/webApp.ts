@@ -53,7 +53,8 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null, p
       setHeaders: (res, path) => {
         res.setHeader('cache-control', NOT_CACHED);
         res.setHeader('vary', 'accept-encoding');
-        if (path.endsWith('.html')) res.setHeader('content-security-policy', policy);
+        // The pages, and the service worker: a worker runs under its own script's policy.
+        res.setHeader('content-security-policy', policy);
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
       },
     });

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { QuerySpec } from '../db/query.ts';
 import type { DocumentState, QueryDocument } from '../documentTypes.ts';
 import { CloudError, isErrorCode } from '../errors.ts';
+import { exceedsFrameLimit, MAX_DB_FRAME_BYTES } from '../frameLimits.ts';
 import { decodeMap, encodeMap, encodeValue, type DocumentFields } from '../values.ts';
 import { SocketLink } from './socketLink.ts';
 import type { WebSocketConstructor } from './transport.ts';
@@ -217,6 +218,10 @@ export class DatabaseClient {
         frame = JSON.stringify({ ...members, rid });
       } catch (error) {
         reject(error instanceof Error ? error : new CloudError('invalid-argument', 'The request is not JSON'));
+        return;
+      }
+      if (exceedsFrameLimit(frame, MAX_DB_FRAME_BYTES)) {
+        reject(new CloudError('too-large', `The request is larger than ${MAX_DB_FRAME_BYTES} bytes`));
         return;
       }
       this.pending.set(rid, { frame, resolve, reject });

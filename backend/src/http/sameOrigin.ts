@@ -1,0 +1,41 @@
+// Writes come from this stack's own pages or from the apps, never from another site: a page of
+// another site can make a visitor's browser post a form here (no preflight asks first), so a post
+// that a browser marks as coming from elsewhere is refused before it is read.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { html, page } from '../pages/html.ts';
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+// A browser's request from this origin, or one the user made (typed address, bookmark).
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/**
+ * Whether a browser sent this request from another site. Browsers since 2023 say where a request
+ * comes from in `Sec-Fetch-Site`; older ones give the page's `Origin` (ours, or another site's).
+ * Our pages send no referrer, so a browser names the origin of their own form posts "null":
+ * only `Sec-Fetch-Site` tells those apart, and an older browser's "null" is refused. Requests
+ * with neither header are not a browser's (the Android app, tools) and pass.
+ */
+export function isCrossSite(request: FastifyRequest, ownOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return !OWN_FETCH_SITES.has(site);
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  if (origin === ownOrigin) return false;
+  // The address the browser used for this server (another name of it than the configured one).
+  return !URL.canParse(origin) || new URL(origin).host !== request.headers.host;
+}
+
+export function refuseCrossSiteWrites(app: FastifyInstance, ownOrigin: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (READS.has(request.method) || !isCrossSite(request, ownOrigin)) return;
+    const message = 'This form can only be sent from RivoTALK’s own pages.';
+    reply.header('connection', 'close');
+    if (request.url.startsWith('/api/'))
+      return reply.status(403).type('application/json; charset=utf-8').send({ code: 403, error: message });
+    return reply
+      .status(403)
+      .type('text/html; charset=utf-8')
+      .send(page('Refused', html`<p class="error">${message} Open the page on this site and send it from there.</p>`));
+  });
+}
