@@ -308,6 +308,19 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
         body: JSON.stringify({ app_id: '2', username: 'RiverMist', password: DEMO_PASSWORD }),
       });
       const mailsAfterRefused = mails() - before;
+      // The refusal links to the form on this site, never to an address the other site chose.
+      const offAddress = await fetch(`${env.stack.url}//evil.example/forget`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' },
+        body: 'nickname=RiverMist',
+      });
+      const linkOf = async (response: Response) => /href="([^"]*)"/.exec(await response.text())?.[1] ?? null;
+      const links = [
+        await linkOf(
+          await fetch(`${env.stack.url}/forget`, { method: 'POST', headers: { 'sec-fetch-site': 'cross-site' } }),
+        ),
+        await linkOf(offAddress),
+      ];
       // The stack's own pages (a browser names their origin "null", as they send no referrer),
       // an older browser on the page itself, and the Android app, which sends no Origin.
       const own = [
@@ -315,9 +328,16 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
         await formPost('/forget', { origin: env.stack.url }),
         await formPost('/forget', {}),
       ];
-      return { refused: [...new Set(refused)], api: textPost.status, mailsAfterRefused, own, mails: mails() - before };
+      return {
+        refused: [...new Set([...refused, offAddress.status])],
+        api: textPost.status,
+        mailsAfterRefused,
+        links,
+        own,
+        mails: mails() - before,
+      };
     },
-    { refused: [403], api: 403, mailsAfterRefused: 0, own: [200, 200, 200], mails: 3 },
+    { refused: [403], api: 403, mailsAfterRefused: 0, links: ['/forget', null], own: [200, 200, 200], mails: 3 },
   ],
   [
     "the account chooser asked to hand a credential to another app's scheme",

@@ -29,13 +29,23 @@ export function isCrossSite(request: FastifyRequest, ownOrigin: string): boolean
 export function refuseCrossSiteWrites(app: FastifyInstance, ownOrigin: string): void {
   app.addHook('onRequest', async (request, reply) => {
     if (READS.has(request.method) || !isCrossSite(request, ownOrigin)) return;
-    const message = 'This form can only be sent from RivoTALK’s own pages.';
-    reply.header('connection', 'close');
+    reply.status(403).header('connection', 'close');
     if (request.url.startsWith('/api/'))
-      return reply.status(403).type('application/json; charset=utf-8').send({ code: 403, error: message });
-    return reply
-      .status(403)
-      .type('text/html; charset=utf-8')
-      .send(page('Refused', html`<p class="error">${message} Open the page on this site and send it from there.</p>`));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send({ code: 403, error: 'Requests from another site are refused.' });
+    // The route's own path, never the address as sent, which the other site chose.
+    const formPath = request.routeOptions.url;
+    const way =
+      formPath === undefined
+        ? ''
+        : html`<p><a href="${formPath}">Open the form on this site</a> and send it from there.</p>`;
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Form refused',
+        html`<p class="error">This form can only be sent from RivoTALK’s own pages.</p>
+          ${way}`,
+      ),
+    );
   });
 }
