@@ -15,9 +15,11 @@ import { consoleLogger, type Logger } from './logger.ts';
 const NOT_BUNDLED = new Set([
   'node_modules',
   'dist',
+  'dist-android',
   '.expo',
   'jest',
   'jest.config.js',
+  'jest.firebase.config.js',
   'jest.setup.ts',
   'tsconfig.json',
 ]);
