@@ -10,5 +10,12 @@ export * from './values.ts';
 export type { CustomClaims } from './auth/tokens.ts';
 export type { AccountAuthority, AuthorityVerdict } from './auth/chooserAccounts.ts';
 export type { NormalQuery } from './db/query.ts';
-export type { AccessRules, DocumentWrite, PathSegments, RequestAuth, StoredFileFacts } from './rules/accessRules.ts';
+export type {
+  AccessRules,
+  DocumentWrite,
+  PathSegments,
+  RequestAuth,
+  StoredDocuments,
+  StoredFileFacts,
+} from './rules/accessRules.ts';
 export { AttemptLimiter, waitText, type AttemptLimit } from './limits/attemptLimiter.ts';

@@ -2,10 +2,19 @@
 // are `firestore.rules` and `storage.rules` at the repository's root; the case table
 // (test/rules/ruleCases.ts) holds both to the same answers: its document cases run on these
 // rules and on firestore.rules in Google's Firestore emulator.
-import type { AccessRules, DocumentFields, DocumentWrite, NormalQuery, RequestAuth } from '@rivotalk/cloud';
+import {
+  Timestamp,
+  type AccessRules,
+  type DocumentFields,
+  type DocumentWrite,
+  type NormalQuery,
+  type RequestAuth,
+  type StoredDocuments,
+} from '@rivotalk/cloud';
 
 import {
   changedKeys,
+  hasBlocked,
   integerList,
   isMember,
   isSentBy,
@@ -18,7 +27,30 @@ import {
   trainerOf,
 } from './ruleFacts.ts';
 
-const OTHERS_MAY_CHANGE_IN_USER = ['last_pm_in', 'updated_at'] as const;
+/** The times a sender stamps into the recipient's document, the only fields others change there. */
+const STAMPS = ['last_pm_in', 'updated_at'] as const;
+/** The fields of a trainer document as the app creates it. */
+const CREATED_USER_FIELDS = [
+  'acc_hash',
+  'device_id',
+  'avatar_url',
+  'cc',
+  'created_at',
+  'firebase_uid',
+  'friend_code',
+  'gender',
+  'last_pm_in',
+  'name',
+  'team',
+  'id',
+  'updated_at',
+  'chattingWith',
+  'show_as',
+  'status',
+  'blocks',
+  'email',
+  'blocks_sync_db',
+] as const;
 const READ_MARK = ['read', 'read_report'] as const;
 const DELETE_FOR_ME = ['show_to', 'deleted_at', 'deleted_by'] as const;
 const UNSEND = ['show_to', 'unsent_at', 'unsent_by', 'unsent_deleted'] as const;
@@ -34,21 +66,48 @@ function asksFor(query: NormalQuery, field: string, trainer: number): boolean {
   );
 }
 
+function stampsOnly(fields: DocumentFields, keys: Iterable<string>, nullAllowed: boolean): boolean {
+  return [...keys].every((key) => {
+    const value = fields[key];
+    return value instanceof Timestamp || (nullAllowed && (value === undefined || value === null));
+  });
+}
+
+/**
+ * Another trainer's chat page creates a missing document from the profile. The owner's own state
+ * takes its starting values: the blocks are not known to the creator, push and presence are the
+ * owner's to write.
+ */
+function createdByAnother(userId: string, after: DocumentFields): boolean {
+  return (
+    only(new Set(Object.keys(after)), CREATED_USER_FIELDS) &&
+    (after.id === undefined || after.id === Number(userId)) &&
+    (after.status === undefined || after.status === 1) &&
+    (after.chattingWith === undefined || after.chattingWith === null) &&
+    (after.blocks === undefined || after.blocks === null) &&
+    (after.blocks_sync_db === undefined || after.blocks_sync_db === true) &&
+    stampsOnly(after, STAMPS, true)
+  );
+}
+
 /** A trainer's own document, or another trainer's as the app's steps write it. */
 function mayWriteUser(trainer: number, userId: string, { before, after }: DocumentWrite): boolean {
   if (userId === String(trainer)) return true;
   if (!isTrainerId(userId)) return false;
-  if (before === null) {
-    // The chat page creates the other trainer's document when it is missing, never with a token.
-    const pushToken = after.pushToken;
-    return (pushToken === undefined || pushToken === null) && (after.id === undefined || after.id === Number(userId));
-  }
-  return only(changedKeys(before, after), OTHERS_MAY_CHANGE_IN_USER);
+  if (before === null) return createdByAnother(userId, after);
+  const changed = changedKeys(before, after);
+  return only(changed, STAMPS) && stampsOnly(after, changed, false);
 }
 
-function mayWriteRoom(trainer: number, roomId: string, { after }: DocumentWrite): boolean {
+/** A trainer blocked by the other trainer of the room writes nothing more into it. */
+function blockedInRoom(trainer: number, roomId: string, stored: StoredDocuments): boolean {
+  const other = otherMember(trainer, roomId);
+  return other !== null && hasBlocked(other, trainer, stored);
+}
+
+function mayWriteRoom(trainer: number, roomId: string, { after }: DocumentWrite, stored: StoredDocuments): boolean {
   const members = roomMembers(roomId);
-  if (members === null || !members.includes(trainer)) return false;
+  if (members === null || !members.includes(trainer) || blockedInRoom(trainer, roomId, stored)) return false;
   // The rooms list finds a room by `users`: it must name exactly the room's two trainers.
   if (after.users !== undefined && !sameMembers(integerList(after.users), members)) return false;
   return after.name === undefined || after.name === roomId;
@@ -69,14 +128,17 @@ function createsOwnMessage(trainer: number, roomId: string, messageId: string, a
   );
 }
 
-/** A change of a stored message passes when it is any one of the changes the app makes. */
-function mayChangeMessage(trainer: number, before: DocumentFields, after: DocumentFields): boolean {
+/**
+ * A change of a stored message passes when it is any one of the changes the app makes. `blocked`:
+ * the other trainer of the room has blocked this one, who may still take their own messages back.
+ */
+function mayChangeMessage(trainer: number, blocked: boolean, before: DocumentFields, after: DocumentFields): boolean {
   const changed = changedKeys(before, after);
   const showToBefore = integerList(before.show_to);
   const showToAfter = integerList(after.show_to);
   const unchanged = changed.size === 0;
-  // Only the recipient marks a message read.
-  const marksRead = only(changed, READ_MARK) && (integerList(before.pm_to)?.includes(trainer) ?? false);
+  // Only the recipient marks a message read, while not blocked.
+  const marksRead = !blocked && only(changed, READ_MARK) && (integerList(before.pm_to)?.includes(trainer) ?? false);
   // "Delete for me": each removes only their own ID.
   const deletesForMe =
     only(changed, DELETE_FOR_ME) &&
@@ -97,38 +159,53 @@ function mayWriteMessage(
   roomId: string,
   messageId: string,
   { before, after }: DocumentWrite,
+  stored: StoredDocuments,
 ): boolean {
   if (!isMember(trainer, roomId)) return false;
-  return before === null
-    ? createsOwnMessage(trainer, roomId, messageId, after)
-    : mayChangeMessage(trainer, before, after);
+  const blocked = blockedInRoom(trainer, roomId, stored);
+  if (before === null) return !blocked && createsOwnMessage(trainer, roomId, messageId, after);
+  return mayChangeMessage(trainer, blocked, before, after);
 }
 
 /** Alert ID: room ID, "-", milliseconds, "-", the sender's trainer ID. */
-function mayWriteAlert(trainer: number, alertId: string, { before, after }: DocumentWrite): boolean {
+function mayWriteAlert(
+  trainer: number,
+  alertId: string,
+  { before, after }: DocumentWrite,
+  stored: StoredDocuments,
+): boolean {
   if (before !== null) return before.init_by === trainer && changedKeys(before, after).size === 0;
   const room = after.room;
   if (typeof room !== 'string') return false;
   const other = otherMember(trainer, room);
-  const [, millis = ''] = /^\d+-\d+-(\d+)-\d+$/.exec(alertId) ?? [];
+  const roomPrefix = `${room}-`;
   return (
     other !== null &&
-    alertId === `${room}-${millis}-${trainer}` &&
+    alertId.startsWith(roomPrefix) &&
+    isSentBy(alertId.slice(roomPrefix.length), trainer) &&
     after.init_by === trainer &&
-    after.notify_user === other
+    after.notify_user === other &&
+    !hasBlocked(other, trainer, stored)
   );
 }
 
-function mayWriteAttachment(trainer: number, messageId: string, { before, after }: DocumentWrite): boolean {
+function mayWriteAttachment(
+  trainer: number,
+  messageId: string,
+  { before, after }: DocumentWrite,
+  stored: StoredDocuments,
+): boolean {
   if (before !== null) return before.owner === trainer && changedKeys(before, after).size === 0;
   const showTo = integerList(after.show_to);
+  const [recipient] = showTo?.filter((id) => id !== trainer) ?? [];
   return (
     isSentBy(messageId, trainer) &&
     after.message_id === messageId &&
     after.owner === trainer &&
     showTo !== null &&
     showTo.length <= 2 &&
-    showTo.includes(trainer)
+    showTo.includes(trainer) &&
+    (recipient === undefined || !hasBlocked(recipient, trainer, stored))
   );
 }
 
@@ -164,18 +241,18 @@ export const chatRules: AccessRules = {
     return false;
   },
 
-  writeDocument(auth, write) {
+  writeDocument(auth, write, stored) {
     const trainer = trainerOf(auth);
     if (trainer === null) return false;
     const [collection, id = '', sub, subId = ''] = write.path;
     if (write.path.length === 2) {
       if (collection === 'users') return mayWriteUser(trainer, id, write);
-      if (collection === 'rooms') return mayWriteRoom(trainer, id, write);
-      if (collection === 'alerts') return mayWriteAlert(trainer, id, write);
-      if (collection === 'attachments') return mayWriteAttachment(trainer, id, write);
+      if (collection === 'rooms') return mayWriteRoom(trainer, id, write, stored);
+      if (collection === 'alerts') return mayWriteAlert(trainer, id, write, stored);
+      if (collection === 'attachments') return mayWriteAttachment(trainer, id, write, stored);
     }
     if (write.path.length === 4 && collection === 'rooms' && sub === 'messages')
-      return mayWriteMessage(trainer, id, subId, write);
+      return mayWriteMessage(trainer, id, subId, write, stored);
     return false;
   },
 

@@ -1,5 +1,13 @@
 // The facts the access rules decide on: the caller's trainer, room membership, what a write changes.
-import { encodeValue, type DocumentFields, type RequestAuth, type Value, type WireValue } from '@rivotalk/cloud';
+import {
+  encodeValue,
+  isValueMap,
+  type DocumentFields,
+  type RequestAuth,
+  type StoredDocuments,
+  type Value,
+  type WireValue,
+} from '@rivotalk/cloud';
 
 /** The trainer ID the backend tied to the caller's cloud identity, or null for none. */
 export function trainerOf(auth: RequestAuth): number | null {
@@ -9,14 +17,14 @@ export function trainerOf(auth: RequestAuth): number | null {
 
 const TRAINER_ID = /^[1-9]\d{0,14}$/;
 const ROOM_ID = /^([1-9]\d{0,14})-([1-9]\d{0,14})$/;
-const SENT_ID = /^\d+-(\d+)$/;
+const SENT_ID = /^[1-9]\d{0,15}-(\d+)$/;
 
 /** A document ID that is a trainer ID in decimal. */
 export function isTrainerId(id: string): boolean {
   return TRAINER_ID.test(id);
 }
 
-/** A message or attachment ID: the sending time, "-", the sender's trainer ID. */
+/** A message or attachment ID: the sending time in milliseconds, "-", the sender's trainer ID. */
 export function isSentBy(id: string, trainer: number): boolean {
   return SENT_ID.exec(id)?.[1] === String(trainer);
 }
@@ -83,4 +91,10 @@ export function sameMembers(list: readonly number[] | null, members: readonly nu
       [...members].sort((x, y) => x - y),
     )
   );
+}
+
+/** Whether `owner` has blocked `trainer`: a key of the owner's `blocks`, which only the owner writes. */
+export function hasBlocked(owner: number, trainer: number, stored: StoredDocuments): boolean {
+  const blocks = stored.get(`users/${owner}`)?.blocks;
+  return isValueMap(blocks) && Object.hasOwn(blocks, String(trainer));
 }

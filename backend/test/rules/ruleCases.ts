@@ -66,7 +66,32 @@ function trainerDocument(id: number, name: string): DocumentFields {
   };
 }
 
-/** A message of the room 1-2 as `uploadMessage` writes it. */
+/** A trainer document as another trainer's chat page creates it from the profile. */
+export function createdTrainerDocument(id: number, name: string): DocumentFields {
+  return {
+    acc_hash: `hash-${id}`,
+    device_id: null,
+    avatar_url: '',
+    cc: 'DE',
+    created_at: at,
+    firebase_uid: null,
+    friend_code: '111122223333',
+    gender: 1,
+    last_pm_in: null,
+    name,
+    team: 'Mystic',
+    id,
+    updated_at: null,
+    chattingWith: null,
+    show_as: 1,
+    status: 1,
+    blocks: null,
+    email: `${name.toLowerCase()}@example.com`,
+    blocks_sync_db: true,
+  };
+}
+
+/** A message of the room of its two trainers as `uploadMessage` writes it. */
 export function messageDocument(messageId: string, from: number, to: number): DocumentFields {
   return {
     msg_id: messageId,
@@ -83,7 +108,7 @@ export function messageDocument(messageId: string, from: number, to: number): Do
     pm_to: [to],
     read: null,
     read_report: null,
-    room: '1-2',
+    room: [from, to].sort((x, y) => x - y).join('-'),
     sent_from: null,
     sent_ip: null,
     sent_ip_cc: null,
@@ -103,7 +128,7 @@ function withoutShowTo({ show_to: _shown, ...fields }: DocumentFields): Document
   return fields;
 }
 
-function alertDocument(room: string, from: number, to: number): DocumentFields {
+export function alertDocument(room: string, from: number, to: number): DocumentFields {
   return {
     acc_hash: `hash-${to}`,
     debug: null,
@@ -121,7 +146,7 @@ function alertDocument(room: string, from: number, to: number): DocumentFields {
   };
 }
 
-function attachmentDocument(messageId: string, owner: number, showTo: number[]): DocumentFields {
+export function attachmentDocument(messageId: string, owner: number, showTo: number[]): DocumentFields {
   return {
     image_url: 'http://127.0.0.1/x',
     extension: 'png',
@@ -153,9 +178,16 @@ function roomDocument(a: number, b: number): DocumentFields {
 export type RuleFixture = { path: string; fields: DocumentFields }[];
 
 /** In place before every case (written past the rules, as the backend writes). */
+// B has blocked C.
 export const CHAT_FIXTURE: RuleFixture = [
   { path: 'users/1', fields: trainerDocument(1, 'RiverMist') },
-  { path: 'users/2', fields: trainerDocument(2, 'EmberFox') },
+  {
+    path: 'users/2',
+    fields: {
+      ...trainerDocument(2, 'EmberFox'),
+      blocks: { 3: { blocked_at: at, email: 'volthiker@example.com', friend_code: '111122223333', id: 3 } },
+    },
+  },
   { path: 'users/3', fields: trainerDocument(3, 'VoltHiker') },
   { path: 'rooms/1-2', fields: roomDocument(1, 2) },
   { path: 'rooms/1-2/messages/1000-1', fields: messageDocument('1000-1', 1, 2) },
@@ -170,6 +202,9 @@ export const CHAT_FIXTURE: RuleFixture = [
   { path: 'rooms/1-2/messages/1003-1', fields: { ...messageDocument('1003-1', 1, 2), unsent_by: 1 } },
   // Stored without `show_to` (never by the app: its messages all carry one).
   { path: 'rooms/1-2/messages/1004-2', fields: withoutShowTo(messageDocument('1004-2', 2, 1)) },
+  { path: 'rooms/2-3', fields: roomDocument(2, 3) },
+  { path: 'rooms/2-3/messages/1000-2', fields: messageDocument('1000-2', 2, 3) },
+  { path: 'rooms/2-3/messages/1001-3', fields: messageDocument('1001-3', 3, 2) },
 ];
 
 /** Uploaded by trainer A before the cases run. */
@@ -177,6 +212,175 @@ export const STORED_PHOTO: [string, string, string] = ['chat', 'attachments', '1
 
 const message = 'rooms/1-2/messages/1000-1';
 const ownRooms = [{ field: 'users', op: 'array-contains' as const, value: 1 }];
+
+/** Another trainer's chat page creating a missing document with one own-state field of its choosing. */
+function createdWith(userId: number, chosen: DocumentFields): RuleOperation {
+  return { op: 'set', path: `users/${userId}`, fields: { ...createdTrainerDocument(userId, 'Newcomer'), ...chosen } };
+}
+
+const OWN_STATE_CASES: RuleCase[] = [
+  {
+    rule: 'a trainer creates a missing trainer document',
+    as: 'A',
+    does: createdWith(4, {}),
+    allowed: true,
+  },
+  ...(
+    [
+      ['blocks of their choosing', 8, { blocks: { 1: { id: 1 }, 2: { id: 2 } } }],
+      ['the block sync left pending', 9, { blocks_sync_db: false }],
+      ['another status', 10, { status: 0 }],
+      ['a chat open', 11, { chattingWith: 1 }],
+      ['notifications off', 12, { notify_push: false }],
+      ['the trainer online', 13, { online: true }],
+      ['a push token field, even an empty one', 14, { pushToken: null }],
+      ['a last message time that is no time', 16, { last_pm_in: 'x'.repeat(4096) }],
+    ] as const
+  ).map(([what, userId, chosen]): RuleCase => ({
+    rule: `another trainer creates no missing document with ${what}`,
+    as: 'A',
+    does: createdWith(userId, chosen),
+    allowed: false,
+  })),
+  {
+    rule: "the sender stamps a missing recipient's document",
+    as: 'A',
+    does: { op: 'set', path: 'users/15', fields: { last_pm_in: later, updated_at: later }, merge: true },
+    allowed: true,
+  },
+  ...(
+    [
+      ['chattingWith', { chattingWith: 1 }],
+      ['online', { online: false }],
+      ['notify_push', { notify_push: true }],
+      ['blocks_sync_db', { blocks_sync_db: false }],
+    ] as const
+  ).map(([field, fields]): RuleCase => ({
+    rule: `a trainer changes no ${field} in another's document`,
+    as: 'C',
+    does: { op: 'set', path: 'users/1', fields, merge: true },
+    allowed: false,
+  })),
+  ...(
+    [
+      ['text', { last_pm_in: 'x'.repeat(4096) }],
+      ['a map', { updated_at: { at: later } }],
+      ['null', { updated_at: null }],
+    ] as const
+  ).map(([what, fields]): RuleCase => ({
+    rule: `the sender stamps no ${what} as a last message time`,
+    as: 'A',
+    does: { op: 'set', path: 'users/2', fields, merge: true },
+    allowed: false,
+  })),
+];
+
+const ID_CASES: RuleCase[] = [
+  ...['x-1', 'x-y-1', '1-x-1', '12345678901234567-1', '0-1'].map((messageId): RuleCase => ({
+    rule: `a message ID is "<milliseconds>-<sender>", not ${messageId}`,
+    as: 'A',
+    does: { op: 'set', path: `rooms/1-2/messages/${messageId}`, fields: messageDocument(messageId, 1, 2) },
+    allowed: false,
+  })),
+  ...['x-1', 'x-y-1'].map((messageId): RuleCase => ({
+    rule: `an attachment ID is a message ID, not ${messageId}`,
+    as: 'A',
+    does: { op: 'set', path: `attachments/${messageId}`, fields: attachmentDocument(messageId, 1, [1, 2]) },
+    allowed: false,
+  })),
+  {
+    rule: 'an alert ID holds the milliseconds of its message',
+    as: 'A',
+    does: { op: 'set', path: 'alerts/1-2-x-1', fields: alertDocument('1-2', 1, 2) },
+    allowed: false,
+  },
+  ...['abc', '01', '4.0'].map((userId): RuleCase => ({
+    rule: `a trainer document ID is a trainer ID, not ${userId}`,
+    as: 'A',
+    does: { op: 'set', path: `users/${userId}`, fields: { last_pm_in: later, updated_at: later }, merge: true },
+    allowed: false,
+  })),
+];
+
+// B has blocked C (the fixture's `blocks` of B); the room 2-3 holds one message of each.
+const BLOCK_CASES: RuleCase[] = [
+  {
+    rule: 'a blocked trainer sends no message to the trainer who blocked them',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/2-3/messages/5000-3', fields: messageDocument('5000-3', 3, 2) },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer writes no typing flag into the room',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/2-3', fields: { typing: { 3: 1 } }, merge: true },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer does not create the room anew',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/2-3', fields: roomDocument(2, 3) },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer raises no alert for the trainer who blocked them',
+    as: 'C',
+    does: { op: 'set', path: 'alerts/2-3-5001-3', fields: alertDocument('2-3', 3, 2) },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer records no attachment shown to the trainer who blocked them',
+    as: 'C',
+    does: { op: 'set', path: 'attachments/5002-3', fields: attachmentDocument('5002-3', 3, [3, 2]) },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer marks no message read',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/2-3/messages/1000-2', fields: { read: later }, merge: true },
+    allowed: false,
+  },
+  {
+    rule: 'a blocked trainer still unsends their own message',
+    as: 'C',
+    does: {
+      op: 'set',
+      path: 'rooms/2-3/messages/1001-3',
+      fields: { show_to: [], unsent_at: later, unsent_by: 3, unsent_deleted: false },
+      merge: true,
+    },
+    allowed: true,
+  },
+  {
+    rule: 'a blocked trainer still deletes a message for themselves',
+    as: 'C',
+    does: {
+      op: 'set',
+      path: 'rooms/2-3/messages/1000-2',
+      fields: { show_to: [2], deleted_at: later, deleted_by: 3 },
+      merge: true,
+    },
+    allowed: true,
+  },
+  {
+    rule: 'the trainer who blocked still writes into the room',
+    as: 'B',
+    does: { op: 'set', path: 'rooms/2-3/messages/5003-2', fields: messageDocument('5003-2', 2, 3) },
+    allowed: true,
+  },
+  {
+    rule: 'a blocked trainer still sends to trainers who did not block them',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/1-3/messages/5004-3', fields: messageDocument('5004-3', 3, 1) },
+    allowed: true,
+  },
+  {
+    rule: 'a trainer without a user document has blocked nobody',
+    as: 'C',
+    does: { op: 'set', path: 'rooms/3-8/messages/5005-3', fields: messageDocument('5005-3', 3, 8) },
+    allowed: true,
+  },
+];
 
 export const RULE_CASES: RuleCase[] = [
   // users
@@ -231,12 +435,6 @@ export const RULE_CASES: RuleCase[] = [
     allowed: true,
   },
   {
-    rule: 'a trainer creates a missing trainer document',
-    as: 'A',
-    does: { op: 'set', path: 'users/4', fields: { ...trainerDocument(4, 'FrostByte'), pushToken: null } },
-    allowed: true,
-  },
-  {
     rule: 'a missing trainer document is created without a push token',
     as: 'A',
     does: { op: 'set', path: 'users/5', fields: trainerDocument(5, 'SunnyDuel') },
@@ -245,13 +443,13 @@ export const RULE_CASES: RuleCase[] = [
   {
     rule: 'a created trainer document names its own trainer',
     as: 'A',
-    does: { op: 'set', path: 'users/6', fields: { ...trainerDocument(7, 'ZapTrail'), pushToken: null } },
+    does: { op: 'set', path: 'users/6', fields: createdTrainerDocument(7, 'ZapTrail') },
     allowed: false,
   },
   {
     rule: "another's existing document is not replaced",
     as: 'A',
-    does: { op: 'set', path: 'users/3', fields: { ...trainerDocument(3, 'Impostor'), pushToken: null } },
+    does: { op: 'set', path: 'users/3', fields: createdTrainerDocument(3, 'Impostor') },
     allowed: false,
   },
   {
@@ -708,4 +906,7 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
   { rule: 'no other collection is readable', as: 'A', does: { op: 'get', path: 'secrets/1' }, allowed: false },
+  ...OWN_STATE_CASES,
+  ...ID_CASES,
+  ...BLOCK_CASES,
 ];

@@ -161,6 +161,13 @@ class DbSession {
 export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: AuthService, rules: AccessRules): void {
   acceptAuthenticated(socket, auth, authFrame, async ({ idToken }) => {
     const claims = await auth.verifyIdToken(idToken);
-    return { claims, session: new DbSession(socket, db, new DocumentAccess(requestAuthOf(claims), rules)) };
+    return {
+      claims,
+      session: new DbSession(
+        socket,
+        db,
+        new DocumentAccess(requestAuthOf(claims), rules, { get: (path) => db.readStored(path)?.fields ?? null }),
+      ),
+    };
   });
 }

@@ -23,6 +23,12 @@ export interface DocumentWrite {
   after: DocumentFields;
 }
 
+/** Other stored documents, as a rule may read them while it decides (the state before the request). */
+export interface StoredDocuments {
+  /** The fields of the document at `path` ("users/12"), or null when there is none. */
+  get(path: string): DocumentFields | null;
+}
+
 export interface StoredFileFacts {
   /** The uid that uploaded the stored file. */
   uploadedBy: string;
@@ -33,7 +39,7 @@ export interface AccessRules {
   readDocument(auth: RequestAuth, path: PathSegments, stored: DocumentFields | null): boolean;
   /** A query, judged by what it asks for, not by what it finds (so a live result stays allowed). */
   listDocuments(auth: RequestAuth, collection: PathSegments, query: NormalQuery): boolean;
-  writeDocument(auth: RequestAuth, write: DocumentWrite): boolean;
+  writeDocument(auth: RequestAuth, write: DocumentWrite, stored: StoredDocuments): boolean;
   /** Metadata and download address of a file; `stored` is null when there is none. */
   readFile(auth: RequestAuth, path: PathSegments, stored: StoredFileFacts | null): boolean;
   /** An upload; `stored` is the file already at that path, if any. */

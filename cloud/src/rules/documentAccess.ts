@@ -3,7 +3,7 @@ import type { WriteGuard } from '../db/database.ts';
 import type { NormalQuery } from '../db/query.ts';
 import { CloudError } from '../errors.ts';
 import type { DocumentFields } from '../values.ts';
-import type { AccessRules, RequestAuth } from './accessRules.ts';
+import type { AccessRules, RequestAuth, StoredDocuments } from './accessRules.ts';
 
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
@@ -15,6 +15,7 @@ export class DocumentAccess {
   constructor(
     readonly auth: RequestAuth,
     private readonly rules: AccessRules,
+    private readonly stored: StoredDocuments,
   ) {}
 
   /** `path` is normalised ("users/12"). */
@@ -29,7 +30,7 @@ export class DocumentAccess {
   writeGuard(path: string): WriteGuard {
     const segments = path.replace(/\/+$/, '').split('/');
     return (before, after) => {
-      if (!this.rules.writeDocument(this.auth, { path: segments, before, after })) throw denied();
+      if (!this.rules.writeDocument(this.auth, { path: segments, before, after }, this.stored)) throw denied();
     };
   }
 }

@@ -32,6 +32,8 @@ describe('ensureOtherUser against the local stack', () => {
       device_id: null,
       firebase_uid: null,
       status: 1,
+      chattingWith: null,
+      blocks: null,
       blocks_sync_db: true,
     });
   });

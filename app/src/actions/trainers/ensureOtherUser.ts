@@ -9,7 +9,7 @@ import { logger } from '../../services/logger';
 
 const text = z.string();
 
-// A search or search_id answer as the chat page needs it: every member a text but `blocks`.
+// A search or search_id answer as the chat page needs it: every member a text.
 const profileSchema = z.object({
   acc_hash: text,
   avatar: text,
@@ -20,7 +20,6 @@ const profileSchema = z.object({
   team: text,
   id: text,
   show_as: text,
-  blocks: z.unknown(),
   email: text,
 });
 
@@ -76,7 +75,8 @@ export async function ensureOtherUser(
       team: p.team,
       id: p.id,
       showAs: p.show_as,
-      blocks: p.blocks,
+      // A trainer's blocks are theirs to write: the backend or their own next sign-in fills them in.
+      blocks: null,
       email: p.email,
     });
     if (!user.ok) {
