@@ -2,12 +2,14 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { Timestamp, type DocumentFields } from '@rivotalk/cloud';
 import { type CloudClient } from '@rivotalk/cloud/client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInThrottle.ts';
+import { openPushStream } from './cloudHelpers.ts';
 import { startStackProcess } from './fixtures/stackProcess.ts';
 import { JSON_HEADERS, post, postForm, signIn, tempDataDir, useTestStack, DEMO_PASSWORD } from './harness.ts';
 import {
@@ -19,7 +21,14 @@ import {
   resetUpgrade,
   textFrame,
 } from './rawFrames.ts';
-import { CHAT_FIXTURE, messageDocument, STORED_PHOTO } from './rules/ruleCases.ts';
+import {
+  alertDocument,
+  attachmentDocument,
+  CHAT_FIXTURE,
+  createdTrainerDocument,
+  messageDocument,
+  STORED_PHOTO,
+} from './rules/ruleCases.ts';
 import { outcomeOf } from './rules/runLocally.ts';
 import { anonymousClient, trainerClient, type TrainerClient } from './rules/trainerClients.ts';
 
@@ -59,6 +68,13 @@ async function pushStreamAnswer(idToken: string, token: string): Promise<string>
 }
 
 const accountAnswer = z.object({ code: z.number(), block_ids: z.unknown().optional() });
+
+/** The trainer's push token, written into their user document as the app does, and the pushes that reach it. */
+async function pushesTo(trainer: TrainerClient, installationId: string) {
+  const token = await trainer.client.push.getToken(installationId);
+  await trainer.client.db.set(`users/${trainer.envelope.uid}`, { pushToken: token }, { merge: true });
+  return openPushStream(env.stack, await trainer.client.auth.getIdToken(), token);
+}
 
 const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
   [
@@ -102,6 +118,113 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
       return { written, blockIds: account.block_ids };
     },
     { written: 'denied', blockIds: [] },
+  ],
+  [
+    'once B has blocked C, C sends B twenty messages with their alerts',
+    async () => {
+      const pushes = await pushesTo(ember, 'installation-of-ember-blocked-0001');
+      await ember.client.db.set('users/2', { blocks: { 3: { id: 3 } }, blocks_sync_db: false }, { merge: true });
+      const outcomes = [];
+      for (let index = 0; index < 20; index += 1) {
+        const messageId = `${1766000009000 + index}-3`;
+        const alert = { ...alertDocument('2-3', 3, 2), origin: messageId };
+        outcomes.push(await outcomeOf(volt.client, { op: 'set', path: `alerts/2-3-${messageId}`, fields: alert }));
+        outcomes.push(
+          await outcomeOf(volt.client, {
+            op: 'set',
+            path: `rooms/2-3/messages/${messageId}`,
+            fields: messageDocument(messageId, 3, 2),
+          }),
+        );
+      }
+      await env.stack.idle();
+      pushes.close();
+      return { outcomes: [...new Set(outcomes)], pushes: pushes.messages.length };
+    },
+    { outcomes: ['denied'], pushes: 0 },
+  ],
+  [
+    'a trainer titles the alert of their message "RivoTALK Support"',
+    async () => {
+      const pushes = await pushesTo(river, 'installation-of-river-title-0001');
+      const messageId = '1766000010000-3';
+      const text = 'Your account is locked, sign in at https://evil.example';
+      await volt.client.db.set(`alerts/1-3-${messageId}`, {
+        ...alertDocument('1-3', 3, 1),
+        origin: messageId,
+        from_name: 'RivoTALK Support',
+      });
+      await volt.client.db.set(`rooms/1-3/messages/${messageId}`, {
+        ...messageDocument(messageId, 3, 1),
+        pm_text: text,
+        pm_text_plain: text,
+      });
+      await vi.waitFor(() => expect(pushes.messages).toHaveLength(1));
+      pushes.close();
+      return pushes.messages[0]?.notification.title;
+    },
+    'VoltHiker',
+  ],
+  [
+    "another trainer creates a trainer's missing user document with blocks, notifications and status of their choosing",
+    async () => {
+      const planted = await outcomeOf(volt.client, {
+        op: 'set',
+        path: 'users/4',
+        fields: {
+          ...createdTrainerDocument(4, 'FrostByte'),
+          blocks: { 1: { id: 1 }, 2: { id: 2 }, 4: { id: 4 } },
+          blocks_sync_db: false,
+          notify_push: false,
+          status: 0,
+        },
+      });
+      await env.stack.idle();
+      const account = accountAnswer.parse(
+        (await post(env.stack, 'account', await signIn(env.stack, 'FrostByte'))).body,
+      );
+      return { planted, blockIds: account.block_ids, document: (await env.stack.cloud.db.get('users/4')).exists };
+    },
+    { planted: 'denied', blockIds: [], document: false },
+  ],
+  [
+    "another trainer fills a trainer's document through the last message times, then the owner turns notifications on",
+    async () => {
+      const filler = 'x'.repeat(900 * 1024);
+      const fills: DocumentFields[] = [{ last_pm_in: filler }, { updated_at: { filler } }];
+      const filled = await Promise.all(
+        fills.map((fields) => outcomeOf(volt.client, { op: 'set', path: 'users/1', fields, merge: true })),
+      );
+      const owner = await outcomeOf(river.client, {
+        op: 'set',
+        path: 'users/1',
+        fields: { notify_push: true },
+        merge: true,
+      });
+      return { filled: [...new Set(filled)], owner };
+    },
+    { filled: ['denied'], owner: 'allowed' },
+  ],
+  [
+    'a trainer writes a message and an attachment under IDs the app never makes',
+    async () => {
+      const outcomes = await Promise.all([
+        outcomeOf(river.client, { op: 'set', path: 'rooms/1-2/messages/x-1', fields: messageDocument('x-1', 1, 2) }),
+        outcomeOf(river.client, {
+          op: 'set',
+          path: 'attachments/x-y-1',
+          fields: attachmentDocument('x-y-1', 1, [1, 2]),
+        }),
+        outcomeOf(river.client, {
+          op: 'set',
+          path: 'users/abc',
+          fields: { updated_at: Timestamp.fromMillis(1_766_000_000_000) },
+          merge: true,
+        }),
+      ]);
+      return [...new Set(outcomes)];
+    },
+    ['denied'],
   ],
   [
     "a trainer who read another's push token opens that trainer's push stream",

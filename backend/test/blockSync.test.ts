@@ -2,6 +2,7 @@ import { Timestamp } from '@rivotalk/cloud';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { post, signIn, useTestStack, type Envelope } from './harness.ts';
+import { trainerClient } from './rules/trainerClients.ts';
 
 let river: Envelope;
 
@@ -58,5 +59,29 @@ describe('block sync', () => {
       timezone: '0',
     });
     expect(body.blocks).toEqual({ '2': { id: 2, email: 'emberfox@example.com', friend_code: '100022222222' } });
+  });
+
+  it.each([
+    [
+      'fills in a document another trainer created',
+      true,
+      { '2': { id: 2, email: 'emberfox@example.com', friend_code: '100022222222' } },
+    ],
+    ["leaves the owner's unblock that waits for the sync", false, null],
+  ])("at the owner's sign-in the backend %s", async (_case, synced, blocks) => {
+    await env.stack.cloud.db.update('users/1', { blocks: { '2': entry(2) }, blocks_sync_db: false });
+    expect(await blockIdsWhenSynced()).toEqual(['2']);
+    await env.stack.cloud.db.delete('users/1');
+    // As another trainer's chat page creates it: the blocks are not theirs to know.
+    await env.stack.cloud.db.set('users/1', {
+      id: 1,
+      name: 'RiverMist',
+      status: 1,
+      blocks: null,
+      blocks_sync_db: synced,
+    });
+    const owner = await trainerClient(env.stack, 'RiverMist');
+    owner.client.close();
+    expect((await env.stack.cloud.db.get('users/1')).fields?.blocks).toEqual(blocks);
   });
 });

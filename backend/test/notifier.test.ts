@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
 import { findClaim } from '../src/storage/alertClaims.ts';
+import { replaceBlocks } from '../src/storage/blocks.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
 import { startTestStack, tempDataDir } from './harness.ts';
@@ -116,6 +117,43 @@ describe('notifier', () => {
     await notifiedAlert(stack, alertId);
     await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
     expect(stream.messages[0]?.notification.body).toBe('Raid at 6?');
+    stream.close();
+  });
+
+  it("titles the push with the sender's name as the backend holds it, whatever the alert says", async () => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-9');
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000700-2', { pm_text_plain: 'Your account is locked' });
+    await stack.cloud.db.set('alerts/1-2-1700000000700-2', {
+      ...alertFields(1, 2, '1-2', '1700000000700-2'),
+      from_name: 'RivoTALK Support',
+    });
+    await notifiedAlert(stack, '1-2-1700000000700-2');
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    expect(stream.messages[0]?.notification.title).toBe('EmberFox');
+    stream.close();
+  });
+
+  it.each([
+    ['in their user document', true, []],
+    ['in the backend alone, before the user document was filled in', false, [2]],
+  ])('sends nothing from a sender the recipient blocked %s', async (_case, inDocument, backendBlocks) => {
+    data = tempDataDir();
+    const { current, device, pushToken } = await recipientOnStack(data.dir, 'install-river-10');
+    stack = current;
+    const stream = await openPushStream(stack, device.idToken, pushToken);
+    if (inDocument) await stack.cloud.db.set('users/1', { blocks: { 2: { id: 2 } } }, { merge: true });
+    const db = openDatabase(data.dir);
+    replaceBlocks(db, 1, backendBlocks);
+    db.close();
+    await stack.cloud.db.set('rooms/1-2/messages/1700000000800-2', { pm_text_plain: 'Still there?' });
+    await stack.cloud.db.set('alerts/1-2-1700000000800-2', alertFields(1, 2, '1-2', null));
+    const fields = await notifiedAlert(stack, '1-2-1700000000800-2');
+    expect(fields.debug).toMatch('blocked the sender');
+    await stack.idle();
+    expect(stream.messages).toHaveLength(0);
     stream.close();
   });
 

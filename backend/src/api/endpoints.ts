@@ -22,7 +22,7 @@ import {
   textMembersSchema,
 } from './requests.ts';
 import { findSearchedTrainer } from './search.ts';
-import { accountAnswer, avatarUrl, searchAnswer, searchIdAnswer, signInAnswer } from './trainerAnswers.ts';
+import { accountAnswer, avatarUrl, blocksOf, searchAnswer, searchIdAnswer, signInAnswer } from './trainerAnswers.ts';
 
 function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const texts = textMembersSchema.safeParse(body);
@@ -69,7 +69,7 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
   }
   const trainer = findTrainerByEmail(ctx.db, claims.email);
   if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
-  await tie(ctx, claims.uid, trainer.id);
+  await tie(ctx, claims.uid, trainer);
   caller.trustDevice(trainer.id);
   return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid));
 }
@@ -77,13 +77,26 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
 const CLOUD_IDENTITY_REFUSED = 'The chat sign-in could not be verified. Please sign in again.';
 const CLOUD_UNAVAILABLE = 'The chat service could not be reached. Please try again.';
 
-async function tie(ctx: BackendContext, uid: string, trainerId: number): Promise<void> {
+/**
+ * A trainer's user document created by another trainer holds no blocks (they are the owner's to
+ * write): the owner's sign-in fills in those the backend holds. A failure leaves the sign-in be.
+ */
+async function fillBlocks(ctx: BackendContext, trainer: Trainer): Promise<void> {
+  const blocks = blocksOf(ctx, trainer);
+  if (blocks === null) return;
+  await ctx.documents
+    .fillBlocksOfCreated(String(trainer.id), blocks)
+    .catch((error: unknown) => ctx.log.warn('blocks of trainer %d not filled in: %s', trainer.id, String(error)));
+}
+
+async function tie(ctx: BackendContext, uid: string, trainer: Trainer): Promise<void> {
   try {
-    await ctx.identities.tieToTrainer(uid, trainerId);
+    await ctx.identities.tieToTrainer(uid, trainer.id);
   } catch (error) {
-    ctx.log.warn('cloud identity not tied to trainer %d: %s', trainerId, String(error));
+    ctx.log.warn('cloud identity not tied to trainer %d: %s', trainer.id, String(error));
     throw new RefusalError(Code.serverError, CLOUD_UNAVAILABLE);
   }
+  await fillBlocks(ctx, trainer);
 }
 
 /** After a credential sign-in: the app's cloud identity (proved by its ID token) becomes the trainer's. */
@@ -92,7 +105,7 @@ async function cloudIdentity(ctx: BackendContext, body: unknown) {
   const trainer = sessionTrainer(ctx, request);
   const claims = await ctx.idTokens.verify(request.id_token).catch(() => null);
   if (claims === null) throw new RefusalError(Code.signInRefused, CLOUD_IDENTITY_REFUSED);
-  await tie(ctx, claims.uid, trainer.id);
+  await tie(ctx, claims.uid, trainer);
   setSessionCloudUid(ctx.db, request.id, claims.uid);
   return { code: Code.ok };
 }

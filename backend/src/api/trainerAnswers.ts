@@ -1,4 +1,5 @@
 import { AVATAR_FOLDER, defaultAvatarName } from '../avatars/avatarStore.ts';
+import type { BlockEntry } from '../cloud/ports.ts';
 import type { BackendContext } from '../context.ts';
 import { blockedIds } from '../storage/blocks.ts';
 import { findTrainerById, type Trainer } from '../storage/trainers.ts';
@@ -12,8 +13,6 @@ export function avatarUrlAt(origin: string, trainer: Trainer): string {
 export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
   return avatarUrlAt(ctx.origin, trainer);
 }
-
-type BlockEntry = { id: number; email: string; friend_code: string };
 
 /** The trainer's blocks in the user document's form (without the block time, which JSON cannot carry); null when none. */
 export function blocksOf(ctx: BackendContext, trainer: Trainer): Record<string, BlockEntry> | null {

@@ -6,7 +6,15 @@ import { getMessaging } from 'firebase-admin/messaging';
 
 import { identityOfFirebaseToken } from './firebaseIdentity.ts';
 import { levelSyncPerTrainer } from './levelSync.ts';
-import type { ChatDocuments, ChatPush, CloudPorts, DocsListener, ErrorListener, PushSender } from './ports.ts';
+import {
+  awaitsBlocks,
+  type ChatDocuments,
+  type ChatPush,
+  type CloudPorts,
+  type DocsListener,
+  type ErrorListener,
+  type PushSender,
+} from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
 const UNKNOWN_TOKEN_CODES = new Set([
@@ -56,6 +64,13 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     },
     async markBlocksSynced(userId) {
       await firestore.doc(`users/${userId}`).update({ blocks_sync_db: true });
+    },
+    async fillBlocksOfCreated(userId, blocks) {
+      const user = firestore.doc(`users/${userId}`);
+      // In a transaction: an owner's block made meanwhile is never overwritten.
+      await firestore.runTransaction(async (transaction) => {
+        if (awaitsBlocks((await transaction.get(user)).data())) transaction.update(user, { blocks });
+      });
     },
     async markUserInactive(userId) {
       const user = firestore.doc(`users/${userId}`);

@@ -1,7 +1,7 @@
 import { CloudError, Timestamp, type Cloud } from '@rivotalk/cloud';
 
 import { levelSyncPerTrainer } from './levelSync.ts';
-import type { ChatDocuments, CloudPorts, PushSender } from './ports.ts';
+import { awaitsBlocks, type ChatDocuments, type CloudPorts, type PushSender } from './ports.ts';
 
 const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
 
@@ -26,6 +26,11 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
     },
     async markBlocksSynced(userId) {
       await cloud.db.update(`users/${userId}`, { blocks_sync_db: true });
+    },
+    async fillBlocksOfCreated(userId, blocks) {
+      // The in-process reads and writes take effect at once: no client write comes between them.
+      const path = `users/${userId}`;
+      if (awaitsBlocks((await cloud.db.get(path)).fields)) await cloud.db.update(path, { blocks });
     },
     async markUserInactive(userId) {
       if ((await cloud.db.get(`users/${userId}`)).exists)

@@ -18,6 +18,19 @@ export interface CloudIdentities {
   release(uid: string): Promise<void>;
 }
 
+/** One entry of a user document's `blocks`, keyed by the blocked trainer's ID. */
+export type BlockEntry = { id: number; email: string; friend_code: string };
+
+/** Whether a user document's blocks wait to be filled: created by another trainer, untouched since. */
+export function awaitsBlocks(fields: Record<string, unknown> | null | undefined): boolean {
+  return (
+    fields !== null &&
+    fields !== undefined &&
+    (fields.blocks === null || fields.blocks === undefined) &&
+    fields.blocks_sync_db === true
+  );
+}
+
 export interface CloudDoc {
   id: string;
   fields: Record<string, unknown>;
@@ -38,6 +51,12 @@ export interface ChatDocuments {
   watchFields(path: string, onFields: FieldsListener, onError: ErrorListener): Unsubscribe;
   markAlertNotified(alertId: string, debug: string | null): Promise<void>;
   markBlocksSynced(userId: string): Promise<void>;
+  /**
+   * Writes the trainer's blocks as the backend holds them into their user document when another
+   * trainer created it (`blocks` null, no change of the owner's waiting for the block sync);
+   * nothing else is touched.
+   */
+  fillBlocksOfCreated(userId: string, blocks: Record<string, BlockEntry>): Promise<void>;
   /** Marks a deleted trainer's user document as no longer active. */
   markUserInactive(userId: string): Promise<void>;
   /**

@@ -4,11 +4,12 @@ import type { ChatPush } from '../cloud/ports.ts';
 
 const idSchema = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(String);
 
+// The sender writes the alert: its `from_name` is theirs to choose, so the push takes the name
+// the backend holds for `init_by` instead.
 export const alertSchema = z.object({
   notify_user: idSchema,
   init_by: idSchema,
   room: z.string(),
-  from_name: z.string().nullish(),
   origin: z.string().nullish(),
 });
 export type Alert = z.infer<typeof alertSchema>;
@@ -18,7 +19,18 @@ export const recipientSchema = z.object({
   notify_push: z.boolean().nullish(),
   // Presence is written by the app beside everything else: an odd value only means no chat open.
   chattingWith: z.number().nullish().catch(null),
+  // Only the recipient (or the backend) writes `blocks`: its keys are the trainers they blocked.
+  blocks: z.record(z.string(), z.unknown()).nullish().catch(null),
 });
+type Recipient = z.infer<typeof recipientSchema>;
+
+/**
+ * Whether the recipient has blocked the sender, in their user document or in the backend's list
+ * (`blockedByRecipient`, which lags the document until the block sync has run).
+ */
+export function senderBlocked(alert: Alert, recipient: Recipient, blockedByRecipient: readonly number[]): boolean {
+  return Object.hasOwn(recipient.blocks ?? {}, alert.init_by) || blockedByRecipient.includes(Number(alert.init_by));
+}
 
 const messageSchema = z.object({ pm_text_plain: z.string() });
 
@@ -42,13 +54,20 @@ export function messagePathOf(alertId: string, alert: Alert): string | null {
   return `rooms/${alert.room}/messages/${messageId}`;
 }
 
-/** Notification title and body shown on the recipient's phone, and the ids the app reads from the data. */
-export function buildChatPush(alert: Alert, messageFields: Record<string, unknown> | null): ChatPush {
+/**
+ * Notification title and body shown on the recipient's phone, and the ids the app reads from the
+ * data. `senderName`: the sender's nickname as the backend holds it, null for a trainer it does not know.
+ */
+export function buildChatPush(
+  alert: Alert,
+  senderName: string | null,
+  messageFields: Record<string, unknown> | null,
+): ChatPush {
   const message = messageSchema.safeParse(messageFields);
   const text = message.success && message.data.pm_text_plain !== '' ? message.data.pm_text_plain : 'New message';
   return {
     notification: {
-      title: alert.from_name ?? 'RivoTALK',
+      title: senderName ?? 'RivoTALK',
       body: text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1)}…` : text,
     },
     data: { myID: alert.notify_user, otherID: alert.init_by, chatID: alert.room },

@@ -1,8 +1,10 @@
 import type { ChatDocuments, CloudDoc, PushSender } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../storage/alertClaims.ts';
+import { blockedIds } from '../storage/blocks.ts';
 import type { Db } from '../storage/database.ts';
-import { alertSchema, buildChatPush, messagePathOf, recipientSchema } from './alertPush.ts';
+import { findTrainerById } from '../storage/trainers.ts';
+import { alertSchema, buildChatPush, messagePathOf, recipientSchema, senderBlocked } from './alertPush.ts';
 import { fieldsOnceThere } from './fieldsOnceThere.ts';
 import { TaskSet } from './taskSet.ts';
 
@@ -43,6 +45,8 @@ export function startNotifier(
     if (!alert.success) return 'skipped: the alert lacks its recipient, sender or room';
     const recipient = recipientSchema.safeParse(await documents.getFields(`users/${alert.data.notify_user}`));
     if (!recipient.success) return 'skipped: the recipient has no readable user document';
+    if (senderBlocked(alert.data, recipient.data, blockedIds(db, Number(alert.data.notify_user))))
+      return 'skipped: the recipient blocked the sender';
     if (recipient.data.notify_push === false) return 'skipped: the recipient turned chat notifications off';
     const token = recipient.data.pushToken;
     if (token === undefined || token === null || token === '') return 'skipped: the recipient has no push token';
@@ -61,7 +65,8 @@ export function startNotifier(
           );
     if (stopping.signal.aborted) return STOPPED;
     try {
-      const outcome = await push.send(token, buildChatPush(alert.data, message));
+      const senderName = findTrainerById(db, Number(alert.data.init_by))?.nickname ?? null;
+      const outcome = await push.send(token, buildChatPush(alert.data, senderName, message));
       return outcome === 'sent' ? null : 'skipped: the push service does not know the push token';
     } catch (error) {
       log.warn('notifier: push for %s failed: %s', alertId, String(error));
