@@ -3,18 +3,21 @@ import { useEffect } from 'react';
 import type { Result } from '../model/result';
 import type { DocumentDatabase, QueryDocument, QuerySpec } from '../services/database';
 import { logger } from '../services/logger';
+import { drawNow } from './drawNow';
 import { ready, type Loadable } from './loadable';
 import { useDelivered } from './useDelivered';
 import { useRetryCounter } from './useRetryCounter';
 
 /**
  * One query, live. `spec` null means there is nothing to ask yet. Keep `spec` and `read`
- * stable (memoised): a new one opens the listener again.
+ * stable (memoised): a new one opens the listener again. `urgent` results are drawn in the
+ * event that delivers them (`drawNow`).
  */
 export function useLiveQuery<T>(
   db: DocumentDatabase,
   spec: QuerySpec | null,
   read: (documents: QueryDocument[]) => Result<T>,
+  urgent = false,
 ): Loadable<T> {
   const [attempt, retry] = useRetryCounter();
   const [loadable, deliver] = useDelivered<T>([db, spec, read, attempt]);
@@ -26,8 +29,11 @@ export function useLiveQuery<T>(
       spec,
       (documents) => {
         const result = read(documents);
-        if (result.ok) deliver(from, ready(result.value));
-        else {
+        if (result.ok) {
+          const value = ready(result.value);
+          if (urgent) drawNow(() => deliver(from, value));
+          else deliver(from, value);
+        } else {
           logger.warn(`${spec.collection}: ${result.error.message}`);
           deliver(from, { state: 'failed', error: result.error, retry });
         }
@@ -37,7 +43,7 @@ export function useLiveQuery<T>(
         deliver(from, { state: 'failed', error, retry });
       },
     );
-  }, [db, spec, read, attempt, retry, deliver]);
+  }, [db, spec, read, attempt, retry, deliver, urgent]);
 
   return loadable;
 }

@@ -8,8 +8,11 @@ import { useLiveQuery } from './useLiveQuery';
 
 const asDelivered = (documents: QueryDocument[]) => success(documents);
 
-/** The newest messages of a room that are still shown to the trainer, newest first, live. */
+/**
+ * The newest messages of a room that are still shown to the trainer, newest first, live; a new
+ * message is drawn as soon as it arrives.
+ */
 export function useRoomMessages(db: DocumentDatabase, roomId: string, ownId: number): Loadable<QueryDocument[]> {
   const spec = useMemo(() => shownMessagesQuery(roomId, ownId), [roomId, ownId]);
-  return useLiveQuery(db, spec, asDelivered);
+  return useLiveQuery(db, spec, asDelivered, true);
 }
