@@ -9,5 +9,10 @@ export default defineConfig({
     // Real servers with scrypt hashing start in a second or two; allow for a busy machine.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Every test runs on both stores: SQLite in the data folder, and a PostgreSQL server of the run's own.
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      { extends: true, test: { name: 'postgres', globalSetup: ['./test/postgresServer.ts'] } },
+    ],
   },
 });

@@ -4,7 +4,7 @@ import type { SignInThrottle } from './auth/signInThrottle.ts';
 import type { AvatarStore } from './avatars/avatarStore.ts';
 import type { ChatDocuments, CloudIdentities, IdTokenVerifier } from './cloud/ports.ts';
 import type { Logger } from './logger.ts';
-import type { Db } from './storage/database.ts';
+import type { Db } from './storage/schema.ts';
 
 /** Everything a request handler may use, built once per server. */
 export interface BackendContext {

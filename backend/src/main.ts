@@ -30,6 +30,7 @@ const stack = await startStack({
   port: settings.port,
   host: settings.host,
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
   appDir: appDir ?? undefined,
   publicOrigin: settings.publicOrigin,
   demoPassword: settings.demoPassword,

@@ -27,6 +27,8 @@ export interface BackendSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://... of the backend's store; empty: SQLite in the data folder. */
+  databaseUrl: string;
   /** The origin that clients are told to use; derived from host and port when not set. */
   publicOrigin: string | undefined;
   demoPassword: string;
@@ -46,6 +48,12 @@ export class SettingsError extends Error {
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
+
+function postgresUrl(value: string): string {
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (or unset for SQLite in DATA_DIR)');
+  return value;
+}
 
 export function settingsFromEnvironment(env: Environment = process.env): BackendSettings {
   function setting(name: string, fallback: string): string {
@@ -91,6 +99,7 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
     port,
     host: setting('HOST', '127.0.0.1'),
     dataDir: setting('DATA_DIR', join(REPO_ROOT, '.data')),
+    databaseUrl: postgresUrl(setting('DATABASE_URL', '')),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     demoPassword: setting('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     cloudMode,

@@ -24,12 +24,14 @@ import { chatRules } from './rules/chatRules.ts';
 import { seedDemoChats } from './seed/demoChats.ts';
 import { DEFAULT_DEMO_PASSWORD, seedDemoTrainers } from './seed/demoSeed.ts';
 import type { CloudMode } from './settings.ts';
-import { openDatabase, sqliteLimiters } from './storage/database.ts';
+import { openStore, type Db } from './storage/store.ts';
 
 export interface StackOptions {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /** postgres://... of the backend's store, shared by every node; unset: SQLite in the data folder. */
+  databaseUrl?: string;
   /** Folder of the built web app (app/dist); without it only the servers run. */
   appDir?: string;
   host?: string;
@@ -58,6 +60,8 @@ export interface StackOptions {
 
 export interface Stack {
   url: string;
+  /** The backend's store (for operators' tools and tests). */
+  db: Db;
   cloud: Cloud;
   /** Nicknames seeded by this start ([] when the data folder already had trainers). */
   seededTrainers: string[];
@@ -70,8 +74,9 @@ export interface Stack {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? silentLogger;
   const host = options.host ?? '127.0.0.1';
-  const db = openDatabase(options.dataDir);
-  const seededTrainers = await seedDemoTrainers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const { db } = store;
+  const seededTrainers = await seedDemoTrainers(store, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   const server = createServer((req, res) => {
@@ -103,7 +108,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     '',
   );
 
-  const signInThrottle = new SignInThrottle(sqliteLimiters(db), options.signInLimits);
+  const signInThrottle = new SignInThrottle(store.limiters, options.signInLimits);
   const addresses = clientAddresses(options.trustedProxies ?? []);
   const cloud = createCloud({
     dataDir: join(options.dataDir, 'cloud'),
@@ -124,7 +129,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     dataDir: options.dataDir,
     init: loadInitDocument(origin, siteUrl),
     ads: loadAdsConfig(origin, siteUrl, options.ads ?? DEFAULT_ADS_BEHAVIOUR),
-    avatars: new AvatarStore(options.dataDir),
+    avatars: new AvatarStore(db, options.dataDir),
     idTokens: ports.idTokens,
     identities: ports.identities,
     signInThrottle,
@@ -160,6 +165,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   return {
     url: origin,
+    db,
     cloud,
     seededTrainers,
     async idle() {
@@ -181,7 +187,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       server.closeAllConnections();
       await serverClosed;
       await cloud.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -8,16 +8,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { REPO_ROOT } from '../src/settings.ts';
 import { chooserAnswer } from './cloudHelpers.ts';
-import { signIn, startTestStack, tempDataDir } from './harness.ts';
+import { databaseUrlFor, STORE_KIND, signIn, startTestStack, tempDataDir } from './harness.ts';
 
 const run = promisify(execFile);
 let data: ReturnType<typeof tempDataDir>;
 
 // The operator's exact command line, from the repository root.
-function admin(args: string[], env: Record<string, string> = {}) {
+async function admin(args: string[], env: Record<string, string> = {}) {
+  const databaseUrl = await databaseUrlFor(data.dir);
   return run('npm', ['run', 'admin', '--', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: data.dir, ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: data.dir,
+      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+      ...env,
+    },
   });
 }
 
@@ -94,7 +100,7 @@ describe('admin commands', () => {
     // Every chat and push token is in there: for the owner's eyes, like the data folder itself.
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(data.dir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(data.dir, 'backend.sqlite')).mode & 0o777).toBe(0o600);
+    if (STORE_KIND === 'sqlite') expect(statSync(join(data.dir, 'backend.sqlite')).mode & 0o777).toBe(0o600);
     const lines = readFileSync(file, 'utf8')
       .trim()
       .split('\n')

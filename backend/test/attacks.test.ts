@@ -33,7 +33,7 @@ import { outcomeOf } from './rules/runLocally.ts';
 import { anonymousClient, trainerClient, type TrainerClient } from './rules/trainerClients.ts';
 
 const env = useTestStack({
-  signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAddress: { limit: 500, windowMs: 60_000 } },
+  signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, firstWaitMs: 60_000, perAddress: { limit: 500, windowMs: 60_000 } },
 });
 let anonymous: CloudClient;
 let river: TrainerClient;

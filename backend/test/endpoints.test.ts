@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { openDatabase } from '../src/storage/database.ts';
 import { JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
 
 let river: Envelope & { uid: string };
@@ -230,9 +229,7 @@ describe('enveloped endpoints', () => {
   });
 
   it('find answers 201 with a message and a link when the caller has no home position', async () => {
-    const db = openDatabase(env.dataDir);
-    db.prepare('UPDATE trainers SET home_lat = NULL, home_lng = NULL WHERE id = 6').run();
-    db.close();
+    await env.stack.db.updateTable('trainers').set({ home_lat: null, home_lng: null }).where('id', '=', 6).execute();
     const zap = await signIn(env.stack, 'ZapTrail');
     const { body } = await post(env.stack, 'find', zap);
     expect(body).toMatchObject({ code: 201, url: `${env.stack.url}/edit` });

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { z } from 'zod';
 
 import { startStack, type Stack, type StackOptions } from '../src/stack.ts';
+import { createDatabase } from '../src/storage/scratchPostgres.ts';
+import { openStore, type Store } from '../src/storage/store.ts';
 
 export const DEMO_PASSWORD = 'pokemon123';
 
@@ -14,8 +17,23 @@ export function tempDataDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function startTestStack(dataDir: string, options: Partial<StackOptions> = {}): Promise<Stack> {
-  return startStack({ port: 0, dataDir, ...options });
+const postgresBaseUrl = inject('postgresBaseUrl');
+/** The store this project's stacks run on. */
+export const STORE_KIND: 'sqlite' | 'postgres' = postgresBaseUrl === undefined ? 'sqlite' : 'postgres';
+
+/** On PostgreSQL, each data folder has a database of its own, so a restart finds its store again. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (postgresBaseUrl === undefined) return undefined;
+  return createDatabase(postgresBaseUrl, `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`);
+}
+
+/** The store of a data folder, for looking at it (or preparing it) while no stack runs on it. */
+export async function openTestStore(dataDir: string): Promise<Store> {
+  return openStore({ dataDir, databaseUrl: await databaseUrlFor(dataDir) });
+}
+
+export async function startTestStack(dataDir: string, options: Partial<StackOptions> = {}): Promise<Stack> {
+  return startStack({ port: 0, dataDir, databaseUrl: await databaseUrlFor(dataDir), ...options });
 }
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };

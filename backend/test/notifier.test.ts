@@ -4,9 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Stack } from '../src/stack.ts';
 import { findClaim } from '../src/storage/alertClaims.ts';
 import { replaceBlocks } from '../src/storage/blocks.ts';
-import { openDatabase } from '../src/storage/database.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
-import { startTestStack, tempDataDir } from './harness.ts';
+import { openTestStore, startTestStack, tempDataDir } from './harness.ts';
 
 let stack: Stack | null = null;
 let data: ReturnType<typeof tempDataDir> | null = null;
@@ -46,13 +45,8 @@ async function notifiedAlert(current: Stack, alertId: string) {
 }
 
 /** Resolves once the running notifier has taken the alert, i.e. it is past its first look at the message. */
-async function claimed(dataDir: string, alertId: string): Promise<void> {
-  const db = openDatabase(dataDir);
-  try {
-    await vi.waitFor(() => expect(findClaim(db, alertId)).not.toBeNull());
-  } finally {
-    db.close();
-  }
+async function claimed(running: Stack, alertId: string): Promise<void> {
+  await vi.waitFor(async () => expect(await findClaim(running.db, alertId)).not.toBeNull());
 }
 
 /** The stack with B (trainer 1) holding a push token, and B's open push stream. */
@@ -110,7 +104,7 @@ describe('notifier', () => {
     stack = current;
     const stream = await openPushStream(stack, device.idToken, pushToken);
     await stack.cloud.db.set(`alerts/${alertId}`, alertFields(1, 2, '1-2', origin));
-    await claimed(data.dir, alertId);
+    await claimed(stack, alertId);
     const messageId = alertId.slice('1-2-'.length);
     await stack.cloud.db.set(`rooms/1-2/messages/${messageId}`, { pm_text_plain: 'Raid at 6?' });
 
@@ -145,9 +139,7 @@ describe('notifier', () => {
     stack = current;
     const stream = await openPushStream(stack, device.idToken, pushToken);
     if (inDocument) await stack.cloud.db.set('users/1', { blocks: { 2: { id: 2 } } }, { merge: true });
-    const db = openDatabase(data.dir);
-    replaceBlocks(db, 1, backendBlocks);
-    db.close();
+    await replaceBlocks(stack.db, 1, backendBlocks);
     await stack.cloud.db.set('rooms/1-2/messages/1700000000800-2', { pm_text_plain: 'Still there?' });
     await stack.cloud.db.set('alerts/1-2-1700000000800-2', alertFields(1, 2, '1-2', null));
     const fields = await notifiedAlert(stack, '1-2-1700000000800-2');
@@ -206,7 +198,7 @@ describe('notifier', () => {
     const first = await recipientOnStack(data.dir, 'install-river-7');
     stack = first.current;
     await stack.cloud.db.set('alerts/1-2-1700000000500-2', alertFields(1, 2, '1-2', '1700000000500-2'));
-    await claimed(data.dir, '1-2-1700000000500-2');
+    await claimed(stack, '1-2-1700000000500-2');
     await stack.close();
 
     stack = await startTestStack(data.dir);
@@ -244,9 +236,12 @@ describe('notifier', () => {
 
   it('marks, without sending, an alert that a stopped run had claimed but not finished', async () => {
     data = tempDataDir();
-    const db = openDatabase(data.dir);
-    db.prepare("INSERT INTO alert_claims (alert_id, state, claimed_at) VALUES ('1-2-9-2', 'claimed', 0)").run();
-    db.close();
+    const store = await openTestStore(data.dir);
+    await store.db
+      .insertInto('alert_claims')
+      .values({ alert_id: '1-2-9-2', state: 'claimed', debug: null, claimed_at: 0 })
+      .execute();
+    await store.close();
     stack = await startTestStack(data.dir);
     const device = await anonymousCloudSession(stack);
     const pushToken = await pushTokenFor(stack, device.idToken, 'install-river-3');

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
-import { openDatabase } from '../src/storage/database.ts';
 import { listReports } from '../src/storage/reports.ts';
 import { findTrainerByNickname } from '../src/storage/trainers.ts';
 import { post, postForm, signIn, startTestStack, tempDataDir } from './harness.ts';
@@ -26,14 +25,7 @@ afterAll(async () => {
   data.remove();
 });
 
-const trainerOf = (nickname: string) => {
-  const db = openDatabase(join(data.dir, 'stack'));
-  try {
-    return findTrainerByNickname(db, nickname);
-  } finally {
-    db.close();
-  }
-};
+const trainerOf = (nickname: string) => findTrainerByNickname(stack.db, nickname);
 
 const SIGNUP = {
   nickname: 'NewTrainer',
@@ -99,7 +91,7 @@ describe('account pages', () => {
     expect(
       (await postForm(stack, '/edit', { nickname: 'NewTrainer', password: 'wrong-password', level: '40' })).status,
     ).toBe(401);
-    expect(trainerOf('NewTrainer')?.level).toBe('12');
+    expect((await trainerOf('NewTrainer'))?.level).toBe('12');
     const saved = await postForm(stack, '/edit', {
       nickname: 'NewTrainer',
       password: 'longenough',
@@ -107,11 +99,15 @@ describe('account pages', () => {
       status: 'Hello <b>there</b>',
     });
     expect(saved.text).toContain('Your profile was saved.');
-    expect(trainerOf('NewTrainer')).toMatchObject({ level: '40', status_text: 'Hello <b>there</b>', city: 'Lyon' });
+    expect(await trainerOf('NewTrainer')).toMatchObject({
+      level: '40',
+      status_text: 'Hello <b>there</b>',
+      city: 'Lyon',
+    });
   });
 
   it('escapes what the pages show', async () => {
-    const accHash = trainerOf('NewTrainer')?.acc_hash ?? '';
+    const accHash = (await trainerOf('NewTrainer'))?.acc_hash ?? '';
     const page = await (await fetch(`${stack.url}/site/trainer/${accHash}`)).text();
     expect(page).toContain('Hello &lt;b&gt;there&lt;/b&gt;');
     expect(page).not.toContain('<b>there</b>');
@@ -137,13 +133,13 @@ describe('account pages', () => {
     expect(
       (await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass' })).status,
     ).toBe(400);
-    await stack.cloud.db.set(`users/${trainerOf('NewTrainer')?.id ?? 0}`, { status: 1, pushToken: 'p' });
-    const id = trainerOf('NewTrainer')?.id ?? 0;
+    const id = (await trainerOf('NewTrainer'))?.id ?? 0;
+    await stack.cloud.db.set(`users/${id}`, { status: 1, pushToken: 'p' });
     expect(
       (await postForm(stack, '/delete-account', { nickname: 'NewTrainer', password: 'brand-new-pass', confirm: 'on' }))
         .status,
     ).toBe(200);
-    expect(trainerOf('NewTrainer')).toBeNull();
+    expect(await trainerOf('NewTrainer')).toBeNull();
     expect((await stack.cloud.db.get(`users/${id}`)).fields).toMatchObject({ status: 0, pushToken: null });
   });
 });
@@ -165,7 +161,7 @@ describe('maker site pages', () => {
   });
 
   it('stores a trainer report', async () => {
-    const accHash = trainerOf('EmberFox')?.acc_hash ?? '';
+    const accHash = (await trainerOf('EmberFox'))?.acc_hash ?? '';
     expect((await fetch(`${stack.url}/site/friends/profile/trainer-report?t=${accHash}`)).status).toBe(200);
     const page = await postForm(stack, '/site/friends/profile/trainer-report', {
       t: accHash,
@@ -174,11 +170,9 @@ describe('maker site pages', () => {
       contact: '',
     });
     expect(page.status).toBe(200);
-    const db = openDatabase(join(data.dir, 'stack'));
-    expect(listReports(db)).toEqual([
+    expect(await listReports(stack.db)).toEqual([
       { targetAccHash: accHash, reason: 'Spam or advertising', details: 'Sends ads', contact: '' },
     ]);
-    db.close();
   });
 
   it.each([

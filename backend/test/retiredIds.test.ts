@@ -1,11 +1,8 @@
-import { join } from 'node:path';
-
 import { Timestamp } from '@rivotalk/cloud';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
-import { postForm, startTestStack, tempDataDir } from './harness.ts';
+import { openTestStore, postForm, startTestStack, tempDataDir } from './harness.ts';
 import { outcomeOf } from './rules/runLocally.ts';
 import { trainerClient, type TrainerClient } from './rules/trainerClients.ts';
 
@@ -77,9 +74,16 @@ describe('trainer IDs are never given twice', () => {
   it('a data folder from before the mark retires the IDs its cloud still has user documents of', async () => {
     await withStack((stack) => stack.cloud.db.set('users/40', { status: 0, pushToken: null }));
     // As an older folder: the mark was made from the trainers left, without the cloud's documents.
-    const db = new Database(join(data.dir, 'backend.sqlite'));
-    db.exec('UPDATE trainer_id_mark SET high_water = (SELECT MAX(id) FROM trainers), cloud_checked = 0');
-    db.close();
+    const store = await openTestStore(data.dir);
+    const highest = await store.db
+      .selectFrom('trainers')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    await store.db
+      .updateTable('trainer_id_mark')
+      .set({ high_water: highest?.id ?? 0, cloud_checked: 0 })
+      .execute();
+    await store.close();
     expect(await withStack((stack) => signUpId(stack, 'Heir', '100000000005'))).toBe('41');
   });
 });

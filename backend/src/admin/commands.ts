@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import { hashPassword } from '../auth/passwords.ts';
 import { nicknameSchema, passwordSchema } from '../pages/forms.ts';
-import { openDatabase } from '../storage/database.ts';
+import { openStore, type StoreSettings } from '../storage/store.ts';
 import { createTrainer, listTrainers, teamSchema } from '../storage/trainers.ts';
 
 export class UsageError extends Error {}
@@ -21,7 +21,7 @@ const addTrainerSchema = z.object({
 
 /** Creates a trainer; the password comes from TRAINER_PASSWORD so it never appears in a process list or shell history. */
 export async function addTrainer(
-  dataDir: string,
+  storeSettings: StoreSettings,
   options: Record<string, string | undefined>,
   password: string | undefined,
   out: Writable,
@@ -36,26 +36,34 @@ export async function addTrainer(
     throw new UsageError('Set the password in the environment variable TRAINER_PASSWORD.');
   if (!checkedPassword.success)
     throw new UsageError(`TRAINER_PASSWORD ${checkedPassword.error.issues[0]?.message ?? 'is not valid'}.`);
-  const db = openDatabase(dataDir);
+  const store = await openStore(storeSettings);
   try {
-    const trainer = createTrainer(db, { ...parsed.data, passwordHash: await hashPassword(checkedPassword.data) });
-    out.write(`Created trainer ${trainer.nickname} (${trainer.team}) in ${dataDir}\n${trainer.id}\n`);
+    const passwordHash = await hashPassword(checkedPassword.data);
+    const trainer = await createTrainer(store.db, { ...parsed.data, passwordHash });
+    out.write(`Created trainer ${trainer.nickname} (${trainer.team}) in ${storeName(storeSettings)}\n${trainer.id}\n`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-export function listTrainerLines(dataDir: string, out: Writable): void {
-  const db = openDatabase(dataDir);
+/** Where the trainers are, for the operator: the data folder, or the PostgreSQL server without its password. */
+export function storeName(settings: StoreSettings): string {
+  if (settings.databaseUrl === undefined || settings.databaseUrl === '') return settings.dataDir;
+  const url = new URL(settings.databaseUrl);
+  return `${url.protocol}//${url.host}${url.pathname}`;
+}
+
+export async function listTrainerLines(storeSettings: StoreSettings, out: Writable): Promise<void> {
+  const store = await openStore(storeSettings);
   try {
     out.write('uid\tnickname\temail\tteam\tlevel\tfriend code\n');
-    for (const trainer of listTrainers(db)) {
+    for (const trainer of await listTrainers(store.db)) {
       out.write(
         `${trainer.id}\t${trainer.nickname}\t${trainer.email}\t${trainer.team}\t${trainer.level}\t${trainer.friend_code}\n`,
       );
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -4,13 +4,25 @@ import { parseArgs } from 'node:util';
 
 import { settingsFromEnvironment } from '../settings.ts';
 import { DuplicateTrainerError } from '../storage/trainers.ts';
-import { addTrainer, deleteDoc, exportDocs, fileOutput, importDocs, listTrainerLines, UsageError } from './commands.ts';
+import {
+  addTrainer,
+  deleteDoc,
+  exportDocs,
+  fileOutput,
+  importDocs,
+  listTrainerLines,
+  storeName,
+  UsageError,
+} from './commands.ts';
+import { copyStoreToPostgres } from './copyStore.ts';
 import { copyToFirebase } from './copyToFirebase.ts';
 import { firebaseTarget } from './firebaseTarget.ts';
 
-const USAGE = `Commands (data folder: DATA_DIR):
+const USAGE = `Commands (data folder: DATA_DIR; the trainers in DATABASE_URL when it is set):
   add-trainer --nickname NAME --email EMAIL --team Instinct|Mystic|Valor   (password from TRAINER_PASSWORD)
   list-trainers
+  copy-store-to-postgres  copy the trainers, sessions and the rest of the SQLite store of DATA_DIR
+                          into the empty PostgreSQL store of DATABASE_URL (with the stack stopped)
   export-docs [FILE]      every cloud document as one JSON line (to FILE, or standard output)
   import-docs FILE        restore documents from such an export
   copy-to-firebase        copy every stored file and document into the Firebase project of
@@ -25,12 +37,19 @@ async function run(argv: string[]): Promise<void> {
     options: { nickname: { type: 'string' }, email: { type: 'string' }, team: { type: 'string' } },
   });
   const [command, file] = positionals;
-  const { dataDir } = settingsFromEnvironment();
+  const { dataDir, databaseUrl } = settingsFromEnvironment();
+  const store = { dataDir, databaseUrl };
   switch (command) {
     case 'add-trainer':
-      return addTrainer(dataDir, values, process.env.TRAINER_PASSWORD, process.stdout);
+      return addTrainer(store, values, process.env.TRAINER_PASSWORD, process.stdout);
     case 'list-trainers':
-      return listTrainerLines(dataDir, process.stdout);
+      return listTrainerLines(store, process.stdout);
+    case 'copy-store-to-postgres': {
+      const report = await copyStoreToPostgres(dataDir, databaseUrl);
+      const lines = Object.entries(report.rows).map(([table, rows]) => `  ${table}: ${rows}`);
+      console.log(`Copied the store of ${dataDir} to ${storeName(store)}:\n${lines.join('\n')}`);
+      return;
+    }
     case 'export-docs': {
       const out = file === undefined ? process.stdout : fileOutput(file);
       const count = await exportDocs(dataDir, out);

@@ -38,8 +38,8 @@ const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.'
 const NO_GOOGLE_TRAINER =
   'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
 
-function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Trainer {
-  const trainerId = sessionTrainerId(ctx.db, envelope.id, envelope.token);
+async function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Promise<Trainer> {
+  const trainerId = await sessionTrainerId(ctx.db, envelope.id, envelope.token);
   if (trainerId === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
   return requireTrainer(ctx.db, trainerId);
 }
@@ -52,9 +52,9 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
     if (checked.kind === 'throttled') throw new RefusalError(Code.tooManyAttempts, checked.message);
     const trainer = checked.result;
     if (trainer === null) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
-    caller.trustDevice(trainer.id);
+    await caller.trustDevice(trainer.id);
     // The app signs in to the cloud next and presents that identity with `cloud_identity`.
-    return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone));
+    return signInAnswer(ctx, trainer, await openSession(ctx.db, trainer.id, request.device, request.timezone));
   }
   const request = parseBody(googleSignInSchema, members);
   // The e-mail and uid members alone could be sent by anyone; only the signed ID token proves them.
@@ -67,11 +67,12 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
   ) {
     throw new RefusalError(Code.signInRefused, GOOGLE_REFUSED);
   }
-  const trainer = findTrainerByEmail(ctx.db, claims.email);
+  const trainer = await findTrainerByEmail(ctx.db, claims.email);
   if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
   await tie(ctx, claims.uid, trainer);
-  caller.trustDevice(trainer.id);
-  return signInAnswer(ctx, trainer, openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid));
+  await caller.trustDevice(trainer.id);
+  const session = await openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid);
+  return signInAnswer(ctx, trainer, session);
 }
 
 const CLOUD_IDENTITY_REFUSED = 'The chat sign-in could not be verified. Please sign in again.';
@@ -82,7 +83,7 @@ const CLOUD_UNAVAILABLE = 'The chat service could not be reached. Please try aga
  * write): the owner's sign-in fills in those the backend holds. A failure leaves the sign-in be.
  */
 async function fillBlocks(ctx: BackendContext, trainer: Trainer): Promise<void> {
-  const blocks = blocksOf(ctx, trainer);
+  const blocks = await blocksOf(ctx, trainer);
   if (blocks === null) return;
   await ctx.documents
     .fillBlocksOfCreated(String(trainer.id), blocks)
@@ -102,30 +103,30 @@ async function tie(ctx: BackendContext, uid: string, trainer: Trainer): Promise<
 /** After a credential sign-in: the app's cloud identity (proved by its ID token) becomes the trainer's. */
 async function cloudIdentity(ctx: BackendContext, body: unknown) {
   const request = parseBody(cloudIdentitySchema, body);
-  const trainer = sessionTrainer(ctx, request);
+  const trainer = await sessionTrainer(ctx, request);
   const claims = await ctx.idTokens.verify(request.id_token).catch(() => null);
   if (claims === null) throw new RefusalError(Code.signInRefused, CLOUD_IDENTITY_REFUSED);
   await tie(ctx, claims.uid, trainer);
-  setSessionCloudUid(ctx.db, request.id, claims.uid);
+  await setSessionCloudUid(ctx.db, request.id, claims.uid);
   return { code: Code.ok };
 }
 
 /** Ends the session; its cloud identity loses the trainer unless another session still holds it. */
 async function signOut(ctx: BackendContext, body: unknown) {
   const request = parseBody(envelopeSchema, body);
-  if (sessionTrainerId(ctx.db, request.id, request.token) === null) return { code: Code.ok };
-  await releaseCloudIdentities(ctx, endSession(ctx.db, request.id));
+  if ((await sessionTrainerId(ctx.db, request.id, request.token)) === null) return { code: Code.ok };
+  await releaseCloudIdentities(ctx, await endSession(ctx.db, request.id));
   return { code: Code.ok };
 }
 
-function uploadAvatar(ctx: BackendContext, body: unknown) {
+async function uploadAvatar(ctx: BackendContext, body: unknown) {
   const request = parseBody(avatarSchema, body);
-  const trainer = sessionTrainer(ctx, request);
+  const trainer = await sessionTrainer(ctx, request);
   try {
-    const name = ctx.avatars.save(trainer.id, decodeAvatar(request.ss));
-    setAvatarFile(ctx.db, trainer.id, name);
-    ctx.avatars.remove(trainer.avatar_file);
-    return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
+    const name = await ctx.avatars.save(trainer.id, decodeAvatar(request.ss));
+    await setAvatarFile(ctx.db, trainer.id, name);
+    await ctx.avatars.remove(trainer.avatar_file);
+    return { code: Code.ok, avatar: avatarUrl(ctx, await requireTrainer(ctx.db, trainer.id)) };
   } catch (error) {
     // The current picture comes along, so an app that reads only `avatar` keeps showing it.
     if (error instanceof AvatarRejectedError)
@@ -134,11 +135,11 @@ function uploadAvatar(ctx: BackendContext, body: unknown) {
   }
 }
 
-function deleteAvatar(ctx: BackendContext, body: unknown) {
-  const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
-  setAvatarFile(ctx.db, trainer.id, null);
-  ctx.avatars.remove(trainer.avatar_file);
-  return { code: Code.ok, avatar: avatarUrl(ctx, requireTrainer(ctx.db, trainer.id)) };
+async function deleteAvatar(ctx: BackendContext, body: unknown) {
+  const trainer = await sessionTrainer(ctx, parseBody(envelopeSchema, body));
+  await setAvatarFile(ctx.db, trainer.id, null);
+  await ctx.avatars.remove(trainer.avatar_file);
+  return { code: Code.ok, avatar: avatarUrl(ctx, await requireTrainer(ctx.db, trainer.id)) };
 }
 
 type Handler = (ctx: BackendContext, body: unknown, caller: Caller) => unknown;
@@ -147,8 +148,8 @@ const ENDPOINTS: Record<string, Handler> = {
   signin: signIn,
   cloud_identity: cloudIdentity,
   signout: signOut,
-  account: (ctx, body) => {
-    const trainer = sessionTrainer(ctx, parseBody(envelopeSchema, body));
+  account: async (ctx, body) => {
+    const trainer = await sessionTrainer(ctx, parseBody(envelopeSchema, body));
     // The app draws the level from the user document, which only the backend can fill; right
     // after a sign-in the app may still be creating that document, so this is not waited for.
     ctx.documents
@@ -156,18 +157,18 @@ const ENDPOINTS: Record<string, Handler> = {
       .catch((error: unknown) => ctx.log.warn('account: level not synced: %s', String(error)));
     return accountAnswer(ctx, trainer);
   },
-  search: (ctx, body) => {
+  search: async (ctx, body) => {
     const request = parseBody(searchSchema, body);
-    sessionTrainer(ctx, request);
-    return searchAnswer(ctx, findSearchedTrainer(ctx.db, request.q));
+    await sessionTrainer(ctx, request);
+    return searchAnswer(ctx, await findSearchedTrainer(ctx.db, request.q));
   },
-  search_id: (ctx, body) => {
+  search_id: async (ctx, body) => {
     const request = parseBody(searchIdSchema, body);
-    sessionTrainer(ctx, request);
-    return searchIdAnswer(ctx, findSearchedTrainer(ctx.db, request.i, 'id'));
+    await sessionTrainer(ctx, request);
+    return searchIdAnswer(ctx, await findSearchedTrainer(ctx.db, request.i, 'id'));
   },
-  status: (ctx, body) => statusAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
-  find: (ctx, body) => nearbyAnswer(ctx, sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  status: async (ctx, body) => statusAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  find: async (ctx, body) => nearbyAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),
   avatar: uploadAvatar,
   avatar_delete: deleteAvatar,
 };

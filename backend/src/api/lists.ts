@@ -1,17 +1,33 @@
 import type { BackendContext } from '../context.ts';
 import { blockedIds } from '../storage/blocks.ts';
 import { recentStatusUpdates } from '../storage/statusUpdates.ts';
-import { listTrainersWithHome, type Trainer } from '../storage/trainers.ts';
+import { listTrainersWithHomeIn, type Trainer } from '../storage/trainers.ts';
 import { Code } from './answers.ts';
 import { distanceKm, formatAge, formatDistance } from './presentation.ts';
 import { avatarUrl } from './trainerAnswers.ts';
 
 const LIST_LENGTH = 30;
 export const NEARBY_RADIUS_KM = 100;
+const KM_PER_DEGREE = 111.19;
 
-export function statusAnswer(ctx: BackendContext, caller: Trainer) {
-  const hidden = new Set(blockedIds(ctx.db, caller.id));
-  const results = recentStatusUpdates(ctx.db, LIST_LENGTH + hidden.size)
+/** The latitude and longitude bounds that hold every point within `km` (the index narrows to them). */
+function boxAround(lat: number, lng: number, km: number) {
+  const latSpan = km / KM_PER_DEGREE;
+  const cos = Math.cos((lat * Math.PI) / 180);
+  // Near a pole (or across the date line) the longitude bound is the whole circle.
+  const lngSpan = cos < 0.01 ? 180 : Math.min(180, latSpan / cos);
+  const wraps = lng - lngSpan < -180 || lng + lngSpan > 180;
+  return {
+    minLat: lat - latSpan,
+    maxLat: lat + latSpan,
+    minLng: wraps ? -180 : lng - lngSpan,
+    maxLng: wraps ? 180 : lng + lngSpan,
+  };
+}
+
+export async function statusAnswer(ctx: BackendContext, caller: Trainer) {
+  const hidden = new Set(await blockedIds(ctx.db, caller.id));
+  const results = (await recentStatusUpdates(ctx.db, LIST_LENGTH + hidden.size))
     .filter((update) => !hidden.has(update.trainer.id))
     .slice(0, LIST_LENGTH)
     .map((update) => ({
@@ -28,7 +44,7 @@ export function statusAnswer(ctx: BackendContext, caller: Trainer) {
   return { code: Code.ok, results };
 }
 
-export function nearbyAnswer(ctx: BackendContext, caller: Trainer) {
+export async function nearbyAnswer(ctx: BackendContext, caller: Trainer) {
   if (caller.home_lat === null || caller.home_lng === null) {
     return {
       code: Code.noList,
@@ -38,8 +54,8 @@ export function nearbyAnswer(ctx: BackendContext, caller: Trainer) {
     };
   }
   const { home_lat: lat, home_lng: lng } = caller;
-  const hidden = new Set(blockedIds(ctx.db, caller.id));
-  const results = listTrainersWithHome(ctx.db)
+  const hidden = new Set(await blockedIds(ctx.db, caller.id));
+  const results = (await listTrainersWithHomeIn(ctx.db, boxAround(lat, lng, NEARBY_RADIUS_KM)))
     .filter((other) => other.id !== caller.id && !hidden.has(other.id))
     .map((other) => ({ other, km: distanceKm(lat, lng, other.home_lat ?? lat, other.home_lng ?? lng) }))
     .filter(({ km }) => km <= NEARBY_RADIUS_KM)

@@ -1,4 +1,4 @@
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../storage/schema.ts';
 import { findTrainerByFriendCode, findTrainerById, findTrainerByNickname, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
 
@@ -8,19 +8,19 @@ function friendCodeDigits(query: string): string | null {
   return /^\d{12}$/.test(digits) ? digits : null;
 }
 
-export function findSearchedTrainer(
+export async function findSearchedTrainer(
   db: Db,
   query: string,
   by: 'nickname-or-code' | 'id' = 'nickname-or-code',
-): Trainer {
+): Promise<Trainer> {
   const wanted = query.trim();
   if (wanted === '') throw new RefusalError(Code.badRequest, 'Please type a nickname or a friend code.');
   let trainer: Trainer | null;
   if (by === 'id') {
-    trainer = /^\d{1,15}$/.test(wanted) ? findTrainerById(db, Number(wanted)) : null;
+    trainer = /^\d{1,15}$/.test(wanted) ? await findTrainerById(db, Number(wanted)) : null;
   } else {
     const code = friendCodeDigits(wanted);
-    trainer = code === null ? findTrainerByNickname(db, wanted) : findTrainerByFriendCode(db, code);
+    trainer = code === null ? await findTrainerByNickname(db, wanted) : await findTrainerByFriendCode(db, code);
   }
   if (trainer === null) throw new RefusalError(Code.notFound, `No trainer found for "${wanted}".`);
   return trainer;

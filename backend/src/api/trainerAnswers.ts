@@ -1,8 +1,8 @@
 import { AVATAR_FOLDER, defaultAvatarName } from '../avatars/avatarStore.ts';
 import type { BlockEntry } from '../cloud/ports.ts';
 import type { BackendContext } from '../context.ts';
-import { blockedIds } from '../storage/blocks.ts';
-import { findTrainerById, type Trainer } from '../storage/trainers.ts';
+import { blockedIds, blockedTrainers } from '../storage/blocks.ts';
+import type { Trainer } from '../storage/trainers.ts';
 import { formatFriendCode } from './presentation.ts';
 
 /** The trainer's avatar as served from `origin`: the uploaded picture or the team's default. */
@@ -15,16 +15,17 @@ export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
 }
 
 /** The trainer's blocks in the user document's form (without the block time, which JSON cannot carry); null when none. */
-export function blocksOf(ctx: BackendContext, trainer: Trainer): Record<string, BlockEntry> | null {
-  const entries = blockedIds(ctx.db, trainer.id).map((id): [string, BlockEntry] => {
-    const blocked = findTrainerById(ctx.db, id);
-    return [String(id), { id, email: blocked?.email ?? '', friend_code: blocked?.friend_code ?? '' }];
-  });
+export async function blocksOf(ctx: BackendContext, trainer: Trainer): Promise<Record<string, BlockEntry> | null> {
+  const blocked = await blockedTrainers(ctx.db, trainer.id);
+  const entries = blocked.map((entry): [string, BlockEntry] => [
+    String(entry.id),
+    { id: entry.id, email: entry.email ?? '', friend_code: entry.friend_code ?? '' },
+  ]);
   return entries.length === 0 ? null : Object.fromEntries(entries);
 }
 
-function blockedIdsMap(ctx: BackendContext, trainer: Trainer): Record<string, { id: number }> | null {
-  const ids = blockedIds(ctx.db, trainer.id);
+async function blockedIdsMap(ctx: BackendContext, trainer: Trainer): Promise<Record<string, { id: number }> | null> {
+  const ids = await blockedIds(ctx.db, trainer.id);
   return ids.length === 0 ? null : Object.fromEntries(ids.map((id) => [String(id), { id }]));
 }
 
@@ -51,22 +52,26 @@ function profileMembers(ctx: BackendContext, trainer: Trainer) {
   };
 }
 
-export function signInAnswer(ctx: BackendContext, trainer: Trainer, session: { sessionId: number; token: string }) {
+export async function signInAnswer(
+  ctx: BackendContext,
+  trainer: Trainer,
+  session: { sessionId: number; token: string },
+) {
   return {
     code: 200,
     id: String(session.sessionId),
     token: session.token,
     ...profileMembers(ctx, trainer),
-    blocks: blocksOf(ctx, trainer),
+    blocks: await blocksOf(ctx, trainer),
   };
 }
 
-export function accountAnswer(ctx: BackendContext, trainer: Trainer) {
-  return { code: 200, ...profileMembers(ctx, trainer), block_ids: blockedIds(ctx.db, trainer.id).map(String) };
+export async function accountAnswer(ctx: BackendContext, trainer: Trainer) {
+  return { code: 200, ...profileMembers(ctx, trainer), block_ids: (await blockedIds(ctx.db, trainer.id)).map(String) };
 }
 
 /** A trainer who shares, as `search` and `search_id` show one; every member a text but `blocks` and a missing `city`. */
-export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
+export async function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
   return {
     code: 200,
     id: String(trainer.id),
@@ -82,7 +87,7 @@ export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
     acc_hash: trainer.acc_hash,
     cc: trainer.cc,
     // Others see only whom this trainer blocked, not those trainers' contact data.
-    blocks: blockedIdsMap(ctx, trainer),
+    blocks: await blockedIdsMap(ctx, trainer),
     email: trainer.email,
   };
 }
@@ -92,8 +97,8 @@ export function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
  * user document (friend code and gender included), but a trainer who does not share (`show_as`
  * other than "1") keeps their city and country out of it.
  */
-export function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
-  const answer = trainerAnswer(ctx, trainer);
+export async function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
+  const answer = await trainerAnswer(ctx, trainer);
   if (trainer.show_as === '1') return answer;
   const { city: _city, country: _country, ...shared } = answer;
   return shared;
@@ -103,8 +108,8 @@ export function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
  * A trainer as `search` shows one to others: a trainer who does not share (`show_as` other than
  * "1") keeps friend code, gender, level and place out of the answer, not merely hidden by the app.
  */
-export function searchAnswer(ctx: BackendContext, trainer: Trainer) {
-  const answer = trainerAnswer(ctx, trainer);
+export async function searchAnswer(ctx: BackendContext, trainer: Trainer) {
+  const answer = await trainerAnswer(ctx, trainer);
   if (trainer.show_as === '1') return answer;
   const {
     friend_code: _friendCode,

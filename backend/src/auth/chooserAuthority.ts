@@ -15,7 +15,7 @@ export function trainerAccountAuthority(
 ): AccountAuthority {
   return {
     async check(email, password, req) {
-      if (findTrainerByEmail(deps.db, email) === null) return { kind: 'unknown' };
+      if ((await findTrainerByEmail(deps.db, email)) === null) return { kind: 'unknown' };
       const client = { address: addressOf(req), deviceSecret: deviceSecretOf(req) };
       const checked = await checkTrainerLogin(deps, email, password, client, findTrainerByEmail);
       if (checked.kind === 'throttled') return checked;

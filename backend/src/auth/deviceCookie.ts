@@ -4,8 +4,8 @@ import type { IncomingMessage } from 'node:http';
 
 import { parseCookie, stringifySetCookie } from 'cookie';
 
-import type { Db } from '../storage/database.ts';
 import { isIssuedDevice, rememberDevice } from '../storage/knownDevices.ts';
+import type { Db } from '../storage/schema.ts';
 import { hashSecret, newSecret } from './tokens.ts';
 
 const DEVICE_COOKIE = 'rivotalk_device';
@@ -21,9 +21,9 @@ export function deviceSecretOf(req: Pick<IncomingMessage, 'headers'>): string | 
  * Marks the device as the trainer's after a sign-in with the right password; answers the
  * Set-Cookie header value. A secret this backend never gave out is replaced, not adopted.
  */
-export function trustDevice(db: Db, secret: string | null, trainerId: number, secure: boolean): string {
-  const kept = secret !== null && isIssuedDevice(db, hashSecret(secret)) ? secret : newSecret();
-  rememberDevice(db, hashSecret(kept), trainerId);
+export async function trustDevice(db: Db, secret: string | null, trainerId: number, secure: boolean): Promise<string> {
+  const kept = secret !== null && (await isIssuedDevice(db, hashSecret(secret))) ? secret : newSecret();
+  await rememberDevice(db, hashSecret(kept), trainerId);
   return stringifySetCookie({
     name: DEVICE_COOKIE,
     value: kept,

@@ -1,7 +1,7 @@
 // One check of a trainer's password for every door (the app's sign-in, the account pages, the
 // local account chooser), always behind the sign-in throttle, which counts per trainer.
-import type { Db } from '../storage/database.ts';
 import { isKnownDevice } from '../storage/knownDevices.ts';
+import type { Db } from '../storage/schema.ts';
 import { findTrainerByLogin, type Trainer } from '../storage/trainers.ts';
 import { verifyPassword } from './passwords.ts';
 import type { SignInThrottle, ThrottledCheck } from './signInThrottle.ts';
@@ -22,17 +22,17 @@ export interface SignInClient {
 }
 
 /** The trainer whose nickname or e-mail and password match (null when either does not). */
-export function checkTrainerLogin(
+export async function checkTrainerLogin(
   deps: LoginDeps,
   login: string,
   password: string,
   client: SignInClient,
-  find: (db: Db, login: string) => Trainer | null = findTrainerByLogin,
+  find: (db: Db, login: string) => Promise<Trainer | null> = findTrainerByLogin,
 ): Promise<ThrottledCheck<Trainer>> {
   const name = login.trim();
-  const trainer = find(deps.db, name);
+  const trainer = await find(deps.db, name);
   const deviceHash = client.deviceSecret === null ? null : hashSecret(client.deviceSecret);
-  const known = trainer !== null && deviceHash !== null && isKnownDevice(deps.db, deviceHash, trainer.id);
+  const known = trainer !== null && deviceHash !== null && (await isKnownDevice(deps.db, deviceHash, trainer.id));
   // A login that names nobody is counted by a digest: people type their password there at times.
   const account = trainer === null ? `login:${hashSecret(name.toLowerCase())}` : `trainer:${trainer.id}`;
   return deps.signInThrottle.attempt(

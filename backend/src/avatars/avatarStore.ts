@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { imageSize } from 'image-size';
 
+import type { Db } from '../storage/schema.ts';
 import type { Team } from '../storage/trainers.ts';
 
 export const MAX_AVATAR_BYTES = 1024 * 1024;
@@ -57,21 +58,37 @@ export function decodeAvatar(base64: string): { bytes: Buffer; extension: 'jpg' 
   return { bytes, extension };
 }
 
+/**
+ * Uploaded avatars, kept in the store so that every backend node serves every picture. Pictures
+ * uploaded before lie in the data folder's avatars/ folder and are still served from there.
+ */
 export class AvatarStore {
   readonly uploadsDir: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
     this.uploadsDir = join(dataDir, 'avatars');
     mkdirSync(this.uploadsDir, { recursive: true });
   }
 
-  save(trainerId: number, picture: { bytes: Buffer; extension: 'jpg' | 'png' }): string {
+  async save(trainerId: number, picture: { bytes: Buffer; extension: 'jpg' | 'png' }): Promise<string> {
     const name = `${trainerId}-${randomBytes(8).toString('hex')}.${picture.extension}`;
-    writeFileSync(join(this.uploadsDir, name), picture.bytes);
+    await this.db.insertInto('avatars').values({ name, bytes: picture.bytes, created_at: Date.now() }).execute();
     return name;
   }
 
-  remove(name: string | null): void {
-    if (name !== null && UPLOADED_NAME.test(name)) rmSync(join(this.uploadsDir, name), { force: true });
+  /** The stored picture of an uploaded name, or null (then the folder of earlier uploads may have it). */
+  async read(name: string): Promise<Buffer | null> {
+    if (!UPLOADED_NAME.test(name)) return null;
+    const row = await this.db.selectFrom('avatars').select('bytes').where('name', '=', name).executeTakeFirst();
+    return row === undefined ? null : Buffer.from(row.bytes);
+  }
+
+  async remove(name: string | null): Promise<void> {
+    if (name === null || !UPLOADED_NAME.test(name)) return;
+    await this.db.deleteFrom('avatars').where('name', '=', name).execute();
+    rmSync(join(this.uploadsDir, name), { force: true });
   }
 }

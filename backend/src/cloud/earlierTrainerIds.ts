@@ -1,6 +1,6 @@
 import type { Cloud } from '@rivotalk/cloud';
 
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../storage/schema.ts';
 import { retireTrainerIdsUpTo, trainerIdsCheckedInCloud } from '../storage/trainerIds.ts';
 
 /**
@@ -8,11 +8,11 @@ import { retireTrainerIdsUpTo, trainerIdsCheckedInCloud } from '../storage/train
  * the local cloud, so the IDs up to the highest of them are retired as well (once).
  */
 export async function retireIdsOfEarlierDeletions(db: Db, cloud: Pick<Cloud, 'db'>): Promise<void> {
-  if (trainerIdsCheckedInCloud(db)) return;
+  if (await trainerIdsCheckedInCloud(db)) return;
   const users = await cloud.db.query({ collection: 'users' });
   const highest = users.reduce((max, user) => {
     const id = /^\d{1,15}$/.test(user.id) ? Number(user.id) : 0;
     return Math.max(max, id);
   }, 0);
-  retireTrainerIdsUpTo(db, highest);
+  await retireTrainerIdsUpTo(db, highest);
 }

@@ -62,10 +62,12 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
   // Avatars live under /avatar/; /avatars/ stays for the addresses already kept in user
   // documents, sessions and chats from before.
   for (const folder of [AVATAR_FOLDER, '/avatars/']) {
-    app.get(`${folder}:name`, (request, reply) => {
+    app.get(`${folder}:name`, async (request, reply) => {
       const { name } = avatarParams.parse(request.params);
       if (!isServableAvatarName(name)) return jsonNotFound(reply);
-      return reply.sendFile(name);
+      const stored = await ctx.avatars.read(name);
+      if (stored === null) return reply.sendFile(name);
+      return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(stored);
     });
   }
   registerAdRoutes(app, ctx.ads);

@@ -7,7 +7,7 @@ import type { BackendContext } from '../context.ts';
 /** The client of a request, as the sign-in throttle sees it, and how its device becomes trusted. */
 export interface Caller extends SignInClient {
   /** After a sign-in with the right password: the device cookie marks this device as the trainer's. */
-  trustDevice(trainerId: number): void;
+  trustDevice(trainerId: number): Promise<void>;
 }
 
 export function callerOf(ctx: BackendContext, request: FastifyRequest, reply: FastifyReply): Caller {
@@ -15,8 +15,8 @@ export function callerOf(ctx: BackendContext, request: FastifyRequest, reply: Fa
   return {
     address: request.ip,
     deviceSecret,
-    trustDevice(trainerId) {
-      reply.header('set-cookie', trustDevice(ctx.db, deviceSecret, trainerId, ctx.origin.startsWith('https:')));
+    async trustDevice(trainerId) {
+      reply.header('set-cookie', await trustDevice(ctx.db, deviceSecret, trainerId, ctx.origin.startsWith('https:')));
     },
   };
 }

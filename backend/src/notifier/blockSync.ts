@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ChatDocuments, CloudDoc } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { replaceBlocks } from '../storage/blocks.ts';
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../storage/schema.ts';
 import { findTrainerById } from '../storage/trainers.ts';
 import type { Worker } from './notifier.ts';
 import { SerialQueue } from './serialQueue.ts';
@@ -18,11 +18,11 @@ export function startBlockSync(db: Db, documents: ChatDocuments, log: Logger): W
     const parsed = blocksSchema.safeParse(doc.fields);
     const blocks = parsed.success ? (parsed.data.blocks ?? {}) : {};
     const trainerId = /^\d+$/.test(doc.id) ? Number(doc.id) : null;
-    if (trainerId !== null && findTrainerById(db, trainerId) !== null) {
+    if (trainerId !== null && Number.isSafeInteger(trainerId) && (await findTrainerById(db, trainerId)) !== null) {
       const ids = Object.keys(blocks)
-        .filter((key) => /^\d+$/.test(key))
+        .filter((key) => /^\d{1,9}$/.test(key))
         .map(Number);
-      replaceBlocks(db, trainerId, ids);
+      await replaceBlocks(db, trainerId, ids);
     }
     await documents.markBlocksSynced(doc.id);
   }

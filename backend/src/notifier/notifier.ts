@@ -2,11 +2,15 @@ import type { ChatDocuments, CloudDoc, PushSender } from '../cloud/ports.ts';
 import type { Logger } from '../logger.ts';
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../storage/alertClaims.ts';
 import { blockedIds } from '../storage/blocks.ts';
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../storage/schema.ts';
 import { findTrainerById } from '../storage/trainers.ts';
 import { alertSchema, buildChatPush, messagePathOf, recipientSchema, senderBlocked } from './alertPush.ts';
 import { fieldsOnceThere } from './fieldsOnceThere.ts';
 import { TaskSet } from './taskSet.ts';
+
+// Longer than any send takes (the wait for the message included): a claim this old was left by a
+// node that stopped while sending.
+const CLAIM_STALE_MS = 2 * 60 * 1000;
 
 export interface Worker {
   /** Resolves when every snapshot received so far has been handled. */
@@ -45,7 +49,7 @@ export function startNotifier(
     if (!alert.success) return 'skipped: the alert lacks its recipient, sender or room';
     const recipient = recipientSchema.safeParse(await documents.getFields(`users/${alert.data.notify_user}`));
     if (!recipient.success) return 'skipped: the recipient has no readable user document';
-    if (senderBlocked(alert.data, recipient.data, blockedIds(db, Number(alert.data.notify_user))))
+    if (senderBlocked(alert.data, recipient.data, await blockedIds(db, Number(alert.data.notify_user))))
       return 'skipped: the recipient blocked the sender';
     if (recipient.data.notify_push === false) return 'skipped: the recipient turned chat notifications off';
     const token = recipient.data.pushToken;
@@ -65,7 +69,7 @@ export function startNotifier(
           );
     if (stopping.signal.aborted) return STOPPED;
     try {
-      const senderName = findTrainerById(db, Number(alert.data.init_by))?.nickname ?? null;
+      const senderName = (await findTrainerById(db, Number(alert.data.init_by)))?.nickname ?? null;
       const outcome = await push.send(token, buildChatPush(alert.data, senderName, message));
       return outcome === 'sent' ? null : 'skipped: the push service does not know the push token';
     } catch (error) {
@@ -76,16 +80,18 @@ export function startNotifier(
 
   async function handle(doc: CloudDoc): Promise<void> {
     let debug: string | null;
-    if (claimAlert(db, doc.id)) {
+    if (await claimAlert(db, doc.id)) {
       const outcome = await deliver(doc.id, doc.fields);
       if (outcome === STOPPED) return releaseClaim(db, doc.id);
       debug = outcome;
-      finishClaim(db, doc.id, debug);
+      await finishClaim(db, doc.id, debug);
     } else {
-      const claim = findClaim(db, doc.id);
-      if (claim === null || claim.state === 'claimed') {
+      const claim = await findClaim(db, doc.id);
+      // Given back by a node that stopped, or being sent by another node now: not this one's to mark.
+      if (claim === null || (claim.state === 'claimed' && Date.now() - claim.claimedAt < CLAIM_STALE_MS)) return;
+      if (claim.state === 'claimed') {
         debug = 'not resent: the backend stopped while sending this push';
-        finishClaim(db, doc.id, debug);
+        await finishClaim(db, doc.id, debug);
       } else {
         debug = claim.debug; // handled before; only the document mark was missing
       }

@@ -141,7 +141,7 @@ async function applyEdit(ctx: BackendContext, trainer: Trainer, form: Record<str
   if ((edit.home_lat === null) !== (edit.home_lng === null))
     return 'Give both the home latitude and the home longitude.';
   try {
-    updateTrainer(ctx.db, trainer.id, {
+    await updateTrainer(ctx.db, trainer.id, {
       gender: edit.gender || undefined,
       level: edit.level || undefined,
       friendCode: edit.friend_code || undefined,
@@ -160,15 +160,15 @@ async function applyEdit(ctx: BackendContext, trainer: Trainer, form: Record<str
   // A new password signs every session out and makes every device a stranger, as with a reset.
   if (edit.new_password) await signOutEverywhere(ctx, trainer.id);
   if (edit.status !== '') {
-    const updated = findTrainerById(ctx.db, trainer.id) ?? trainer;
-    addStatusUpdate(ctx.db, trainer.id, edit.status, placeOf(updated));
+    const updated = (await findTrainerById(ctx.db, trainer.id)) ?? trainer;
+    await addStatusUpdate(ctx.db, trainer.id, edit.status, placeOf(updated));
   }
   return null;
 }
 
 async function signOutEverywhere(ctx: BackendContext, trainerId: number): Promise<void> {
-  forgetDevices(ctx.db, trainerId);
-  await releaseCloudIdentities(ctx, endTrainerSessions(ctx.db, trainerId));
+  await forgetDevices(ctx.db, trainerId);
+  await releaseCloudIdentities(ctx, await endTrainerSessions(ctx.db, trainerId));
 }
 
 function writeResetMail(ctx: BackendContext, trainer: Trainer, link: string): void {
@@ -188,7 +188,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
       return send(reply, 'Create a trainer account', signupForm(form, firstProblem(parsed.error, FIELD_LABELS)), 400);
     const input = parsed.data;
     try {
-      const trainer = createTrainer(ctx.db, {
+      const trainer = await createTrainer(ctx.db, {
         nickname: input.nickname,
         email: input.email,
         passwordHash: await hashPassword(input.password),
@@ -248,10 +248,10 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
       return send(reply, 'Delete your account', deleteForm('Wrong nickname, e-mail or password.'), 401);
     if (form.confirm !== 'on')
       return send(reply, 'Delete your account', deleteForm('Tick the box to confirm the deletion.'), 400);
-    const released = endTrainerSessions(ctx.db, trainer.id);
-    deleteTrainer(ctx.db, trainer.id);
+    const released = await endTrainerSessions(ctx.db, trainer.id);
+    await deleteTrainer(ctx.db, trainer.id);
     await releaseCloudIdentities(ctx, released);
-    ctx.avatars.remove(trainer.avatar_file);
+    await ctx.avatars.remove(trainer.avatar_file);
     await ctx.documents
       .markUserInactive(String(trainer.id))
       .catch((error: unknown) => ctx.log.warn('delete: user document not marked: %s', String(error)));
@@ -270,11 +270,11 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         </button>
       </form>`;
   app.get('/forget', (_request, reply) => send(reply, 'Forgot your password?', forgetForm(null)));
-  app.post('/forget', (request, reply) => {
+  app.post('/forget', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const trainer = findTrainerByLogin(ctx.db, (form.nickname ?? '').trim());
+    const trainer = await findTrainerByLogin(ctx.db, (form.nickname ?? '').trim());
     if (trainer !== null)
-      writeResetMail(ctx, trainer, `${ctx.origin}/forget/reset?token=${createPasswordReset(ctx.db, trainer.id)}`);
+      writeResetMail(ctx, trainer, `${ctx.origin}/forget/reset?token=${await createPasswordReset(ctx.db, trainer.id)}`);
     // The same answer either way, so the page does not tell which accounts exist.
     return send(
       reply,
@@ -293,9 +293,9 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
           Set password
         </button>
       </form>`;
-  app.get('/forget/reset', (request, reply) => {
+  app.get('/forget/reset', async (request, reply) => {
     const token = z.object({ token: z.string() }).safeParse(request.query);
-    if (!token.success || !isPasswordResetValid(ctx.db, token.data.token)) {
+    if (!token.success || !(await isPasswordResetValid(ctx.db, token.data.token))) {
       return send(
         reply,
         'Reset link expired',
@@ -315,7 +315,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         resetForm(form.token ?? '', `Password ${password.error.issues[0]?.message ?? 'is not valid'}.`),
         400,
       );
-    const trainerId = consumePasswordReset(ctx.db, form.token ?? '');
+    const trainerId = await consumePasswordReset(ctx.db, form.token ?? '');
     if (trainerId === null)
       return send(
         reply,
@@ -323,7 +323,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: BackendContext):
         html`<p class="error">This link is not valid any more. <a href="/forget">Ask for a new one</a>.</p>`,
         400,
       );
-    updateTrainer(ctx.db, trainerId, { passwordHash: await hashPassword(password.data) });
+    await updateTrainer(ctx.db, trainerId, { passwordHash: await hashPassword(password.data) });
     // Whoever knew the old password is signed out everywhere.
     await signOutEverywhere(ctx, trainerId);
     return send(

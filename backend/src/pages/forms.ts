@@ -77,7 +77,7 @@ export async function checkCredentials(
   caller: Caller,
 ): Promise<ThrottledCheck<Trainer>> {
   const checked = await checkTrainerLogin(ctx, form.nickname ?? '', form.password ?? '', caller);
-  if (checked.kind === 'checked' && checked.result !== null) caller.trustDevice(checked.result.id);
+  if (checked.kind === 'checked' && checked.result !== null) await caller.trustDevice(checked.result.id);
   return checked;
 }
 

@@ -60,8 +60,8 @@ export function registerSitePages(app: FastifyInstance, ctx: BackendContext): vo
     ),
   );
 
-  app.get('/site/friends/codes/', (_request, reply) => {
-    const rows = listTrainersSharingFriendCode(ctx.db).map(
+  app.get('/site/friends/codes/', async (_request, reply) => {
+    const rows = (await listTrainersSharingFriendCode(ctx.db)).map(
       (trainer) =>
         html`<tr>
           <td><a href="/site/trainer/${encodeURIComponent(trainer.acc_hash)}">${trainer.nickname}</a></td>
@@ -88,9 +88,9 @@ export function registerSitePages(app: FastifyInstance, ctx: BackendContext): vo
     );
   });
 
-  app.get('/site/trainer/:accHash', (request, reply) => {
+  app.get('/site/trainer/:accHash', async (request, reply) => {
     const params = z.object({ accHash: z.string() }).parse(request.params);
-    const trainer = findTrainerByAccHash(ctx.db, params.accHash);
+    const trainer = await findTrainerByAccHash(ctx.db, params.accHash);
     if (trainer === null)
       return send(
         reply,
@@ -133,9 +133,9 @@ export function registerSitePages(app: FastifyInstance, ctx: BackendContext): vo
         </button>
       </form>`;
 
-  app.get('/site/friends/profile/trainer-report', (request, reply) => {
+  app.get('/site/friends/profile/trainer-report', async (request, reply) => {
     const query = z.object({ t: z.string() }).safeParse(request.query);
-    const trainer = query.success ? findTrainerByAccHash(ctx.db, query.data.t) : null;
+    const trainer = query.success ? await findTrainerByAccHash(ctx.db, query.data.t) : null;
     if (trainer === null)
       return send(
         reply,
@@ -146,9 +146,9 @@ export function registerSitePages(app: FastifyInstance, ctx: BackendContext): vo
       );
     return send(reply, 'Report a trainer', reportForm(trainer.acc_hash, trainer.nickname, null));
   });
-  app.post('/site/friends/profile/trainer-report', (request, reply) => {
+  app.post('/site/friends/profile/trainer-report', async (request, reply) => {
     const form = formSchema.parse(request.body);
-    const trainer = findTrainerByAccHash(ctx.db, form.t ?? '');
+    const trainer = await findTrainerByAccHash(ctx.db, form.t ?? '');
     if (trainer === null)
       return send(
         reply,
@@ -171,7 +171,7 @@ export function registerSitePages(app: FastifyInstance, ctx: BackendContext): vo
         reportForm(trainer.acc_hash, trainer.nickname, 'Choose a reason and keep the text under 2000 characters.'),
         400,
       );
-    storeReport(ctx.db, { targetAccHash: trainer.acc_hash, ...report.data });
+    await storeReport(ctx.db, { targetAccHash: trainer.acc_hash, ...report.data });
     return send(
       reply,
       'Thank you',

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { Timestamp, type CloudDatabase } from '@rivotalk/cloud';
 
 import { avatarUrlAt } from '../api/trainerAnswers.ts';
-import type { Db } from '../storage/database.ts';
+import type { Db } from '../storage/schema.ts';
 import { findTrainerByNickname, type Trainer } from '../storage/trainers.ts';
 
 interface DemoLine {
@@ -123,9 +123,15 @@ function messageDocument(
  * the app would have written them. `npm start` runs it once, right after the demo trainers.
  */
 export async function seedDemoChats(db: Db, cloud: CloudDatabase, origin: string, now = Date.now()): Promise<void> {
-  const trainerOf = (nickname: string): Trainer => {
-    const trainer = findTrainerByNickname(db, nickname);
+  const trainers = new Map<string, Trainer>();
+  for (const nickname of new Set(DEMO_CHATS.flatMap((chat) => chat.between))) {
+    const trainer = await findTrainerByNickname(db, nickname);
     if (trainer === null) throw new Error(`Demo trainer ${nickname} is missing`);
+    trainers.set(nickname, trainer);
+  }
+  const trainerOf = (nickname: string): Trainer => {
+    const trainer = trainers.get(nickname);
+    if (trainer === undefined) throw new Error(`Demo trainer ${nickname} is missing`);
     return trainer;
   };
   const at = (minutesAgo: number) => Timestamp.fromMillis(now - minutesAgo * 60_000);

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts';
-import type { Db } from '../storage/database.ts';
 import { addStatusUpdate } from '../storage/statusUpdates.ts';
-import { createTrainer, listTrainers, type Team } from '../storage/trainers.ts';
+import type { Store } from '../storage/store.ts';
+import { createTrainer, hasTrainers, type Team } from '../storage/trainers.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'pokemon123';
 
@@ -82,14 +82,18 @@ export const DEMO_TRAINERS: readonly DemoTrainer[] = [
   },
 ];
 
-/** Fills an empty trainer database with the demo trainers; returns their nicknames, or [] when trainers exist. */
-export async function seedDemoTrainers(db: Db, password: string): Promise<string[]> {
-  if (listTrainers(db).length > 0) return [];
+/**
+ * Fills an empty trainer store with the demo trainers; returns their nicknames, or [] when trainers
+ * exist. Nodes starting at once on one store seed it once: the check and the seeding hold its lock.
+ */
+export async function seedDemoTrainers(store: Store, password: string): Promise<string[]> {
+  if (await hasTrainers(store.db)) return [];
   const passwordHash = await hashPassword(password);
   const now = Date.now();
-  db.transaction(() => {
-    DEMO_TRAINERS.forEach((demo, index) => {
-      const trainer = createTrainer(db, {
+  return store.exclusively('demo trainers', async (db) => {
+    if (await hasTrainers(db)) return [];
+    for (const [index, demo] of DEMO_TRAINERS.entries()) {
+      const trainer = await createTrainer(db, {
         nickname: demo.nickname,
         email: `${demo.nickname.toLowerCase()}@example.com`,
         passwordHash,
@@ -104,8 +108,8 @@ export async function seedDemoTrainers(db: Db, password: string): Promise<string
         homeLat: demo.home[0],
         homeLng: demo.home[1],
       });
-      addStatusUpdate(db, trainer.id, demo.status, `${demo.city}, Germany`, now - demo.minutesAgo * 60_000);
-    });
-  })();
-  return DEMO_TRAINERS.map((demo) => demo.nickname);
+      await addStatusUpdate(db, trainer.id, demo.status, `${demo.city}, Germany`, now - demo.minutesAgo * 60_000);
+    }
+    return DEMO_TRAINERS.map((demo) => demo.nickname);
+  });
 }

@@ -1,30 +1,37 @@
 import { z } from 'zod';
 
-import { sql, type Db } from './database.ts';
+import type { Db } from './schema.ts';
 
 /** claimed: taken before sending; done: pushed or skipped, only the document mark may be missing. */
-const claimSchema = z.object({ state: z.enum(['claimed', 'done']), debug: z.string().nullable() });
+const claimSchema = z
+  .object({ state: z.enum(['claimed', 'done']), debug: z.string().nullable(), claimed_at: z.number() })
+  .transform(({ claimed_at: claimedAt, ...rest }) => ({ ...rest, claimedAt }));
 export type Claim = z.infer<typeof claimSchema>;
 
-/** Takes the alert for this process; false when it was taken before (also by an earlier run). */
-export function claimAlert(db: Db, alertId: string): boolean {
-  const result = sql(
-    db,
-    "INSERT OR IGNORE INTO alert_claims (alert_id, state, claimed_at) VALUES (?, 'claimed', ?)",
-  ).run(alertId, Date.now());
-  return result.changes === 1;
+/** Takes the alert for this node; false when it was taken before (by an earlier run or another node). */
+export async function claimAlert(db: Db, alertId: string): Promise<boolean> {
+  const taken = await db
+    .insertInto('alert_claims')
+    .values({ alert_id: alertId, state: 'claimed', debug: null, claimed_at: Date.now() })
+    .onConflict((conflict) => conflict.column('alert_id').doNothing())
+    .executeTakeFirst();
+  return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-export function findClaim(db: Db, alertId: string): Claim | null {
-  const row = sql(db, 'SELECT state, debug FROM alert_claims WHERE alert_id = ?').get(alertId);
+export async function findClaim(db: Db, alertId: string): Promise<Claim | null> {
+  const row = await db
+    .selectFrom('alert_claims')
+    .select(['state', 'debug', 'claimed_at'])
+    .where('alert_id', '=', alertId)
+    .executeTakeFirst();
   return row === undefined ? null : claimSchema.parse(row);
 }
 
-export function finishClaim(db: Db, alertId: string, debug: string | null): void {
-  sql(db, "UPDATE alert_claims SET state = 'done', debug = ? WHERE alert_id = ?").run(debug, alertId);
+export async function finishClaim(db: Db, alertId: string, debug: string | null): Promise<void> {
+  await db.updateTable('alert_claims').set({ state: 'done', debug }).where('alert_id', '=', alertId).execute();
 }
 
 /** Gives back a claim under which nothing was sent, so that a later run handles the alert. */
-export function releaseClaim(db: Db, alertId: string): void {
-  sql(db, "DELETE FROM alert_claims WHERE alert_id = ? AND state = 'claimed'").run(alertId);
+export async function releaseClaim(db: Db, alertId: string): Promise<void> {
+  await db.deleteFrom('alert_claims').where('alert_id', '=', alertId).where('state', '=', 'claimed').execute();
 }

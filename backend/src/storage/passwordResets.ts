@@ -1,33 +1,34 @@
-import { z } from 'zod';
-
 import { hashSecret, newSecret } from '../auth/tokens.ts';
-import { sql, type Db } from './database.ts';
+import type { Db } from './schema.ts';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
-export function createPasswordReset(db: Db, trainerId: number): string {
+export async function createPasswordReset(db: Db, trainerId: number): Promise<string> {
   const token = newSecret();
-  sql(db, 'INSERT INTO password_resets (token_hash, trainer_id, expires_at) VALUES (?, ?, ?)').run(
-    hashSecret(token),
-    trainerId,
-    Date.now() + RESET_LIFETIME_MS,
-  );
+  await db
+    .insertInto('password_resets')
+    .values({ token_hash: hashSecret(token), trainer_id: trainerId, expires_at: Date.now() + RESET_LIFETIME_MS })
+    .execute();
   return token;
 }
 
-const resetRowSchema = z.object({ trainer_id: z.number().int(), expires_at: z.number().int() });
-
 /** The trainer of a valid reset token; the token is used up either way. */
-export function consumePasswordReset(db: Db, token: string): number | null {
+export async function consumePasswordReset(db: Db, token: string): Promise<number | null> {
   const hash = hashSecret(token);
-  const row = sql(db, 'SELECT trainer_id, expires_at FROM password_resets WHERE token_hash = ?').get(hash);
-  sql(db, 'DELETE FROM password_resets WHERE token_hash = ? OR expires_at < ?').run(hash, Date.now());
-  if (row === undefined) return null;
-  const reset = resetRowSchema.parse(row);
-  return reset.expires_at >= Date.now() ? reset.trainer_id : null;
+  const used = await db
+    .deleteFrom('password_resets')
+    .where('token_hash', '=', hash)
+    .returning(['trainer_id', 'expires_at'])
+    .executeTakeFirst();
+  await db.deleteFrom('password_resets').where('expires_at', '<', Date.now()).execute();
+  return used !== undefined && used.expires_at >= Date.now() ? used.trainer_id : null;
 }
 
-export function isPasswordResetValid(db: Db, token: string): boolean {
-  const row = sql(db, 'SELECT trainer_id, expires_at FROM password_resets WHERE token_hash = ?').get(hashSecret(token));
-  return row !== undefined && resetRowSchema.parse(row).expires_at >= Date.now();
+export async function isPasswordResetValid(db: Db, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('expires_at')
+    .where('token_hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at >= Date.now();
 }

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { sql, type Db } from './database.ts';
+import type { Db } from './schema.ts';
 
 export interface NewReport {
   targetAccHash: string;
@@ -9,34 +7,29 @@ export interface NewReport {
   contact: string;
 }
 
-export function storeReport(db: Db, report: NewReport): void {
-  sql(db, 'INSERT INTO reports (target_acc_hash, reason, details, contact, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    report.targetAccHash,
-    report.reason,
-    report.details,
-    report.contact,
-    Date.now(),
-  );
+export async function storeReport(db: Db, report: NewReport): Promise<void> {
+  await db
+    .insertInto('reports')
+    .values({
+      target_acc_hash: report.targetAccHash,
+      reason: report.reason,
+      details: report.details,
+      contact: report.contact,
+      created_at: Date.now(),
+    })
+    .execute();
 }
 
-const reportRowSchema = z.object({
-  target_acc_hash: z.string(),
-  reason: z.string(),
-  details: z.string(),
-  contact: z.string(),
-});
-
-export function listReports(db: Db): NewReport[] {
-  return db
-    .prepare('SELECT target_acc_hash, reason, details, contact FROM reports ORDER BY id')
-    .all()
-    .map((row) => {
-      const parsed = reportRowSchema.parse(row);
-      return {
-        targetAccHash: parsed.target_acc_hash,
-        reason: parsed.reason,
-        details: parsed.details,
-        contact: parsed.contact,
-      };
-    });
+export async function listReports(db: Db): Promise<NewReport[]> {
+  const rows = await db
+    .selectFrom('reports')
+    .select(['target_acc_hash', 'reason', 'details', 'contact'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    targetAccHash: row.target_acc_hash,
+    reason: row.reason,
+    details: row.details,
+    contact: row.contact,
+  }));
 }

@@ -1,23 +1,18 @@
-import { z } from 'zod';
-
-import { sql, type Db } from './database.ts';
+import { inTransaction, type Db } from './schema.ts';
 import { trainerRowSchema, type Trainer } from './trainers.ts';
 
-export function addStatusUpdate(db: Db, trainerId: number, text: string, location: string, at = Date.now()): void {
-  sql(db, 'INSERT INTO status_updates (trainer_id, text, location, created_at) VALUES (?, ?, ?, ?)').run(
-    trainerId,
-    text,
-    location,
-    at,
-  );
-  sql(db, 'UPDATE trainers SET status_text = ? WHERE id = ?').run(text, trainerId);
+export async function addStatusUpdate(
+  db: Db,
+  trainerId: number,
+  text: string,
+  location: string,
+  at = Date.now(),
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto('status_updates').values({ trainer_id: trainerId, text, location, created_at: at }).execute();
+    await trx.updateTable('trainers').set({ status_text: text }).where('id', '=', trainerId).execute();
+  });
 }
-
-const updateRowSchema = trainerRowSchema.extend({
-  update_text: z.string(),
-  update_location: z.string(),
-  update_at: z.number().int(),
-});
 
 export interface StatusUpdate {
   trainer: Trainer;
@@ -27,22 +22,26 @@ export interface StatusUpdate {
 }
 
 /** The newest update of each trainer, newest first. */
-export function recentStatusUpdates(db: Db, limit: number): StatusUpdate[] {
-  return db
-    .prepare(
-      `SELECT t.*, u.text AS update_text, u.location AS update_location, u.created_at AS update_at
-       FROM status_updates u JOIN trainers t ON t.id = u.trainer_id
-       WHERE u.id = (SELECT MAX(id) FROM status_updates WHERE trainer_id = u.trainer_id)
-       ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
+export async function recentStatusUpdates(db: Db, limit: number): Promise<StatusUpdate[]> {
+  const rows = await db
+    .selectFrom('status_updates as u')
+    .innerJoin('trainers as t', 't.id', 'u.trainer_id')
+    .selectAll('t')
+    .select(['u.text as update_text', 'u.location as update_location', 'u.created_at as update_at'])
+    .where('u.id', '=', (eb) =>
+      eb
+        .selectFrom('status_updates as newest')
+        .select((inner) => inner.fn.max('newest.id').as('newest_id'))
+        .whereRef('newest.trainer_id', '=', 'u.trainer_id'),
     )
-    .all(limit)
-    .map((row) => {
-      const parsed = updateRowSchema.parse(row);
-      return {
-        trainer: trainerRowSchema.parse(parsed),
-        text: parsed.update_text,
-        location: parsed.update_location,
-        at: parsed.update_at,
-      };
-    });
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    trainer: trainerRowSchema.parse(row),
+    text: row.update_text,
+    location: row.update_location,
+    at: row.update_at,
+  }));
 }

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { newSecret } from '../auth/tokens.ts';
-import { sql, type Db } from './database.ts';
+import { inTransaction, isStorableId, type Db } from './schema.ts';
 import { nextTrainerId } from './trainerIds.ts';
 
 export const TEAMS = ['Instinct', 'Mystic', 'Valor'] as const;
@@ -54,52 +55,51 @@ export class DuplicateTrainerError extends Error {
   }
 }
 
-export function createTrainer(db: Db, input: NewTrainer): Trainer {
-  return db.transaction(() => insertTrainer(db, input))();
+export async function createTrainer(db: Db, input: NewTrainer): Promise<Trainer> {
+  return inTransaction(db, (trx) => insertTrainer(trx, input));
 }
 
-function insertTrainer(db: Db, input: NewTrainer): Trainer {
-  const friendCode = input.friendCode ?? unusedFriendCode(db);
+async function insertTrainer(db: Db, input: NewTrainer): Promise<Trainer> {
+  const friendCode = input.friendCode ?? (await unusedFriendCode(db));
   for (const [field, value] of [
     ['nickname', input.nickname],
     ['email', input.email],
     ['friend_code', friendCode],
   ] as const) {
-    const taken = sql(db, `SELECT 1 FROM trainers WHERE ${field} = ?`).get(value);
+    const taken = await db.selectFrom('trainers').select('id').where(field, '=', value).executeTakeFirst();
     if (taken !== undefined) throw new DuplicateTrainerError(field);
   }
-  const id = nextTrainerId(db);
-  sql(
-    db,
-    `INSERT INTO trainers (id, nickname, email, password_hash, team, level, gender, cc, city, country,
-       friend_code, show_as, acc_hash, home_lat, home_lng, created_at)
-     VALUES (@id, @nickname, @email, @passwordHash, @team, @level, @gender, @cc, @city, @country,
-       @friendCode, @showAs, @accHash, @homeLat, @homeLng, @createdAt)`,
-  ).run({
-    id,
-    nickname: input.nickname,
-    email: input.email,
-    passwordHash: input.passwordHash,
-    team: input.team,
-    level: input.level ?? '',
-    gender: input.gender ?? '0',
-    cc: input.cc ?? '',
-    city: input.city ?? null,
-    country: input.country ?? '',
-    friendCode,
-    showAs: input.showAs ?? '1',
-    accHash: newSecret(16),
-    homeLat: input.homeLat ?? null,
-    homeLng: input.homeLng ?? null,
-    createdAt: Date.now(),
-  });
+  const id = await nextTrainerId(db);
+  await db
+    .insertInto('trainers')
+    .values({
+      id,
+      nickname: input.nickname,
+      email: input.email,
+      password_hash: input.passwordHash,
+      team: input.team,
+      level: input.level ?? '',
+      gender: input.gender ?? '0',
+      cc: input.cc ?? '',
+      city: input.city ?? null,
+      country: input.country ?? '',
+      friend_code: friendCode,
+      show_as: input.showAs ?? '1',
+      acc_hash: newSecret(16),
+      avatar_file: null,
+      status_text: '',
+      home_lat: input.homeLat ?? null,
+      home_lng: input.homeLng ?? null,
+      created_at: Date.now(),
+    })
+    .execute();
   return requireTrainer(db, id);
 }
 
-function unusedFriendCode(db: Db): string {
+async function unusedFriendCode(db: Db): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 12 }, () => randomInt(10)).join('');
-    if (sql(db, 'SELECT 1 FROM trainers WHERE friend_code = ?').get(code) === undefined) return code;
+    if ((await findTrainerByFriendCode(db, code)) === null) return code;
   }
 }
 
@@ -107,97 +107,104 @@ function one(row: unknown): Trainer | null {
   return row === undefined ? null : trainerRowSchema.parse(row);
 }
 
-export function findTrainerById(db: Db, id: number): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE id = ?').get(id));
+const trainersWhere = (db: Db) => db.selectFrom('trainers').selectAll();
+
+export async function findTrainerById(db: Db, id: number): Promise<Trainer | null> {
+  if (!isStorableId(id)) return null;
+  return one(await trainersWhere(db).where('id', '=', id).executeTakeFirst());
 }
 
-export function requireTrainer(db: Db, id: number): Trainer {
-  const trainer = findTrainerById(db, id);
+export async function requireTrainer(db: Db, id: number): Promise<Trainer> {
+  const trainer = await findTrainerById(db, id);
   if (trainer === null) throw new Error(`trainer ${id} is missing`);
   return trainer;
 }
 
-export function findTrainerByNickname(db: Db, nickname: string): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE nickname = ?').get(nickname));
+export async function findTrainerByNickname(db: Db, nickname: string): Promise<Trainer | null> {
+  return one(await trainersWhere(db).where('nickname', '=', nickname).executeTakeFirst());
 }
 
-export function findTrainerByEmail(db: Db, email: string): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE email = ?').get(email));
+export async function findTrainerByEmail(db: Db, email: string): Promise<Trainer | null> {
+  return one(await trainersWhere(db).where('email', '=', email).executeTakeFirst());
 }
 
-/** A sign-in name is a nickname or an e-mail address. */
-export function findTrainerByLogin(db: Db, login: string): Trainer | null {
+/** A sign-in name is a nickname or an e-mail address (the nickname first when both match). */
+export async function findTrainerByLogin(db: Db, login: string): Promise<Trainer | null> {
   return one(
-    sql(db, 'SELECT * FROM trainers WHERE nickname = ? OR email = ? ORDER BY nickname = ? DESC LIMIT 1').get(
-      login,
-      login,
-      login,
-    ),
+    await trainersWhere(db)
+      .where((eb) => eb.or([eb('nickname', '=', login), eb('email', '=', login)]))
+      .orderBy(sql`CASE WHEN nickname = ${login} THEN 0 ELSE 1 END`)
+      .limit(1)
+      .executeTakeFirst(),
   );
 }
 
-export function findTrainerByFriendCode(db: Db, digits: string): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE friend_code = ?').get(digits));
+export async function findTrainerByFriendCode(db: Db, digits: string): Promise<Trainer | null> {
+  return one(await trainersWhere(db).where('friend_code', '=', digits).executeTakeFirst());
 }
 
-export function findTrainerByAccHash(db: Db, accHash: string): Trainer | null {
-  return one(sql(db, 'SELECT * FROM trainers WHERE acc_hash = ?').get(accHash));
+export async function findTrainerByAccHash(db: Db, accHash: string): Promise<Trainer | null> {
+  return one(await trainersWhere(db).where('acc_hash', '=', accHash).executeTakeFirst());
 }
 
-export function listTrainers(db: Db): Trainer[] {
-  return sql(db, 'SELECT * FROM trainers ORDER BY id')
-    .all()
-    .map((row) => trainerRowSchema.parse(row));
+export async function hasTrainers(db: Db): Promise<boolean> {
+  return (await db.selectFrom('trainers').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-export function listTrainersSharingFriendCode(db: Db): Trainer[] {
-  return sql(db, "SELECT * FROM trainers WHERE show_as = '1' ORDER BY nickname")
-    .all()
-    .map((row) => trainerRowSchema.parse(row));
+export async function listTrainers(db: Db): Promise<Trainer[]> {
+  return (await trainersWhere(db).orderBy('id').execute()).map((row) => trainerRowSchema.parse(row));
+}
+
+export async function listTrainersSharingFriendCode(db: Db): Promise<Trainer[]> {
+  return (await trainersWhere(db).where('show_as', '=', '1').orderBy('nickname').execute()).map((row) =>
+    trainerRowSchema.parse(row),
+  );
 }
 
 export type ProfileChanges = Partial<Omit<NewTrainer, 'nickname' | 'email'>>;
 
-const CHANGE_COLUMNS: readonly (readonly [keyof ProfileChanges, string])[] = [
-  ['level', 'level'],
-  ['gender', 'gender'],
-  ['cc', 'cc'],
-  ['city', 'city'],
-  ['country', 'country'],
-  ['friendCode', 'friend_code'],
-  ['showAs', 'show_as'],
-  ['team', 'team'],
-  ['homeLat', 'home_lat'],
-  ['homeLng', 'home_lng'],
-  ['passwordHash', 'password_hash'],
-];
-
-export function updateTrainer(db: Db, id: number, changes: ProfileChanges): void {
-  const changed = CHANGE_COLUMNS.filter(([key]) => changes[key] !== undefined);
-  if (changed.length === 0) return;
+export async function updateTrainer(db: Db, id: number, changes: ProfileChanges): Promise<void> {
+  const columns = {
+    level: changes.level,
+    gender: changes.gender,
+    cc: changes.cc,
+    city: changes.city,
+    country: changes.country,
+    friend_code: changes.friendCode,
+    show_as: changes.showAs,
+    team: changes.team,
+    home_lat: changes.homeLat,
+    home_lng: changes.homeLng,
+    password_hash: changes.passwordHash,
+  };
+  const changed = Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+  if (Object.keys(changed).length === 0) return;
   if (changes.friendCode !== undefined) {
-    const owner = findTrainerByFriendCode(db, changes.friendCode);
+    const owner = await findTrainerByFriendCode(db, changes.friendCode);
     if (owner !== null && owner.id !== id) throw new DuplicateTrainerError('friend_code');
   }
-  // Column names come from the fixed list above; values are bound.
-  const assignments = changed.map(([key, column]) => `${column} = @${key}`).join(', ');
-  sql(db, `UPDATE trainers SET ${assignments} WHERE id = @id`).run({
-    ...Object.fromEntries(changed.map(([key]) => [key, changes[key]])),
-    id,
-  });
+  await db.updateTable('trainers').set(changed).where('id', '=', id).execute();
 }
 
-export function setAvatarFile(db: Db, id: number, file: string | null): void {
-  sql(db, 'UPDATE trainers SET avatar_file = ? WHERE id = ?').run(file, id);
+export async function setAvatarFile(db: Db, id: number, file: string | null): Promise<void> {
+  await db.updateTable('trainers').set({ avatar_file: file }).where('id', '=', id).execute();
 }
 
-export function deleteTrainer(db: Db, id: number): void {
-  sql(db, 'DELETE FROM trainers WHERE id = ?').run(id);
+export async function deleteTrainer(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('trainers').where('id', '=', id).execute();
 }
 
-export function listTrainersWithHome(db: Db): Trainer[] {
-  return db
-    .prepare('SELECT * FROM trainers WHERE home_lat IS NOT NULL AND home_lng IS NOT NULL')
-    .all()
-    .map((row) => trainerRowSchema.parse(row));
+/** Trainers whose home lies within the latitude and longitude bounds (the nearby search's box). */
+export async function listTrainersWithHomeIn(
+  db: Db,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+): Promise<Trainer[]> {
+  const rows = await trainersWhere(db)
+    .where('home_lat', 'is not', null)
+    .where('home_lat', '>=', box.minLat)
+    .where('home_lat', '<=', box.maxLat)
+    .where('home_lng', '>=', box.minLng)
+    .where('home_lng', '<=', box.maxLng)
+    .execute();
+  return rows.map((row) => trainerRowSchema.parse(row));
 }

@@ -2,14 +2,10 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { RateLimiterSQLite } from 'rate-limiter-flexible';
 
-import type { LimiterFactory } from '../auth/signInThrottle.ts';
-
-export type Db = Database.Database;
-
-// Each entry upgrades the schema by one version; never edit a shipped entry, append a new one.
-const MIGRATIONS: readonly string[] = [
+// The SQLite store's first schema, in the numbered steps it was built with before the migrator
+// (its user_version says how many a file has). Frozen: changes go into migrations.ts.
+const SQLITE_STEPS: readonly string[] = [
   `CREATE TABLE trainers (
      id INTEGER PRIMARY KEY,
      nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -93,7 +89,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE throttle_counts (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER);`,
 ];
 
-export function openDatabase(dataDir: string): Db {
+/** Opens the SQLite file of the data folder (owner-only) and brings it to the last of the first steps. */
+export function openSqliteFile(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // Password hashes, sessions and reset links live here: the owner's alone, also for an older folder.
   chmodSync(dataDir, 0o700);
@@ -104,48 +101,14 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
-    const step = MIGRATIONS[version];
+  for (let version = current; version < SQLITE_STEPS.length; version += 1) {
+    const step = SQLITE_STEPS[version];
     if (step === undefined) break;
     db.transaction(() => {
       db.exec(step);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Prepared once per database and SQL text: preparing costs more than running most of these queries. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (statement === undefined) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
-/** The throttle's limiters, their counts in this database (table from the migrations). */
-export function sqliteLimiters(db: Db): LimiterFactory {
-  return (options) =>
-    new RateLimiterSQLite({
-      ...options,
-      storeClient: db,
-      storeType: 'better-sqlite3',
-      tableName: 'throttle_counts',
-      tableCreated: true,
-      clearExpiredByTimeout: true,
-    });
+  return db;
 }
