@@ -225,7 +225,7 @@ describe('the chats list on a stack whose ads fail and whose consent is required
 
   it('leaves no band above "Chats" when the ad fails', async () => {
     const page = await openApp(stack, { trainer: 'RiverMist', caution: 'leave' });
-    // The consent form comes up over the caution dialog.
+    // The consent form comes first, the caution dialog after it.
     await page.getByTestId('consent-form').getByTestId('consent-decline').click();
     await acceptCaution(page);
     const ad = page.getByTestId('chats-ad');

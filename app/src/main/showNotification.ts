@@ -3,10 +3,13 @@ import { openSessionStore } from '../services/sessionStore';
 import { showLocalNotification } from './localNotifications';
 import { firebaseMessageObjectSchema, tapPayloadOf } from './notificationChannel';
 
-/** A stable signed 31-bit hash of the notification part, so messages with other texts get their own notification. */
-export function notificationId(title: string, body: string): number {
+/**
+ * A stable signed 31-bit hash of the push's own id and its notification part: every message gets
+ * a notification of its own, also two with the same title and text.
+ */
+export function notificationId(messageId: string, title: string, body: string): number {
   let hash = 0;
-  for (const character of `${title}\u0000${body}`) {
+  for (const character of `${messageId}\u0000${title}\u0000${body}`) {
     hash = (Math.imul(hash, 31) + (character.codePointAt(0) ?? 0)) | 0;
   }
   return hash & 0x7fffffff;
@@ -25,7 +28,7 @@ export async function showNotification(message: PushMessage): Promise<void> {
   const myId = await getMyId();
   if (data.data.myID !== myId) return;
   await showLocalNotification({
-    id: notificationId(notification.title, notification.body),
+    id: notificationId(message.messageId, notification.title, notification.body),
     title: notification.title,
     body: notification.body,
     payload: tapPayloadOf(data.data),

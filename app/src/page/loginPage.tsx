@@ -76,7 +76,7 @@ export function LoginPage() {
   };
 
   return (
-    <LinearGradient colors={[argb(0xff2e6db5), colors.mint]} style={styles.page}>
+    <LinearGradient colors={[SIGN_IN_TOP, SIGN_IN_BOTTOM]} style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-page">
         {textTitleSignIn('Sign in')}
         {greeting === null ? null : (
@@ -144,7 +144,7 @@ export function LoginPage() {
           role="button"
           testID="login-google"
         >
-          <Image source={googleLogo} style={styles.googleLogo} />
+          <Image source={googleLogo} alt="" style={styles.googleLogo} />
           {text15w500White('Sign in with Google')}
         </Pressable>
       </ScrollView>
@@ -152,12 +152,17 @@ export function LoginPage() {
   );
 }
 
+// Pale blue to pale mint: the links, the dark texts and the outlined title all stay legible on it.
+const SIGN_IN_TOP = argb(0xfff6fafe);
+const SIGN_IN_BOTTOM = argb(0xfff4fcf8);
+const SIGN_IN_TEXT = argb(0xff333333);
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 20, paddingTop: 40 },
-  greeting: { ...bodyFont(700), fontSize: 20, color: colors.white, textAlign: 'center', marginVertical: 16 },
+  greeting: { ...bodyFont(700), fontSize: 20, color: SIGN_IN_TEXT, textAlign: 'center', marginVertical: 16 },
   line: { marginVertical: 12 },
-  label: { ...bodyFont(500), fontSize: 16, color: colors.white, marginTop: 12, marginBottom: 6 },
+  label: { ...bodyFont(500), fontSize: 16, color: SIGN_IN_TEXT, marginTop: 12, marginBottom: 6 },
   field: {
     ...bodyFont(500),
     fontSize: 16,
@@ -177,6 +182,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googleButton: { backgroundColor: argb(0xffdb4437) },
+  googleButton: { backgroundColor: argb(0xffd9382a) },
   googleLogo: { width: 18, height: 18, marginRight: 10 },
 });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingAnimation } from '../animation/LoadingAni';
@@ -17,8 +16,7 @@ import { ChatBody } from '../widget/chat_body';
 import { ThinProgressBar } from '../widget/chat_body/thinProgressBar';
 import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
-import { getCaution } from './chatRooms/getCaution';
-import { requestConsent } from './chatRooms/loadForm';
+import { useStartNotices } from './chatRooms/useStartNotices';
 
 const FEED_ERROR = 'Something went wrong.... Please sign out and try to sign in again!';
 const WELCOME =
@@ -28,10 +26,7 @@ const AD_HEIGHT = 100;
 /** The first tab: the signed-in trainer's chats under an ad, or what stands in for them. */
 export function MainChatRooms({ token, ownId }: { token: string; ownId: string }) {
   const services = useServices();
-  useEffect(() => getCaution(services.session) ?? undefined, [services.session]);
-  useEffect(() => {
-    void requestConsent(services.ads.consent);
-  }, [services.ads]);
+  useStartNotices(services);
 
   if (token === '') return <Loading />;
   if (token === 'null') return <SignInPrompt />;
@@ -53,7 +48,7 @@ function SignInPrompt() {
       {text14w500NotBlod('You may need to sign in to chat with your friends and trainers nearby.')}
       <Pressable onPress={() => navigation.navigate('Login')} role="button" style={styles.signInButton}>
         <LinearGradient
-          colors={[argb(0xff6dedb7), argb(0xffa2db95)]}
+          colors={[colors.buttonMint, colors.buttonLightGreen]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.signInPill}

@@ -93,7 +93,7 @@ function Entry({
   external?: boolean;
 }) {
   return (
-    <Pressable onPress={onPress} style={styles.entry} role="menuitem" testID={testID}>
+    <Pressable onPress={onPress} style={styles.entry} role="button" testID={testID}>
       {text14w700menu(label)}
       {external ? <Icon name="up-right-from-square" size={15} color={colors.iconGrey} /> : null}
     </Pressable>

@@ -44,6 +44,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  dimmed: { opacity: 0.5 },
+  // Dimmed only so far as the labels keep 4.5:1 on white.
+  dimmed: { opacity: 0.75 },
   label: { ...bodyFont(700), color: colors.iconGrey, marginTop: 2 },
 });

@@ -108,7 +108,7 @@ function ProfileView({ profile }: { profile: AccountProfile }) {
       />
       <View style={styles.actions}>
         <Pressable onPress={() => openAddress('edit')} role="button" testID="account-edit">
-          <LinearGradient colors={[colors.mint, colors.lightGreen]} style={styles.editButton}>
+          <LinearGradient colors={[colors.buttonMint, colors.buttonLightGreen]} style={styles.editButton}>
             {text15w500White('Edit profile')}
           </LinearGradient>
         </Pressable>

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { errorOf } from '../model/result';
+import { adLog } from '../services/adLogLines';
 import type { AdsService, AdTemplate, LoadedNativeAd } from '../services/ads';
-import { logger } from '../services/logger';
 import { LOADING, ready, type Loadable } from './loadable';
 import { useRetryCounter } from './useRetryCounter';
 
@@ -33,12 +33,12 @@ export function useNativeAd(ads: AdsService, template: AdTemplate): Loadable<Loa
             return;
           }
           loaded = ad;
-          logger.debug(`Native ad loaded (${template})`);
+          adLog.loaded();
           setLoadable(ready(ad));
         },
         (error: unknown) => {
           if (!live) return;
-          logger.warn(`Native ad failed to load: ${errorOf(error).message}`);
+          adLog.failedToLoad(errorOf(error).message);
           setLoadable({ state: 'failed', error: errorOf(error), retry });
         },
       );

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { flatStyleOf } from '../testing/flatStyle';
 import { AvatarImage } from '../widget/avatarImage';
 import { LogoText } from '../widget/logoText';
+import { colors } from './colors';
 import * as mainStyle from './main_style';
 
 const BODY = 'PokemonGObody';
@@ -18,12 +19,12 @@ function styleOf(element: ReactElement) {
 describe('text styles', () => {
   // Weights 600 and up take the bold face of the body family.
   it.each([
-    ['textlink', mainStyle.textlink('x'), 16, BODY, '#01ace0ff'],
-    ['textlinkBold', mainStyle.textlinkBold('x'), 16, BODY_BOLD, '#01ace0ff'],
+    ['textlink', mainStyle.textlink('x'), 16, BODY, colors.linkBlue],
+    ['textlinkBold', mainStyle.textlinkBold('x'), 16, BODY_BOLD, colors.linkBlue],
     ['textdisclaim', mainStyle.textdisclaim('x'), 16, BODY, '#000000cc'],
-    ['textTitle', mainStyle.textTitle('x'), 20, BODY_BOLD, '#1d8696ff'],
-    ['textTitleFC', mainStyle.textTitleFC('x'), 20, BODY_BOLD, '#1d8696ff'],
-    ['textTitle2', mainStyle.textTitle2(), 20, BODY_BOLD, '#1d8696ff'],
+    ['textTitle', mainStyle.textTitle('x'), 20, BODY_BOLD, colors.teal],
+    ['textTitleFC', mainStyle.textTitleFC('x'), 20, BODY_BOLD, colors.teal],
+    ['textTitle2', mainStyle.textTitle2(), 20, BODY_BOLD, colors.teal],
     ['text14w500White', mainStyle.text14w500White('x'), 16, BODY_BOLD, '#FFFFFF'],
     ['text15w500White', mainStyle.text15w500White('x'), 16, BODY_BOLD, '#FFFFFF'],
     ['text14w500', mainStyle.text14w500('x'), 17, BODY_BOLD, undefined],

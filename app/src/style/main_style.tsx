@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { argb } from './colors';
+import { argb, colors } from './colors';
 import { bodyFont, TITLE_FONT, type FontWeight } from './fonts';
 import { OutlinedText } from './outlinedText';
 
@@ -13,8 +13,8 @@ function body(size: number, weight: FontWeight, color?: string, extra: TextStyle
   return { ...bodyFont(weight), fontSize: size, letterSpacing: 0, ...(color === undefined ? {} : { color }), ...extra };
 }
 
-const TITLE_TEAL = argb(0xff1d8696);
-const LINK_BLUE = argb(0xff01ace0);
+const TITLE_TEAL = colors.teal;
+const LINK_BLUE = colors.linkBlue;
 
 /** The text styles by name: sizes and weights are these, whatever the names suggest. */
 export const textStyles = StyleSheet.create({
@@ -88,7 +88,7 @@ export const signInTitleStyle: TextStyle = { fontFamily: TITLE_FONT, fontSize: 2
 /** The sign-in title: yellow fill under a 2-wide blue outline, centred. */
 export const textTitleSignIn = (text: string): ReactElement => (
   <View style={layout.centreRow}>
-    <OutlinedText text={text} style={signInTitleStyle} fill={argb(0xffffcb08)} outline={argb(0xff2e6db5)} />
+    <OutlinedText text={text} style={signInTitleStyle} fill={argb(0xffffcb08)} outline={colors.titleOutline} />
   </View>
 );
 

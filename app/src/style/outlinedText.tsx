@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 // Eight copies shifted by one unit draw a 2-wide outline (one unit outside the glyph edge,
 // the fill's antialiasing the rest); native text has no stroke, so this works alike everywhere.
-const OFFSETS = [
+export const OUTLINE_OFFSETS = [
   [-1, -1],
   [0, -1],
   [1, -1],
@@ -26,7 +26,7 @@ export function OutlinedText({
 }) {
   return (
     <View>
-      {OFFSETS.map(([x, y]) => (
+      {OUTLINE_OFFSETS.map(([x, y]) => (
         <Text
           key={`${x},${y}`}
           aria-hidden
@@ -35,7 +35,10 @@ export function OutlinedText({
           {text}
         </Text>
       ))}
-      <Text style={[style, { color: fill }]}>{text}</Text>
+      {/* Named for contrast checkers, which see the fill but not the copies around it. */}
+      <Text style={[style, { color: fill }]} testID="outlined-text-fill">
+        {text}
+      </Text>
     </View>
   );
 }

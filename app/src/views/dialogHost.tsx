@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 
+import { useDialogBackGuard } from './dialogBackGuard';
 import { useOpenDialogs } from './dialogStore';
 import { CustomDialog } from './myDialogBox';
 import { ProgressDialog } from './progressDialog';
@@ -7,6 +8,7 @@ import { ProgressDialog } from './progressDialog';
 /** The one place dialogs are drawn, at the root, newest on top. */
 export function DialogHost() {
   const dialogs = useOpenDialogs();
+  useDialogBackGuard(dialogs.length > 0);
   return (
     <>
       {dialogs.map((dialog) => {

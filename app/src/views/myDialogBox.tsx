@@ -61,7 +61,7 @@ export function CustomDialog({ options, close }: { options: MessageDialogOptions
             ) : null}
             <Pressable onPress={confirm} testID="dialog-confirm" role="button">
               <LinearGradient
-                colors={[colors.lightGreen, colors.mint]}
+                colors={[colors.buttonLightGreen, colors.buttonMint]}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={styles.pill}
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   message: { ...bodyFont(500), fontSize: 16, color: argb(0xff666666) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 16 },
   cancel: { paddingHorizontal: 16, height: 35, justifyContent: 'center' },
-  cancelText: { ...bodyFont(500), fontSize: 16, color: colors.lightGreen },
+  cancelText: { ...bodyFont(500), fontSize: 16, color: colors.lightGreenText },
   pill: { height: 35, borderRadius: 20, paddingHorizontal: 20, justifyContent: 'center', alignItems: 'center' },
 });

@@ -29,7 +29,7 @@ export function PageProblem({ message, onRetry }: { message: string; onRetry?: (
         ) : null}
         <Pressable onPress={back} role="button" testID="page-problem-back">
           <LinearGradient
-            colors={[colors.lightGreen, colors.mint]}
+            colors={[colors.buttonLightGreen, colors.buttonMint]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.pill}
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
   message: { ...bodyFont(500), fontSize: 16, color: argb(0xff666666), textAlign: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   retry: { paddingHorizontal: 16, height: 35, justifyContent: 'center' },
-  retryText: { ...bodyFont(500), fontSize: 16, color: colors.lightGreen },
+  retryText: { ...bodyFont(500), fontSize: 16, color: colors.lightGreenText },
   pill: { height: 35, borderRadius: 20, paddingHorizontal: 20, justifyContent: 'center', alignItems: 'center' },
 });

@@ -10,12 +10,12 @@ function AvatarPicture({ url, size }: { url: string; size: number }) {
   }
   return (
     <View style={[styles.frame, { width: size, height: size }]}>
-      <ProgressImage url={url} track="line" onError={() => setFailed(true)} testID="avatar-image" />
+      <ProgressImage url={url} alt="" track="line" onError={() => setFailed(true)} testID="avatar-image" />
     </View>
   );
 }
 
-/** A square avatar with rounded corners, through the shared image cache; grey when the picture fails. */
+/** A square avatar with rounded corners (decorative: a name always goes with it), through the shared image cache; grey when the picture fails. */
 export function AvatarImage({ url, size }: { url: string; size: number }) {
   // A new address starts a new load with its own progress.
   return <AvatarPicture key={url} url={url} size={size} />;

@@ -24,7 +24,7 @@ export function GradientPill({
   return (
     <Pressable onPress={onPress} role="button" aria-label={label} testID={testID}>
       <LinearGradient
-        colors={[colors.lightGreen, colors.mint]}
+        colors={[colors.buttonLightGreen, colors.buttonMint]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.pill, width === undefined ? styles.padded : { width }]}

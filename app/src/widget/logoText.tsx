@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb } from '../style/colors';
+import { argb, colors } from '../style/colors';
 import { bodyFont, TITLE_FONT } from '../style/fonts';
 import { OutlinedText } from '../style/outlinedText';
 
@@ -8,7 +8,7 @@ import { OutlinedText } from '../style/outlinedText';
 export function LogoText() {
   return (
     <View style={styles.row} testID="logo" accessibilityLabel="RivoTALK" accessible>
-      <OutlinedText text="Rivo" style={styles.first} fill={argb(0xffffcb08)} outline={argb(0xff2e6db5)} />
+      <OutlinedText text="Rivo" style={styles.first} fill={argb(0xffffcb08)} outline={colors.titleOutline} />
       <View style={styles.raised}>
         <OutlinedText text="TALK" style={styles.second} fill={argb(0xff0c4da2)} outline={argb(0xff08224e)} />
       </View>

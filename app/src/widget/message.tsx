@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../main/navigation';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
+import { markColours } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w400 } from '../style/main_style';
 import { ChatIcon } from './chatIcon';
@@ -17,6 +18,7 @@ import { dateLine } from './message/dateLine';
 import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
+import { OutlinedIcon } from './outlinedIcon';
 import { PopupMenu, type MenuEntry } from './popupMenu';
 import { ProgressImage } from './progressImage';
 
@@ -69,6 +71,7 @@ function PhotoBody({ url }: { url: string }) {
       <View style={[styles.photoFrame, { width, height }]}>
         <ProgressImage
           url={url}
+          alt="Photo"
           track="veil"
           onLoad={(aspect) => setState({ kind: 'loaded', aspect })}
           onError={() => setState({ kind: 'failed' })}
@@ -82,7 +85,7 @@ function PhotoBody({ url }: { url: string }) {
 function LocationBody({ message, textColour }: { message: MessageValues; textColour: string }) {
   return (
     <Pressable onPress={() => openWebAddress(message.locationUrl)} testID="message-location" role="link">
-      <Image source={mapPicture} style={styles.mapPicture} />
+      <Image source={mapPicture} accessibilityLabel="" style={styles.mapPicture} />
       <Text style={[styles.locationText, { color: textColour }]}>Location</Text>
       <Text style={[styles.locationText, { color: textColour }]}>coordinates</Text>
       {message.location !== null ? (
@@ -174,7 +177,9 @@ export function MessageWidget({
       }}
       testID={message.mine ? 'message-out' : 'message-in'}
     >
-      {message.mine ? null : <Image source={{ uri: otherAvatar }} cachePolicy="memory-disk" style={styles.avatar} />}
+      {message.mine ? null : (
+        <Image source={{ uri: otherAvatar }} accessibilityLabel="" cachePolicy="memory-disk" style={styles.avatar} />
+      )}
       <LinearGradient
         colors={[teamColours.color_bg, teamColours.color_bg2]}
         start={{ x: 1, y: 1 }}
@@ -185,13 +190,13 @@ export function MessageWidget({
         <Body message={message} colours={teamColours} hiddenAsSpam={hiddenAsSpam} />
         <Text style={[styles.date, { color: teamColours.color_text }]}>{dateLine(message.sentAt, new Date())}</Text>
         {waiting ? (
-          <View testID="message-waiting" aria-label="Waiting to be sent">
-            <ChatIcon name="clock" size={10} color="#FFFFFF" />
+          <View testID="message-waiting" role="img" aria-label="Waiting to be sent">
+            <OutlinedIcon name="clock" size={10} color={markColours.fill} outline={teamColours.color_text} />
           </View>
         ) : null}
         {message.mine && message.read ? (
-          <View testID="message-read-mark">
-            <ChatIcon name="check" size={10} color="#FFFFFF" />
+          <View testID="message-read-mark" role="img" aria-label="Read">
+            <OutlinedIcon name="check" size={10} color={markColours.fill} outline={teamColours.color_text} />
           </View>
         ) : null}
       </LinearGradient>
@@ -214,6 +219,8 @@ const styles = StyleSheet.create({
   avatar: { width: 32, height: 32, borderRadius: 16, marginTop: 7 },
   bubble: {
     maxWidth: 300,
+    // Narrower than 300 where the screen is: long words wrap inside instead of running off it.
+    flexShrink: 1,
     borderRadius: 12,
     margin: 6,
     paddingLeft: 10,
@@ -223,7 +230,8 @@ const styles = StyleSheet.create({
   },
   bubbleOwn: { alignItems: 'flex-end' },
   bubbleIncoming: { alignItems: 'flex-start' },
-  text: { ...bodyFont(500) },
+  // No wider than the bubble: a word or address longer than it wraps inside.
+  text: { ...bodyFont(500), maxWidth: '100%' },
   date: { ...bodyFont(400), fontSize: 13 },
   photoFrame: { borderRadius: 8, overflow: 'hidden' },
   photoFailed: { height: 200, alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ import { useKeptMessages } from '../state/useKeptMessages';
 import { useRoomMessages } from '../state/useRoomMessages';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
+import { FeedEnded } from './message/feedEnded';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { NotSentLine } from './message/notSentLine';
 import { readBubbleColourTables } from './message/teamColors';
@@ -115,6 +116,7 @@ export const MessagesWidget = memo(function MessagesWidget({
     [roomId, ownId, otherId, otherAvatar, colours, today, keptStates],
   );
 
+  if (delivered.state === 'failed') return <FeedEnded retry={delivered.retry} />;
   if (documents === null || colours === null) return <Loading />;
 
   return (

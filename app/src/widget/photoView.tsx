@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import type { RootStackParamList } from '../main/navigation';
 import { colors } from '../style/colors';
+import { bodyFont } from '../style/fonts';
 import { PageProblem } from '../views/pageProblem';
 import { ChatIcon } from './chatIcon';
 import { PhotoZoom } from './photoZoom';
@@ -26,6 +28,7 @@ export function PhotoViewWidget({ route, navigation }: Props) {
 function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.page} testID="photo-view">
       <LinearGradient
@@ -37,7 +40,13 @@ function PhotoView({ url, onBack }: { url: string; onBack: () => void }) {
         </Pressable>
       </LinearGradient>
       <View style={styles.photo}>
-        <PhotoZoom url={url} width={width} height={height - 56 - insets.top} />
+        {failed ? (
+          <View style={styles.failed} testID="photo-view-failed">
+            <Text style={styles.failedText}>The picture cannot be shown. Check the connection and open it again.</Text>
+          </View>
+        ) : (
+          <PhotoZoom url={url} width={width} height={height - 56 - insets.top} onError={() => setFailed(true)} />
+        )}
       </View>
     </View>
   );
@@ -48,4 +57,6 @@ const styles = StyleSheet.create({
   bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', elevation: 2 },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   photo: { flex: 1, overflow: 'hidden' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { ...bodyFont(500), fontSize: 16, color: colors.white, textAlign: 'center' },
 });

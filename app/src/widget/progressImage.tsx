@@ -6,6 +6,8 @@ import { argb } from '../style/colors';
 
 export interface ProgressImageProps {
   url: string;
+  /** What the picture shows, for screen readers; "" for a picture that only decorates. */
+  alt: string;
   /** `line`: a thin rounded track across the middle; `veil`: the whole picture greyed, the bar across its middle. */
   track: 'line' | 'veil';
   /** Called with the picture's width over its height. */
@@ -15,13 +17,15 @@ export interface ProgressImageProps {
 }
 
 /** A picture through the shared cache, filling its frame, with its download's progress over it until it has loaded. */
-export function ProgressImage({ url, track, onLoad, onError, testID }: ProgressImageProps) {
+export function ProgressImage({ url, alt, track, onLoad, onError, testID }: ProgressImageProps) {
   // The fraction downloaded; null once the picture is shown.
   const [fraction, setFraction] = useState<number | null>(0);
   return (
     <>
       <Image
         source={{ uri: url }}
+        // expo-image writes the web `alt` from this label, not from its `alt` prop.
+        accessibilityLabel={alt}
         cachePolicy="memory-disk"
         style={StyleSheet.absoluteFill}
         contentFit="cover"

@@ -8,7 +8,7 @@ import { bodyFont } from '../style/fonts';
 export function SelectPhoto({ textLabel, onTap, testID }: { textLabel: string; onTap: () => void; testID: string }) {
   return (
     <Pressable onPress={onTap} role="button" testID={testID} style={styles.frame}>
-      <LinearGradient colors={[colors.mint, colors.lightGreen]} style={styles.pill}>
+      <LinearGradient colors={[colors.buttonMint, colors.buttonLightGreen]} style={styles.pill}>
         <Text style={styles.label}>{textLabel}</Text>
       </LinearGradient>
     </Pressable>

@@ -27,9 +27,12 @@ import { keepFieldFocus } from './composer/keepFieldFocus';
 import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
+import type { PickedPhoto } from './composer/pickImage';
 import { uploadImage } from './composer/uploadImage';
 import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
+
+const PICK_FAILED = 'The picture could not be opened. Please choose another one.';
 
 export interface TypeMessageWidgetProps {
   roomId: string;
@@ -102,11 +105,18 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
     Keyboard.dismiss();
     logger.debug('TAP');
     setText('');
+    let photo: PickedPhoto | null;
     try {
       // The picker and image libraries load on the first photo.
       const { pickImage } = await import('./composer/pickImage');
-      const photo = await pickImage();
-      if (photo === null) return;
+      photo = await pickImage();
+    } catch (error) {
+      logger.warn(`Photo pick: ${messageOf(error)}`);
+      showCustomDialog({ title: 'Error', message: PICK_FAILED, showCancel: false, confirmText: 'OK' });
+      return;
+    }
+    if (photo === null) return;
+    try {
       setUploading(true);
       const uploaded = await uploadImage(cloud.files, ownId, photo, new Date());
       await send(uploaded.imageUrl, { type: 'photo' }, uploaded);
@@ -144,7 +154,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
       <View style={styles.row}>
         <Pressable onPress={() => setMenuOpen(true)} role="button" aria-label="Attach" testID="composer-attach">
           <LinearGradient
-            colors={[colors.mint, colors.lightGreen]}
+            colors={[colors.buttonMint, colors.buttonLightGreen]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.attach}
@@ -169,7 +179,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
         />
         <Pressable ref={keepFieldFocus} onPress={pressSend} role="button" aria-label="Send" testID="composer-send">
           <LinearGradient
-            colors={[colors.mint, colors.lightGreen]}
+            colors={[colors.buttonMint, colors.buttonLightGreen]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.send}
@@ -202,6 +212,8 @@ const styles = StyleSheet.create({
   attach: { width: 44, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
+    // A browser's text field is 20 characters wide unless told it may be narrower.
+    minWidth: 0,
     height: 44,
     ...bodyFont(500),
     fontSize: 16,

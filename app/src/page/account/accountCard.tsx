@@ -3,13 +3,15 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { levelText, type AccountProfile } from '../../model/account';
-import { argb } from '../../style/colors';
+import { argb, colors, markColours } from '../../style/colors';
+import { legibleOn } from '../../style/contrast';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage } from '../../style/main_style';
 import { AvatarProgress } from '../../widget/avatarProgress';
-import { Icon } from '../../widget/icon';
+import { OutlinedIcon } from '../../widget/outlinedIcon';
 
 const AVATAR_SIZE = 66;
+const LABEL_COLOUR = argb(0xff111111);
 
 export interface AccountCardProps {
   profile: AccountProfile;
@@ -28,18 +30,17 @@ export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress 
     ['Level', levelText(profile.level), 'account-level'],
     ['Country', profile.country, 'account-country'],
   ];
+  const { background, background2, text } = profile.colours;
+  // The labels' near-black is lost on a dark team card: there they take the card's text colour.
+  const labelColour = legibleOn(LABEL_COLOUR, [background, background2]) ? LABEL_COLOUR : text;
   return (
-    <LinearGradient
-      colors={[profile.colours.background, profile.colours.background2]}
-      style={styles.card}
-      testID="account-card"
-    >
+    <LinearGradient colors={[background, background2]} style={styles.card} testID="account-card">
       <View style={styles.rows}>
         {rows.map(([label, value, testID], index) => (
           <Fragment key={label}>
             {index > 0 ? <View style={styles.line} /> : null}
             <View style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
+              <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
               <Text style={[styles.value, { color: profile.colours.text }]} testID={testID}>
                 {value}
               </Text>
@@ -60,7 +61,7 @@ export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress 
         ) : (
           <AvatarImage url={avatarUrl} size={AVATAR_SIZE} />
         )}
-        <Icon name="pen" size={15} color="#FFFFFF" style={styles.edit} />
+        <OutlinedIcon name="pen" size={15} color={colors.white} outline={markColours.editOutline} style={styles.edit} />
       </Pressable>
     </LinearGradient>
   );
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   rows: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0x66111111) },
-  label: { ...bodyFont(600), width: 100, textAlign: 'right', fontSize: 16, color: argb(0xff111111) },
+  label: { ...bodyFont(600), width: 100, textAlign: 'right', fontSize: 16 },
   value: { ...bodyFont(500), width: 120, marginLeft: 10, fontSize: 16 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   edit: { position: 'absolute', left: 46, top: 46 },

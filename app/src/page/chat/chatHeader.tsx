@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, colors } from '../../style/colors';
+import { colors, markColours } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage } from '../../widget/avatarImage';
 import { ChatIcon } from '../../widget/chatIcon';
@@ -58,7 +58,7 @@ export function ChatHeader({
         <View style={styles.trainer}>
           <View>
             <AvatarImage url={avatarUrl} size={42} />
-            {online ? <View style={styles.onlineDot} testID="chat-online-dot" /> : null}
+            {online ? <View style={styles.onlineDot} role="img" aria-label="online" testID="chat-online-dot" /> : null}
           </View>
           <Text style={styles.name} numberOfLines={1} testID="chat-other-name">
             {name}
@@ -99,7 +99,9 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: argb(0xff32ff64),
+    borderWidth: 2,
+    borderColor: markColours.onlineRing,
+    backgroundColor: markColours.onlineDot,
   },
   name: { ...bodyFont(700), fontSize: 18, color: '#000000', marginLeft: 8, flexShrink: 1 },
 });

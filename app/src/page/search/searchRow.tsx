@@ -55,5 +55,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     gap: 6,
   },
-  input: { ...bodyFont(500), flex: 1, fontSize: 16, height: 31, padding: 0 },
+  // A browser's text field is 20 characters wide unless told it may be narrower.
+  input: { ...bodyFont(500), flex: 1, minWidth: 0, fontSize: 16, height: 31, padding: 0 },
 });

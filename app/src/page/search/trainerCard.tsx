@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../../style/colors';
+import { colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage, text15w500White, text18w500, textTitleFC } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 10 },
   lines: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  level: { ...bodyFont(400), color: argb(0xff999999) },
+  level: { ...bodyFont(400), color: colors.secondaryGrey },
 });

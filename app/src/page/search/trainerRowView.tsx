@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { argb } from '../../style/colors';
+import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage, text15w500White, textStyles } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   status: { backgroundColor: argb(0xfff1f1f1), borderRadius: 6, paddingHorizontal: 6, paddingVertical: 3 },
   statusText: { ...bodyFont(500), fontSize: 14, color: argb(0xff444444) },
   chat: { alignItems: 'center' },
-  level: { ...bodyFont(400), fontSize: 15, color: argb(0xff999999) },
+  level: { ...bodyFont(400), fontSize: 15, color: colors.secondaryGrey },
 });

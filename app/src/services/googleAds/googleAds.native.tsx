@@ -7,8 +7,8 @@ import {
   type AdsConsentInfo,
 } from 'react-native-google-mobile-ads';
 
+import { adLog } from '../adLogLines';
 import { AD_FACTORY_ID, type AdsService, type ConsentInfo, type ConsentStatus } from '../ads';
-import { logger } from '../logger';
 import { nativeAdFactories } from './nativeAdFactories.native';
 
 const STATUS: Record<AdsConsentStatus, ConsentStatus> = {
@@ -32,9 +32,8 @@ export function createGoogleAds(adUnitId: string): AdsService {
   return {
     async loadNativeAd() {
       const ad = await NativeAd.createForAdRequest(adUnitId);
-      logger.debug(`Native ad loaded: ${ad.responseId}`);
-      ad.addAdEventListener(NativeAdEventType.OPENED, () => logger.debug('Native ad opened'));
-      ad.addAdEventListener(NativeAdEventType.CLOSED, () => logger.debug('Native ad closed'));
+      ad.addAdEventListener(NativeAdEventType.OPENED, adLog.opened);
+      ad.addAdEventListener(NativeAdEventType.CLOSED, adLog.closed);
       return {
         render: (template) => <Layout ad={ad} template={template} />,
         release: () => ad.destroy(),

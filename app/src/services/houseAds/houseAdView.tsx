@@ -1,15 +1,26 @@
 import { Image } from 'expo-image';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../model/result';
 import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
+import { adLog } from '../adLogLines';
 import type { AdTemplate } from '../ads';
 import { logger } from '../logger';
 import type { HouseAd } from './houseAdAnswers';
 
-function openLink(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
+/** Opens the ad's page; the ad counts as closed once the app is in view again. */
+function openAd(url: string): void {
+  adLog.opened();
+  const back = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    back.remove();
+    adLog.closed();
+  });
+  Linking.openURL(url).catch((error: unknown) => {
+    back.remove();
+    logger.warn(`Opening ${url} failed: ${messageOf(error)}`);
+  });
 }
 
 function AdBadge() {
@@ -25,14 +36,14 @@ export function HouseAdView({ ad, template }: { ad: HouseAd; template: AdTemplat
   const small = template === 'small';
   return (
     <Pressable
-      onPress={() => openLink(ad.link)}
+      onPress={() => openAd(ad.link)}
       style={small ? styles.small : styles.medium}
       role="link"
-      aria-label={ad.headline}
       testID="house-ad"
     >
       <Image
         source={{ uri: ad.picture }}
+        accessibilityLabel=""
         style={small ? styles.smallPicture : styles.mediumPicture}
         contentFit="cover"
       />
@@ -64,7 +75,7 @@ const styles = StyleSheet.create({
   headline: { ...bodyFont(700), fontSize: 16, color: argb(0xff222222), flexShrink: 1 },
   body: { ...bodyFont(500), fontSize: 14, color: argb(0xff666666) },
   badge: { backgroundColor: argb(0xfffbc02d), borderRadius: 4, paddingHorizontal: 4 },
-  badgeText: { ...bodyFont(700), fontSize: 11, color: colors.white },
+  badgeText: { ...bodyFont(700), fontSize: 11, color: argb(0xff222222) },
   action: {
     alignSelf: 'center',
     backgroundColor: colors.teal,

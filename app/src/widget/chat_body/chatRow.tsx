@@ -5,7 +5,7 @@ import type { ChatPartner } from '../../model/chatPartner';
 import type { ChatRoom } from '../../model/room';
 import { useServices } from '../../services/context';
 import { useChatPartner } from '../../state/useChatPartner';
-import { argb } from '../../style/colors';
+import { argb, markColours } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage } from '../avatarImage';
 import { ChatRowShimmer } from './chatRowShimmer';
@@ -44,12 +44,13 @@ function ChatEntry({
         style={styles.row}
         onPress={() => onOpen(values.otherId)}
         role="button"
-        aria-label={partner.name}
         testID={`chat-row-${values.otherId}`}
       >
         <View style={styles.avatar}>
           <AvatarImage url={partner.avatarUrl} size={50} />
-          {partner.online ? <View style={styles.onlineDot} testID="chat-row-online" /> : null}
+          {partner.online ? (
+            <View style={styles.onlineDot} role="img" aria-label="online" testID="chat-row-online" />
+          ) : null}
         </View>
         <View style={styles.middle}>
           <View style={styles.titleLine}>
@@ -86,13 +87,15 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: argb(0xff32ff64),
+    borderWidth: 2,
+    borderColor: markColours.onlineRing,
+    backgroundColor: markColours.onlineDot,
   },
   middle: { flex: 1, justifyContent: 'center', gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...bodyFont(700), fontSize: 18, color: argb(0xff222222), flexShrink: 1 },
   badge: { backgroundColor: argb(0xffffcb08), borderRadius: 24, paddingHorizontal: 8, paddingVertical: 1 },
-  badgeText: { ...bodyFont(700), fontSize: 14, color: argb(0xff2e6db5) },
+  badgeText: { ...bodyFont(700), fontSize: 14, color: argb(0xff265a96) },
   subtitle: { fontSize: 16, color: argb(0xff555555) },
   bold: { ...bodyFont(700) },
   medium: { ...bodyFont(500) },

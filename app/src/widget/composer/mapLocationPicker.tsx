@@ -78,7 +78,7 @@ export function MapLocationPicker({
               testID="location-picker-send"
             >
               <LinearGradient
-                colors={[colors.mint, colors.lightGreen]}
+                colors={[colors.buttonMint, colors.buttonLightGreen]}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
                 style={styles.send}
