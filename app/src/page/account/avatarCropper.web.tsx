@@ -3,7 +3,7 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { argb } from '../../style/colors';
-import { OverlayButton, OverlayButtons, OverlayTitle } from './overlayBar';
+import { CropButtons, OverlayTitle } from './overlayBar';
 import type { PixelArea } from './squareJpeg';
 
 const GUIDE_COLOUR = argb(0xff33d7b1);
@@ -34,16 +34,7 @@ export function AvatarCropper({ uri, onDone }: { uri: string; onDone: (area: Pix
             style={{ cropAreaStyle: { border: `2px solid ${GUIDE_COLOUR}` } }}
           />
         </View>
-        <OverlayButtons>
-          <OverlayButton label="Cancel" onPress={() => onDone(null)} testID="avatar-crop-cancel" />
-          <OverlayButton
-            label="Crop"
-            primary
-            disabled={area === null}
-            onPress={() => onDone(area)}
-            testID="avatar-crop-confirm"
-          />
-        </OverlayButtons>
+        <CropButtons onCancel={() => onDone(null)} onCrop={() => onDone(area)} cropReady={area !== null} />
       </View>
     </Modal>
   );

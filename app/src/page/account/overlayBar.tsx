@@ -45,6 +45,24 @@ export function OverlayButtons({ children }: { children: ReactNode }) {
   return <View style={styles.buttons}>{children}</View>;
 }
 
+/** The croppers' two buttons: "Cancel" and "Crop", which waits for an area while `cropReady` is false. */
+export function CropButtons({
+  onCancel,
+  onCrop,
+  cropReady = true,
+}: {
+  onCancel: () => void;
+  onCrop: () => void;
+  cropReady?: boolean;
+}) {
+  return (
+    <OverlayButtons>
+      <OverlayButton label="Cancel" onPress={onCancel} testID="avatar-crop-cancel" />
+      <OverlayButton label="Crop" primary disabled={!cropReady} onPress={onCrop} testID="avatar-crop-confirm" />
+    </OverlayButtons>
+  );
+}
+
 const ACTIVE = argb(0xff33d7b1);
 
 const styles = StyleSheet.create({

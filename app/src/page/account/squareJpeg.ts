@@ -9,12 +9,6 @@ export interface PixelArea {
   height: number;
 }
 
-/** The largest centred square of a picture. */
-export function centredSquare(width: number, height: number): PixelArea {
-  const side = Math.min(width, height);
-  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), width: side, height: side };
-}
-
 /**
  * Cuts `area` out of the picture as a square (its shorter side), at most 320 by 320, and gives
  * the JPEG (quality 90) as standard base64.
