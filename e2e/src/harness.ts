@@ -45,6 +45,11 @@ export interface OpenAppOptions {
   initScripts?: string[];
   /** What to do with the caution dialog after the sign-in. */
   caution?: SignInOptions['caution'];
+  /**
+   * 'block' keeps the app's service worker out, so that `page.route` sees every request (a
+   * worker's own fetches pass it by, and it claims the page as soon as it is installed).
+   */
+  serviceWorkers?: 'block';
 }
 
 /** An opened app: its browser context and what its pages printed, for the failure artifacts. */
@@ -142,6 +147,7 @@ export async function openApp(stack: Pick<E2eStack, 'url'>, options: OpenAppOpti
     baseURL: stack.url,
     locale: 'en-US',
     viewport: PHONE_VIEWPORT,
+    ...(options.serviceWorkers === undefined ? {} : { serviceWorkers: options.serviceWorkers }),
     ...(position === 'denied' ? {} : { geolocation: position }),
     permissions: [
       ...(position === 'denied' ? [] : ['geolocation']),

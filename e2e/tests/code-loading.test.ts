@@ -53,7 +53,7 @@ describe('code loaded on first use', () => {
   });
 
   it('a page whose code does not arrive says so, and Try again opens it', async () => {
-    const page = await openApp(env.stack, { trainer: 'VoltHiker' });
+    const page = await openApp(env.stack, { trainer: 'VoltHiker', serviceWorkers: 'block' });
     const settingsCode = `**${CHUNKS}settings-*`;
     await page.route(settingsCode, (route) => route.abort());
 
@@ -70,7 +70,7 @@ describe('code loaded on first use', () => {
   });
 
   it('a page shows Loading while its code arrives, then the page', async () => {
-    const page = await openApp(env.stack, { trainer: 'VoltHiker' });
+    const page = await openApp(env.stack, { trainer: 'VoltHiker', serviceWorkers: 'block' });
     let releaseCode: () => void = () => undefined;
     const codeHeld = new Promise<void>((resolve) => {
       releaseCode = resolve;

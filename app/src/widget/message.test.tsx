@@ -44,11 +44,12 @@ function values(fields: Partial<MessageValues>): MessageValues {
   };
 }
 
-function show(fields: Partial<MessageValues>) {
+function show(fields: Partial<MessageValues>, waiting = false) {
   render(
     <ServicesProvider services={phone}>
       <MessageWidget
         message={values(fields)}
+        waiting={waiting}
         roomId="12-34"
         ownId={OWN}
         otherId={OTHER}
@@ -88,6 +89,14 @@ describe('MessageWidget', () => {
   ])('shows the read mark on %s only when it is read and own', (_case, fields, marks) => {
     show(fields);
     expect(screen.queryAllByTestId('message-read-mark')).toHaveLength(marks);
+  });
+
+  it.each([
+    ['the read mark', { mine: true, read: true }, false, 'Read'],
+    ['the waiting mark', { mine: true }, true, 'Waiting to be sent'],
+  ])('names %s for screen readers', (_mark, fields, waiting, name) => {
+    show(fields, waiting);
+    expect(screen.getByLabelText(name).props.role).toBe('img');
   });
 
   it('shows a location with its coordinates at six decimals', () => {
