@@ -35,8 +35,12 @@ async function openChat(page: Page, otherId: number): Promise<void> {
 }
 
 /** A and B signed in, each with the chat with the other open. */
-async function twoChats(a: string, b: string, { bOpensChat = true } = {}) {
-  const pages = await openTwoTrainers(env.stack, a, b);
+async function twoChats(
+  a: string,
+  b: string,
+  { bOpensChat = true, serviceWorkers }: { bOpensChat?: boolean; serviceWorkers?: 'block' } = {},
+) {
+  const pages = await openTwoTrainers(env.stack, a, b, { serviceWorkers });
   await Promise.all([keepToStack(pages.a), keepToStack(pages.b)]);
   const [idA, idB] = await Promise.all([trainerIdOf(pages.a), trainerIdOf(pages.b)]);
   await openChat(pages.a, idB);
@@ -243,7 +247,8 @@ describe('two trainers chat in the browser', () => {
     ['code', '**/_expo/static/js/web/pickerMap-*'],
     ['stylesheet', '**/vendor/leaflet/leaflet.css'],
   ])('tells when the map cannot be loaded (its %s), and loads it styled on the next open', async (_part, missing) => {
-    const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false });
+    // The app's service worker would fetch the map's code past the route.
+    const { a } = await twoChats('RiverMist', 'EmberFox', { bOpensChat: false, serviceWorkers: 'block' });
     await a.route(missing, (route) => route.abort());
 
     await attach(a, 'composer-location');
