@@ -154,7 +154,9 @@ export async function frameAnswer(
     return await Promise.race([
       connection.closed,
       connection.nextText().then((text) => `answered ${text}`),
-      new Promise<string>((resolve) => setTimeout(() => resolve('open'), 1000)),
+      // Every attack is answered or closed; the wait only bounds a server that does neither, and is
+      // long because a 3 MB frame on a loaded machine takes more than a second to arrive and be read.
+      new Promise<string>((resolve) => setTimeout(() => resolve('open'), 10_000)),
     ]);
   } finally {
     connection.destroy();
