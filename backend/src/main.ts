@@ -39,6 +39,7 @@ const stack = await startStack({
   ads: settings.ads,
   signInLimits: settings.signInLimits,
   trustedProxies: settings.trustedProxies,
+  writeQuotas: settings.writeQuotas,
   demoChats: true,
   log: consoleLogger,
 });

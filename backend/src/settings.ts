@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_WRITE_QUOTAS, type WriteQuotas } from '@rivotalk/cloud';
+
 import type { AdsBehaviour } from './ads/adsConfig.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInThrottle.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
@@ -40,6 +42,8 @@ export interface BackendSettings {
   signInLimits: SignInLimits;
   /** The reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty: none. */
   trustedProxies: string[];
+  /** Per-trainer bounds of the local cloud's writes and uploads. */
+  writeQuotas: WriteQuotas;
 }
 
 /** A setting that cannot be used, or required settings that are missing: the start stops with this message. */
@@ -120,5 +124,10 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
+    writeQuotas: {
+      documentsPerMinute: count('WRITE_QUOTA_DOCUMENTS_PER_MINUTE', DEFAULT_WRITE_QUOTAS.documentsPerMinute, 1),
+      bytesPerMinute: count('WRITE_QUOTA_BYTES_PER_MINUTE', DEFAULT_WRITE_QUOTAS.bytesPerMinute, 1),
+      fileBytesPerDay: count('FILE_QUOTA_BYTES_PER_DAY', DEFAULT_WRITE_QUOTAS.fileBytesPerDay, 1),
+    },
   };
 }

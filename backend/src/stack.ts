@@ -56,6 +56,8 @@ export interface StackOptions {
    * stand-in, as Cloud Messaging has no emulator.
    */
   pushSender?: PushSender;
+  /** Per-trainer bounds of the local cloud's writes and uploads (benches raise them). */
+  writeQuotas?: CloudOptions['writeQuotas'];
 }
 
 export interface Stack {
@@ -117,6 +119,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     signInLimits: options.cloudSignInLimits,
     accountAuthority: trainerAccountAuthority({ db, signInThrottle }, addresses.of),
     clientAddress: addresses.of,
+    writeQuotas: options.writeQuotas,
   });
   const local = options.cloudMode !== 'firebase';
   if (local) await retireIdsOfEarlierDeletions(db, cloud);

@@ -481,6 +481,29 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
     },
     401,
   ],
+  // Refused by the cloud itself, past the app's own check, before the rules and the indexes see it.
+  [
+    'a trainer writes a message of 60,000 fields into their room',
+    () => {
+      const fields = { ...messageDocument('9100-1', 1, 2), ...manyFields(60_000) };
+      return outcomeOf(river.client, { op: 'set', path: 'rooms/1-2/messages/9100-1', fields });
+    },
+    'invalid-argument: A document may hold at most 20000 fields, map fields counted',
+  ],
+  [
+    'a trainer writes 50 one-megabyte messages in a row',
+    async () => {
+      const outcomes: string[] = [];
+      for (let n = 0; n < 50; n++) {
+        const id = `${9200 + n}-3`;
+        const fields = { ...messageDocument(id, 3, 1), pm_text: 'x'.repeat(1_000_000) };
+        outcomes.push(await outcomeOf(volt.client, { op: 'set', path: `rooms/1-3/messages/${id}`, fields }));
+      }
+      return outcomes.filter((outcome) => outcome.startsWith('resource-exhausted: Too much written')).length;
+    },
+    // The default quota of 4 MiB a minute takes four of them.
+    46,
+  ],
 ];
 
 // Every frame a client may get wrong, first before any sign-in and then as the first frame
@@ -659,6 +682,10 @@ const CONNECTION_ATTACKS: [string, () => Promise<unknown>, unknown][] = [
     { read: 'allowed', write: 'allowed', push: 'ready', signIn: true },
   ],
 ];
+
+function manyFields(count: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+}
 
 describe('attacks on the real stack', () => {
   it.each([...ATTACKS, ...SOCKET_ATTACKS, ...CONNECTION_ATTACKS])('%s', async (_attack, run, answer) => {

@@ -20,6 +20,7 @@ import { fileRoutes } from './files/fileRoutes.ts';
 import { FileStore, type StoredFile } from './files/fileStore.ts';
 import { MAX_DB_FRAME_BYTES, MAX_PUSH_FRAME_BYTES } from './frameLimits.ts';
 import { allowOrigin, sendError, sendJson, sendPreflight } from './http.ts';
+import { DEFAULT_WRITE_QUOTAS, WriteQuota, type WriteQuotas } from './limits/writeQuota.ts';
 import { OriginPolicy } from './originPolicy.ts';
 import { pushRoutes } from './push/pushRoutes.ts';
 import { PushService } from './push/pushService.ts';
@@ -51,6 +52,8 @@ export interface CloudOptions {
   clientAddress?: (req: IncomingMessage) => string;
   /** Custom schemes of the apps the account chooser may return to (`rivotalk` for rivotalk://…). */
   appSchemes?: string[];
+  /** Per-trainer bounds on documents and bytes written a minute and file bytes uploaded a day. */
+  writeQuotas?: Partial<WriteQuotas>;
 }
 
 export interface CloudDatabase {
@@ -131,17 +134,18 @@ export function createCloud(options: CloudOptions): Cloud {
     readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())),
     diskSync,
   );
+  const quota = new WriteQuota({ ...DEFAULT_WRITE_QUOTAS, ...options.writeQuotas });
   const pushService = new PushService(sqlite, authService, now);
   const files = new FileStore(sqlite, options.dataDir);
   const routes: Route[] = [
     ...authRoutes(authService, origins, options.clientAddress ?? peerAddress),
-    ...fileRoutes(files, authService, rules, publicOrigin),
+    ...fileRoutes(files, authService, rules, publicOrigin, quota),
     ...pushRoutes(pushService, authService),
   ];
   const dbSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_DB_FRAME_BYTES });
   const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_FRAME_BYTES });
   let closing = false;
-  dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService, rules));
+  dbSockets.on('connection', (socket: WebSocket) => acceptDbSocket(socket, database, authService, rules, quota));
   pushSockets.on('connection', (socket: WebSocket) => pushService.accept(socket));
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {

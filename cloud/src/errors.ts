@@ -6,6 +6,8 @@ export const errorCodes = [
   'invalid-argument',
   'failed-precondition',
   'too-large',
+  /** A write quota is used up for now. */
+  'resource-exhausted',
   'unavailable',
   'internal',
 ] as const;

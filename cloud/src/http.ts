@@ -13,6 +13,7 @@ const statusOf: Record<ErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'too-large': 413,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };

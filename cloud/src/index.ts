@@ -19,3 +19,4 @@ export type {
   StoredFileFacts,
 } from './rules/accessRules.ts';
 export { AttemptLimiter, waitText, type AttemptLimit } from './limits/attemptLimiter.ts';
+export { DEFAULT_WRITE_QUOTAS, type WriteQuotas } from './limits/writeQuota.ts';

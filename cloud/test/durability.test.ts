@@ -37,3 +37,44 @@ it('keeps every acknowledged write after kill -9 of the server process', async (
     await after.close();
   }
 });
+
+it('keeps every acknowledged write and delete after kill -9 in the middle of a load', async () => {
+  const loadDir = freshDataDir();
+  const child = await startChildCloud(loadDir);
+  const clients = Array.from({ length: 16 }, () => createCloudClient({ url: child.url, WebSocket }));
+  await Promise.all(clients.map((client) => client.auth.signInAnonymously()));
+  // Per path: the last acknowledged state (null: deleted) and the one in flight, which may or may not have landed.
+  const acked = new Map<string, number | null>();
+  const inFlight = new Map<string, number | null>();
+  let killed = false;
+  const load = clients.map(async (client, writer) => {
+    for (let n = 0; !killed; n++) {
+      const path = `load/${writer}-${n % 10}`;
+      const value = n % 4 === 3 ? null : n;
+      inFlight.set(path, value);
+      await (value === null ? client.db.batch([{ op: 'delete', path }]) : client.db.set(path, { n }));
+      if (killed) return; // answered after the kill was decided: counted as in flight
+      acked.set(path, value);
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  killed = true;
+  await child.kill();
+  for (const client of clients) client.close();
+  await Promise.allSettled(load);
+  expect(acked.size).toBeGreaterThan(100);
+
+  const after = await startTestCloud({ dataDir: loadDir });
+  try {
+    const lost = [];
+    for (const [path, value] of acked) {
+      const stored = await after.cloud.db.get(path);
+      const n = stored.exists ? stored.fields?.n : null;
+      if (n !== value && n !== inFlight.get(path)) lost.push({ path, acked: value, stored: n });
+    }
+    expect(lost).toEqual([]);
+  } finally {
+    await after.close();
+    rmSync(loadDir, { recursive: true, force: true });
+  }
+});

@@ -83,8 +83,11 @@ it('closes sockets that stop reading, keeps its memory bounded, and serves a rea
   for (const slow of slowReaders) slow.socket.resume();
   for (const slow of slowReaders) expect((await slow.closed).code).toBe(FELL_BEHIND_CLOSE);
 
-  const seen = reader.frames.values.filter((frame) => frame.op === 'snapshot').map(writtenNumber);
-  expect(seen).toEqual([WRITES - 1, ...Array.from({ length: WRITES }, (_, n) => n)]);
+  // The first snapshot, then the document as each group commit left it: in order, to the last write.
+  const [first, ...later] = reader.frames.values.filter((frame) => frame.op === 'snapshot').map(writtenNumber);
+  expect(first).toBe(WRITES - 1);
+  expect(later).toEqual([...new Set(later)].sort((a, b) => Number(a) - Number(b)));
+  expect(later.at(-1)).toBe(WRITES - 1);
   expect(writtenNumber(last)).toBe(WRITES - 1);
   reader.send({ op: 'get', rid: 9, path: ROOM });
   expect(await reader.frames.next((frame) => frame.rid === 9)).toMatchObject({ ok: true, exists: true });

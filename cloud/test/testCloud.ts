@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { createCloudClient, type CloudClient } from '../src/client/index.ts';
 import { DocumentDatabase } from '../src/db/database.ts';
 import { DiskSync } from '../src/db/diskSync.ts';
-import { findIndexFile, readIndexFile, type CompositeIndex } from '../src/db/indexDefinitions.ts';
+import { findIndexFile, readIndexFile, type IndexDeclarations } from '../src/db/indexDefinitions.ts';
 import { createCloud, type Cloud, type CloudOptions } from '../src/index.ts';
 import { openDocumentStorage, type Sqlite } from '../src/storage.ts';
 
@@ -26,22 +26,25 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-/** The composite indexes the repository declares. */
-export function declaredIndexes(): CompositeIndex[] {
+/** The indexes the repository declares. */
+export function declaredIndexes(): IndexDeclarations {
   return readIndexFile(findIndexFile(process.cwd()));
 }
 
 /** A document database alone, on its storage in a fresh data folder, as the cloud opens it. */
-export function openTestDatabase(composites: readonly CompositeIndex[] = declaredIndexes()): {
+export function openTestDatabase(
+  indexes: IndexDeclarations = declaredIndexes(),
+  diskSyncOf: (walFile: string) => DiskSync = (walFile) => new DiskSync(walFile),
+): {
   db: DocumentDatabase;
   sqlite: Sqlite;
   close: () => Promise<void>;
 } {
   const dataDir = freshDataDir();
   const { sqlite, walFile } = openDocumentStorage(dataDir);
-  const diskSync = new DiskSync(walFile);
+  const diskSync = diskSyncOf(walFile);
   return {
-    db: new DocumentDatabase(sqlite, composites, diskSync),
+    db: new DocumentDatabase(sqlite, indexes, diskSync),
     sqlite,
     close: async () => {
       await diskSync.close();
@@ -63,7 +66,9 @@ export async function listen(server: NetServer): Promise<number> {
 }
 
 export async function startTestCloud(
-  options: { dataDir?: string; clock?: CloudOptions['clock']; signInLimits?: CloudOptions['signInLimits'] } = {},
+  options: Pick<CloudOptions, 'clock' | 'signInLimits' | 'writeQuotas' | 'indexesFile' | 'rules'> & {
+    dataDir?: string;
+  } = {},
 ): Promise<TestCloud> {
   const dataDir = options.dataDir ?? freshDataDir();
   let cloud: Cloud | null = null;
@@ -82,6 +87,9 @@ export async function startTestCloud(
     publicOrigin: origin,
     clock: options.clock,
     signInLimits: options.signInLimits,
+    writeQuotas: options.writeQuotas,
+    indexesFile: options.indexesFile,
+    rules: options.rules,
   });
   cloud = started;
   const clients: CloudClient[] = [];

@@ -27,6 +27,15 @@ export interface QuerySpec {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch: `set` (with `merge`), `update` of an existing document, or `delete`. */
+export type BatchWrite =
+  | { op: 'set'; path: string; data: DocumentData; merge?: boolean }
+  | { op: 'update'; path: string; data: DocumentData }
+  | { op: 'delete'; path: string };
+
+/** As the hosted database allows in one batch. */
+export const MAX_BATCH_WRITES = 500;
+
 export interface DocumentDatabase {
   /** `path` is "collection/docId" (or deeper for sub-collections). */
   get(path: string): Promise<DocumentSnapshot>;
@@ -34,6 +43,11 @@ export interface DocumentDatabase {
   set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
   /** Replaces the given top-level fields of an existing document; rejects when it is missing. */
   update(path: string, data: DocumentData): Promise<void>;
+  /**
+   * The writes in order, in one transaction: all of them or, when one fails (a missing document
+   * to update, a refusal of the access rules), none; answered once. At most 500 writes.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
   /** Delivers the current state at once, then after every change, until unsubscribed. */
   listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   query(spec: QuerySpec): Promise<QueryDocument[]>;

@@ -140,6 +140,11 @@ export function describeCloudContract(adapters: AdapterSet): void {
         ['an array inside an array', { value: [1, [2]] }, 'array inside an array'],
         ['maps nested 21 deep', { value: nested(20) }, 'deeper than 20'],
         ['a document over 1 MiB', { value: 'x'.repeat(1_048_576) }, 'more than a document may hold'],
+        [
+          'a document of 20,001 fields, map fields counted',
+          { value: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, i])) },
+          'more than the 20000 a document may hold',
+        ],
       ])('refuses %s, by set and by update, and stores nothing', async (_what, data, message) => {
         await services.db.set(`${collection}/limits`, { kept: true });
         await expect(services.db.set(`${collection}/limits`, data)).rejects.toThrow(message);
@@ -156,6 +161,62 @@ export function describeCloudContract(adapters: AdapterSet): void {
         expect((await services.db.get(`${collection}/large`)).data).toStrictEqual(large);
         // A megabyte each way over the socket: more than jest's default wait on a busy machine.
       }, 30_000);
+
+      describe('batches', () => {
+        it('applies set, set with merge, update and delete in one step, in order', async () => {
+          await services.db.set(`${collection}/merged`, { kept: 1, map: { a: 1 } });
+          await services.db.set(`${collection}/updated`, { kept: 2, level: 1 });
+          await services.db.set(`${collection}/deleted`, { gone: true });
+          const seen = deliveries<QueryDocument[]>();
+          const stop = services.db.listenQuery({ collection }, (docs) => seen.push(docs));
+          expect(idsOf(await seen.upTo(1))).toEqual(['deleted', 'merged', 'updated']);
+          await services.db.batch([
+            { op: 'set', path: `${collection}/created`, data: { n: 1 } },
+            { op: 'set', path: `${collection}/created`, data: { n: 2 }, merge: true },
+            { op: 'set', path: `${collection}/merged`, data: { map: { b: 2 } }, merge: true },
+            { op: 'update', path: `${collection}/updated`, data: { level: 2 } },
+            { op: 'delete', path: `${collection}/deleted` },
+          ]);
+          expect(await services.db.query({ collection })).toEqual([
+            { id: 'created', data: { n: 2 } },
+            { id: 'merged', data: { kept: 1, map: { a: 1, b: 2 } } },
+            { id: 'updated', data: { kept: 2, level: 2 } },
+          ]);
+          // No delivery shows a part of the batch: the next one after the first holds all of it.
+          expect(idsOf(await seen.upTo(2))).toEqual(['created', 'merged', 'updated']);
+          stop();
+        });
+
+        it('writes nothing when one of its writes fails', async () => {
+          await services.db.set(`${collection}/before`, { n: 1 });
+          await expect(
+            services.db.batch([
+              { op: 'set', path: `${collection}/before`, data: { n: 2 } },
+              { op: 'set', path: `${collection}/new`, data: { n: 3 } },
+              { op: 'update', path: `${collection}/missing`, data: { n: 4 } },
+            ]),
+          ).rejects.toThrow();
+          expect((await services.db.get(`${collection}/before`)).data).toEqual({ n: 1 });
+          expect((await services.db.get(`${collection}/new`)).exists).toBe(false);
+        });
+
+        it.each<[string, () => Parameters<CloudServices['db']['batch']>[0], string]>([
+          [
+            'a value it cannot store',
+            () => [{ op: 'set', path: `${collection}/bad`, data: { at: new Date() } }],
+            'cannot store',
+          ],
+          [
+            'more than 500 writes',
+            () =>
+              Array.from({ length: 501 }, (_, i) => ({ op: 'set' as const, path: `${collection}/${i}`, data: { i } })),
+            'more than the 500',
+          ],
+        ])('refuses a batch holding %s, writing none of it', async (_what, writes, message) => {
+          await expect(services.db.batch(writes())).rejects.toThrow(message);
+          expect(await services.db.query({ collection })).toEqual([]);
+        });
+      });
 
       describe('queries', () => {
         const trainers = {

@@ -256,6 +256,9 @@ export const chatRules: AccessRules = {
     return false;
   },
 
+  // The app deletes nothing, and firestore.rules allows no delete.
+  deleteDocument: () => false,
+
   readFile(auth, path, stored) {
     const trainer = trainerOf(auth);
     return trainer !== null && stored !== null && ownPhoto(trainer, path);

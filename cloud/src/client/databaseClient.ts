@@ -21,6 +21,23 @@ export interface DocumentSnapshot extends DocumentState {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch. */
+export type BatchWrite =
+  | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
+  | { op: 'update'; path: string; fields: DocumentFields }
+  | { op: 'delete'; path: string };
+
+function wireWrite(write: BatchWrite): Record<string, unknown> {
+  switch (write.op) {
+    case 'set':
+      return { op: 'set', path: write.path, fields: encodeMap(write.fields), merge: write.merge ?? false };
+    case 'update':
+      return { op: 'update', path: write.path, fields: encodeMap(write.fields) };
+    case 'delete':
+      return { op: 'delete', path: write.path };
+  }
+}
+
 const answerSchema = z
   .object({
     rid: z.number(),
@@ -147,6 +164,14 @@ export class DatabaseClient {
   /** Replaces the given top-level fields; rejects with `not-found` when the document is missing. */
   async update(path: string, fields: DocumentFields): Promise<void> {
     await this.request({ op: 'update', path, fields: encodeMap(fields) });
+  }
+
+  /**
+   * The writes in order, in one transaction: all of them or none (the first refusal rejects),
+   * answered once; every document is judged by the access rules. At most 500 writes.
+   */
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    await this.request({ op: 'batch', writes: writes.map(wireWrite) });
   }
 
   async query(spec: QuerySpec): Promise<QueryDocument[]> {

@@ -86,6 +86,7 @@ export { AuthSession, memoryPersistence, type SessionPersistence } from './authS
 export type { CloudUser } from '../cloudUser.ts';
 export {
   DatabaseClient,
+  type BatchWrite,
   type DocumentSnapshot,
   type QueryDocument,
   type QuerySpec,

@@ -5,12 +5,15 @@ import type { Sqlite } from '../storage.ts';
 import { decodeMap, type DocumentFields } from '../values.ts';
 import type { DiskSync } from './diskSync.ts';
 import { DocumentStore } from './documentStore.ts';
-import type { CompositeIndex } from './indexDefinitions.ts';
+import { countFields, MAX_FIELDS } from './fieldCount.ts';
+import { GroupCommit, type DocumentChange } from './groupCommit.ts';
+import type { CompositeIndex, IndexDeclarations } from './indexDefinitions.ts';
 import { ListenerRegistry, type DocListener, type QueryGroup } from './listeners.ts';
 import { mergeFields } from './merge.ts';
-import { parseDocumentPath } from './paths.ts';
+import { parseDocumentPath, type DocumentPath } from './paths.ts';
 import { normaliseQuery, type NormalQuery, type QuerySpec, type StoredDocument } from './query.ts';
 import { planQuery } from './queryPlan.ts';
+import { SingleFieldIndexes } from './singleFieldIndexes.ts';
 
 export type DocumentSnapshot = DocumentState;
 export type { QueryDocument };
@@ -18,8 +21,24 @@ export type { QueryDocument };
 /** As hosted document stores allow: a document's encoded fields, in bytes. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-/** Sees a write before it is committed (the access rules); throws to refuse it. */
-export type WriteGuard = (before: DocumentFields | null, after: DocumentFields) => void;
+/** One write as the access rules judge it: the whole document before and after (null: deleted). */
+export interface GuardedWrite {
+  path: string;
+  before: DocumentFields | null;
+  after: DocumentFields | null;
+}
+
+/** Sees each write of a request before it is committed (the access rules); throws to refuse it. */
+export type WriteGuard = (write: GuardedWrite) => void;
+
+/** One write of a request: several go together as a batch, applied all or none. */
+export type BatchWrite =
+  | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
+  | { op: 'update'; path: string; fields: DocumentFields }
+  | { op: 'delete'; path: string };
+
+/** As hosted document databases allow in one batch. */
+export const MAX_BATCH_WRITES = 500;
 
 export interface WriteOptions {
   merge?: boolean;
@@ -41,23 +60,32 @@ function detachedSnapshotOf(document: StoredDocument | null): DocumentSnapshot {
   return document ? { exists: true, fields: decodeMap(JSON.parse(document.json)) } : { exists: false, fields: null };
 }
 
+/** Before the rules and the indexes see it: a document of too many fields costs them most. */
+function assertFieldCount(fields: DocumentFields): void {
+  const count = countFields(fields, MAX_FIELDS);
+  if (count > MAX_FIELDS)
+    throw new CloudError('invalid-argument', `A document may hold at most ${MAX_FIELDS} fields, map fields counted`);
+}
+
 export class DocumentDatabase {
   private readonly store: DocumentStore;
+  private readonly composites: readonly CompositeIndex[];
+  private readonly singleFields: SingleFieldIndexes;
+  private readonly commits: GroupCommit;
   readonly listeners: ListenerRegistry;
 
-  constructor(
-    sqlite: Sqlite,
-    private readonly composites: readonly CompositeIndex[],
-    private readonly disk: DiskSync,
-  ) {
-    this.store = new DocumentStore(sqlite, composites);
+  constructor(sqlite: Sqlite, indexes: IndexDeclarations, disk: DiskSync) {
+    this.composites = indexes.composites;
+    this.singleFields = new SingleFieldIndexes(indexes.overrides);
+    this.store = new DocumentStore(sqlite, this.composites, this.singleFields);
     this.listeners = new ListenerRegistry(
       (query) => {
-        const plan = planQuery(query, composites);
+        const plan = this.plan(query);
         return { plan, result: this.store.scan(query.collection, plan, query.limit) };
       },
       (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
     );
+    this.commits = new GroupCommit(sqlite, disk, (changes) => this.listeners.written(changes));
   }
 
   readStored(path: string): StoredDocument | null {
@@ -68,46 +96,46 @@ export class DocumentDatabase {
     return detachedSnapshotOf(this.readStored(path));
   }
 
-  // Writes commit at once (reads and listeners see them) and resolve once on disk; a request
-  // that cannot be written (a bad path, a missing document to update, one the access rules
-  // refuse) throws at once instead.
+  // Writes wait for the next group commit and resolve once on disk, when the listeners are told;
+  // a request that cannot be written (a bad path, a missing document to update, one the access
+  // rules refuse) rejects having changed nothing.
 
   set(path: string, fields: DocumentFields, options: WriteOptions = {}): Promise<void> {
-    const parsed = parseDocumentPath(path);
-    const existing = this.store.get(parsed);
-    const next = options.merge && existing ? mergeFields(existing.fields, fields) : fields;
-    options.guard?.(existing?.fields ?? null, next);
-    return this.commit(existing, parsed, next);
+    return this.write([{ op: 'set', path, fields, merge: options.merge ?? false }], options.guard);
   }
 
   update(path: string, fields: DocumentFields, options: { guard?: WriteGuard } = {}): Promise<void> {
-    const parsed = parseDocumentPath(path);
-    const existing = this.store.get(parsed);
-    if (!existing) throw new CloudError('not-found', `No document to update at "${parsed.path}"`);
-    const next = { ...existing.fields, ...fields };
-    options.guard?.(existing.fields, next);
-    return this.commit(existing, parsed, next);
+    return this.write([{ op: 'update', path, fields }], options.guard);
   }
 
   /** Deletes the document with its index entries: its listeners get a missing document, queries drop it. */
-  delete(path: string): void {
-    const parsed = parseDocumentPath(path);
-    const existing = this.store.get(parsed);
-    if (!existing) return;
-    this.store.remove(parsed, existing);
-    this.listeners.written(parsed.collection, parsed.path, existing, null);
+  delete(path: string, options: { guard?: WriteGuard } = {}): Promise<void> {
+    return this.write([{ op: 'delete', path }], options.guard);
+  }
+
+  /** The writes in order, in one transaction: all of them or, when one is refused, none. */
+  write(writes: readonly BatchWrite[], guard?: WriteGuard): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES)
+      return Promise.reject(new CloudError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes`));
+    let parsed: { write: BatchWrite; path: DocumentPath }[];
+    try {
+      parsed = writes.map((write) => ({ write, path: parseDocumentPath(write.path) }));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new CloudError('invalid-argument', String(error)));
+    }
+    return this.commits.submit(() => parsed.flatMap(({ write, path }) => this.apply(write, path, guard)));
   }
 
   /** The query's result from its index: shared copies. */
   runQuery(query: NormalQuery): StoredDocument[] {
-    return this.store.scan(query.collection, planQuery(query, this.composites), query.limit);
+    return this.store.scan(query.collection, this.plan(query), query.limit);
   }
 
   /** The query's result, decoded afresh for the caller (once, not through the shared copies). */
   query(spec: QuerySpec): QueryDocument[] {
     const query = normaliseQuery(spec);
     return this.store
-      .scanRows(query.collection, planQuery(query, this.composites), query.limit)
+      .scanRows(query.collection, this.plan(query), query.limit)
       .map(({ id, json }) => ({ id, path: `${query.collection}/${id}`, fields: decodeMap(JSON.parse(json)) }));
   }
 
@@ -154,38 +182,49 @@ export class DocumentDatabase {
 
   /** Writes every document (replacing), in one transaction, then tells the listeners. */
   importDocs(documents: Iterable<ExportedDocument>): Promise<number> {
-    // By path: a document given twice is told once, as it ends up.
-    const written = new Map<string, { collection: string; before: StoredDocument | null; after: StoredDocument }>();
-    let count = 0;
-    this.store.transaction(() => {
-      for (const { path, fields } of documents) {
-        const parsed = parseDocumentPath(path);
-        const before = this.store.get(parsed);
-        const after = this.store.encode(parsed, fields);
-        this.store.write(parsed, before, after);
-        const earlier = written.get(parsed.path);
-        written.set(parsed.path, { collection: parsed.collection, before: earlier ? earlier.before : before, after });
-        count += 1;
-      }
-    });
-    for (const [path, { collection, before, after }] of written)
-      this.listeners.written(collection, path, before, after);
-    return this.disk.synced().then(() => count);
+    const all = Array.from(documents, ({ path, fields }) => ({ path: parseDocumentPath(path), fields }));
+    return this.commits
+      .submit(() => all.flatMap(({ path, fields }) => this.change(path, this.store.get(path), fields)))
+      .then(() => all.length);
   }
 
-  private commit(
-    existing: StoredDocument | null,
-    path: ReturnType<typeof parseDocumentPath>,
-    fields: DocumentFields,
-  ): Promise<void> {
+  private plan(query: NormalQuery): ReturnType<typeof planQuery> {
+    return planQuery(query, this.composites, this.singleFields);
+  }
+
+  /** One write, inside the group's transaction: what it changed, or nothing when it leaves the document as it was. */
+  private apply(write: BatchWrite, path: DocumentPath, guard: WriteGuard | undefined): DocumentChange[] {
+    const existing = this.store.get(path);
+    if (write.op === 'delete') {
+      if (!existing) return [];
+      guard?.({ path: path.path, before: existing.fields, after: null });
+      return this.change(path, existing, null);
+    }
+    let next: DocumentFields;
+    if (write.op === 'update') {
+      if (!existing) throw new CloudError('not-found', `No document to update at "${path.path}"`);
+      next = { ...existing.fields, ...write.fields };
+    } else {
+      next = write.merge && existing ? mergeFields(existing.fields, write.fields) : write.fields;
+    }
+    assertFieldCount(next);
+    guard?.({ path: path.path, before: existing?.fields ?? null, after: next });
+    return this.change(path, existing, next);
+  }
+
+  private change(path: DocumentPath, existing: StoredDocument | null, fields: DocumentFields | null): DocumentChange[] {
+    if (fields === null) {
+      if (!existing) return [];
+      this.store.remove(path, existing);
+      return [{ collection: path.collection, path: path.path, before: existing, after: null }];
+    }
     const next = this.store.encode(path, fields);
     if (Buffer.byteLength(next.json) > MAX_DOCUMENT_BYTES)
       throw new CloudError('too-large', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
-    // Already stored as it is (presence writes repeat themselves): no commit, nobody to tell;
-    // answered once what is stored is on disk, as it may have been committed a moment ago.
-    if (existing?.json === next.json) return this.disk.synced();
+    // Already stored as it is (presence writes repeat themselves): nothing to write or tell, and
+    // answered with the group, once what is stored is on disk (it may have been committed a moment ago).
+    if (existing?.json === next.json) return [];
     this.store.write(path, existing, next);
-    this.listeners.written(path.collection, path.path, existing, next);
-    return this.disk.synced();
+    return [{ collection: path.collection, path: path.path, before: existing, after: next }];
   }
 }

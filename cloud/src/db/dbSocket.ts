@@ -5,20 +5,32 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/authService.ts';
 import { sendWithinBound } from '../boundedSend.ts';
 import { CloudError } from '../errors.ts';
+import type { WriteQuota } from '../limits/writeQuota.ts';
 import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
 import { DocumentAccess } from '../rules/documentAccess.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
 import { decodeMap } from '../values.ts';
-import type { DocumentDatabase } from './database.ts';
+import { MAX_BATCH_WRITES, type BatchWrite, type DocumentDatabase } from './database.ts';
 import { docJson, type QueryGroup } from './listeners.ts';
 import { parseDocumentPath } from './paths.ts';
 import { queryFromWire, wireQuerySchema } from './query.ts';
 
 const rid = z.number().int();
+const setWrite = z.object({
+  op: z.literal('set'),
+  path: z.string(),
+  fields: z.unknown(),
+  merge: z.boolean().optional(),
+});
+const updateWrite = z.object({ op: z.literal('update'), path: z.string(), fields: z.unknown() });
+const deleteWrite = z.object({ op: z.literal('delete'), path: z.string() });
+const batchWrite = z.discriminatedUnion('op', [setWrite, updateWrite, deleteWrite]);
+type WireWrite = z.infer<typeof batchWrite>;
 const requestSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('get'), rid, path: z.string() }),
-  z.object({ op: z.literal('set'), rid, path: z.string(), fields: z.unknown(), merge: z.boolean().optional() }),
-  z.object({ op: z.literal('update'), rid, path: z.string(), fields: z.unknown() }),
+  setWrite.extend({ rid }),
+  updateWrite.extend({ rid }),
+  z.object({ op: z.literal('batch'), rid, writes: z.array(batchWrite).max(MAX_BATCH_WRITES) }),
   z.object({ op: z.literal('query'), rid, query: wireQuerySchema }),
   z.object({ op: z.literal('listenDoc'), rid, path: z.string() }),
   z.object({ op: z.literal('listenQuery'), rid, query: wireQuerySchema }),
@@ -28,6 +40,17 @@ type Request = z.infer<typeof requestSchema>;
 const ridOnly = z.object({ rid });
 const authFrame = z.object({ op: z.literal('auth'), idToken: z.string() });
 
+function decodedWrite(write: WireWrite): BatchWrite {
+  switch (write.op) {
+    case 'set':
+      return { op: 'set', path: write.path, fields: decodeMap(write.fields), merge: write.merge ?? false };
+    case 'update':
+      return { op: 'update', path: write.path, fields: decodeMap(write.fields) };
+    case 'delete':
+      return { op: 'delete', path: write.path };
+  }
+}
+
 class DbSession {
   private readonly subscriptions = new Map<number, () => void>();
 
@@ -35,6 +58,7 @@ class DbSession {
     private readonly socket: WebSocket,
     private readonly db: DocumentDatabase,
     private readonly access: DocumentAccess,
+    private readonly quota: WriteQuota,
   ) {}
 
   onFrame(frame: unknown): void {
@@ -70,20 +94,10 @@ class DbSession {
         );
       }
       case 'set':
-        return this.acknowledge(
-          request.rid,
-          this.db.set(request.path, decodeMap(request.fields), {
-            merge: request.merge ?? false,
-            guard: this.access.writeGuard(parseDocumentPath(request.path).path),
-          }),
-        );
       case 'update':
-        return this.acknowledge(
-          request.rid,
-          this.db.update(request.path, decodeMap(request.fields), {
-            guard: this.access.writeGuard(parseDocumentPath(request.path).path),
-          }),
-        );
+        return this.write(request.rid, [request]);
+      case 'batch':
+        return this.write(request.rid, request.writes);
       case 'query': {
         const query = queryFromWire(request.query);
         this.access.assertList(query);
@@ -132,12 +146,23 @@ class DbSession {
     this.subscriptions.set(sub, unsubscribe);
   }
 
-  /** Answers a write once it is on disk. */
-  private acknowledge(requestId: number, written: Promise<void>): void {
-    written.then(
-      () => this.ok(requestId),
-      (error: unknown) => this.fail(requestId, error),
+  /**
+   * Writes once the trainer's quotas allow it (in arrival order: the charges settle in turn),
+   * all or none, and answers once they are on disk.
+   */
+  private write(requestId: number, wire: readonly WireWrite[]): void {
+    const writes = wire.map(decodedWrite);
+    const bytes = wire.reduce(
+      (sum, write) => sum + ('fields' in write ? Buffer.byteLength(JSON.stringify(write.fields) ?? '') : 0),
+      0,
     );
+    this.quota
+      .chargeDocuments(this.access.auth, writes.length, bytes)
+      .then(() => this.db.write(writes, this.access.guard))
+      .then(
+        () => this.ok(requestId),
+        (error: unknown) => this.fail(requestId, error),
+      );
   }
 
   private ok(requestId: number): void {
@@ -158,7 +183,13 @@ class DbSession {
   }
 }
 
-export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: AuthService, rules: AccessRules): void {
+export function acceptDbSocket(
+  socket: WebSocket,
+  db: DocumentDatabase,
+  auth: AuthService,
+  rules: AccessRules,
+  quota: WriteQuota,
+): void {
   acceptAuthenticated(socket, auth, authFrame, async ({ idToken }) => {
     const claims = await auth.verifyIdToken(idToken);
     return {
@@ -167,6 +198,7 @@ export function acceptDbSocket(socket: WebSocket, db: DocumentDatabase, auth: Au
         socket,
         db,
         new DocumentAccess(requestAuthOf(claims), rules, { get: (path) => db.readStored(path)?.fields ?? null }),
+        quota,
       ),
     };
   });

@@ -8,6 +8,7 @@ import { IndexStore, type ScanCursor, type StoredRow } from './indexStore.ts';
 import type { DocumentPath } from './paths.ts';
 import type { StoredDocument } from './query.ts';
 import type { QueryPlan } from './queryPlan.ts';
+import type { SingleFieldIndexes } from './singleFieldIndexes.ts';
 
 interface DocumentRow {
   collection: string;
@@ -39,6 +40,7 @@ export class DocumentStore {
   constructor(
     private readonly sqlite: Sqlite,
     composites: readonly CompositeIndex[],
+    singleFields: SingleFieldIndexes,
   ) {
     sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
@@ -51,7 +53,7 @@ export class DocumentStore {
     this.selectAll = sqlite.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id');
     this.upsert = sqlite.prepare(`INSERT INTO documents (collection, id, fields, updated_at) VALUES (?, ?, ?, ?)
       ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`);
-    this.indexes = new IndexStore(sqlite, composites);
+    this.indexes = new IndexStore(sqlite, composites, singleFields);
     this.indexes.buildMissing(() => this.decodedRows());
     this.deleteOne = sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
   }
@@ -84,25 +86,19 @@ export class DocumentStore {
     return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
   }
 
-  /** Writes (commits) a document made by `encode` over what was stored, with its index entries. */
+  // Inside the caller's transaction (a group commit), which keeps a row and its entries together.
+
+  /** Writes a document made by `encode` over what was stored, with its index entries. */
   write(path: DocumentPath, before: StoredDocument | null, document: StoredDocument): void {
-    this.transaction(() => {
-      this.upsert.run(path.collection, path.id, document.json, Date.now());
-      this.indexes.update(path.collection, path.id, before?.fields ?? null, document.fields);
-    });
+    this.upsert.run(path.collection, path.id, document.json, Date.now());
+    this.indexes.update(path.collection, path.id, before?.fields ?? null, document.fields);
     this.cache.remember(document);
   }
 
-  /** Deletes (commits) the stored document `before` with its index entries. */
+  /** Deletes the stored document `before` with its index entries. */
   remove(path: DocumentPath, before: StoredDocument): void {
-    this.transaction(() => {
-      this.deleteOne.run(path.collection, path.id);
-      this.indexes.update(path.collection, path.id, before.fields, null);
-    });
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work)();
+    this.deleteOne.run(path.collection, path.id);
+    this.indexes.update(path.collection, path.id, before.fields, null);
   }
 
   // In pages: the connection cannot write while a statement is still reading.

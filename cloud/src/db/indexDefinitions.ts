@@ -1,5 +1,6 @@
-// The composite indexes, declared in `firestore.indexes.json` (the hosted database's file
-// format, so that the same file deploys them there). Single-field indexes need no declaration.
+// The indexes, declared in `firestore.indexes.json` (the hosted database's file format, so that
+// the same file deploys them there): the composite indexes, and the field overrides that take
+// single-field indexes off a field (and its subfields), such as long texts nobody asks for.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -22,6 +23,24 @@ const fieldSchema = z.union([
   z.object({ fieldPath: z.string().min(1), arrayConfig: z.literal('CONTAINS') }),
 ]);
 
+/** A field's single-field indexes, where an override declares them: `values` serves `==` and orders, `members` `array-contains`. */
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  values: boolean;
+  members: boolean;
+}
+
+export interface IndexDeclarations {
+  composites: readonly CompositeIndex[];
+  overrides: readonly FieldOverride[];
+}
+
+const overrideIndexSchema = z.union([
+  z.object({ order: z.enum(['ASCENDING', 'DESCENDING']), queryScope: z.enum(['COLLECTION', 'COLLECTION_GROUP']) }),
+  z.object({ arrayConfig: z.literal('CONTAINS'), queryScope: z.enum(['COLLECTION', 'COLLECTION_GROUP']) }),
+]);
+
 const indexFileSchema = z.object({
   indexes: z.array(
     z.object({
@@ -30,10 +49,19 @@ const indexFileSchema = z.object({
       fields: z.array(fieldSchema).min(2),
     }),
   ),
-  fieldOverrides: z.array(z.unknown()).optional(),
+  fieldOverrides: z
+    .array(
+      z.object({
+        collectionGroup: z.string().min(1),
+        fieldPath: z.string().min(1),
+        ttl: z.boolean().optional(),
+        indexes: z.array(overrideIndexSchema),
+      }),
+    )
+    .default([]),
 });
 
-export function parseIndexFile(text: string, source: string): CompositeIndex[] {
+export function parseIndexFile(text: string, source: string): IndexDeclarations {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -43,18 +71,29 @@ export function parseIndexFile(text: string, source: string): CompositeIndex[] {
   const parsed = indexFileSchema.safeParse(json);
   if (!parsed.success) throw new Error(`${source} is not an index file: ${parsed.error.issues[0]?.message ?? ''}`);
   // Collection group queries are not offered, so only collection-scoped indexes serve queries.
-  return parsed.data.indexes
+  const composites = parsed.data.indexes
     .filter((index) => index.queryScope === 'COLLECTION')
-    .map((index) => ({
+    .map((index): CompositeIndex => ({
       collectionGroup: index.collectionGroup,
       fields: index.fields.map((field) => ({
         fieldPath: field.fieldPath,
         mode: 'arrayConfig' in field ? 'contains' : field.order === 'ASCENDING' ? 'asc' : 'desc',
       })),
     }));
+  // Our single-field index serves both directions, so either order keeps it.
+  const overrides = parsed.data.fieldOverrides.map(({ collectionGroup, fieldPath, indexes }) => {
+    const scoped = indexes.filter((index) => index.queryScope === 'COLLECTION');
+    return {
+      collectionGroup,
+      fieldPath,
+      values: scoped.some((index) => 'order' in index),
+      members: scoped.some((index) => 'arrayConfig' in index),
+    };
+  });
+  return { composites, overrides };
 }
 
-export function readIndexFile(file: string): CompositeIndex[] {
+export function readIndexFile(file: string): IndexDeclarations {
   return parseIndexFile(readFileSync(file, 'utf8'), file);
 }
 
@@ -83,6 +122,13 @@ export function describeIndex(index: CompositeIndex): string {
 /** A stable name of the index, under which its entries are stored. */
 export function indexName(index: CompositeIndex): string {
   return `#${index.collectionGroup}:${index.fields.map((field) => `${field.fieldPath} ${field.mode}`).join(',')}`;
+}
+
+export function exemptFieldError(collectionGroup: string, fieldPath: string): CloudError {
+  return new CloudError(
+    'failed-precondition',
+    `The query requires a single-field index on "${fieldPath}" of ${collectionGroup}, which ${INDEX_FILE_NAME} exempts in its fieldOverrides`,
+  );
 }
 
 export function missingIndexError(index: CompositeIndex): CloudError {

@@ -1,11 +1,12 @@
 // The index entries of one document: a single-field entry for every field (nested map fields
-// included) and one per distinct member of every list, and the entries of each composite index
-// of its collection group. A document lacking an indexed field has no entry in that index,
-// which is how ordered queries leave it out.
+// included) and one per distinct member of every list, except where a field override exempts
+// the field, and the entries of each composite index of its collection group. A document
+// lacking an indexed field has no entry in that index, which is how ordered queries leave it out.
 import { isValueMap, type DocumentFields, type Value } from '../values.ts';
 import { indexName, type CompositeIndex } from './indexDefinitions.ts';
 import { indexKey, tupleKey } from './indexKey.ts';
 import { readField } from './query.ts';
+import type { SingleFieldIndexes } from './singleFieldIndexes.ts';
 
 export interface IndexEntry {
   /** Which index of the collection: "=<field>", "∋<field>" or a composite index's name. */
@@ -34,16 +35,23 @@ function distinctKeys(values: readonly Value[]): Buffer[] {
   return [...seen.values()];
 }
 
-function addFieldEntries(entries: IndexEntry[], fields: DocumentFields, prefix: string): void {
+function addFieldEntries(
+  entries: IndexEntry[],
+  fields: DocumentFields,
+  prefix: string,
+  group: string,
+  singleFields: SingleFieldIndexes,
+): void {
   for (const [name, value] of Object.entries(fields)) {
     // A name with a dot cannot be reached by a dotted field path, so no query can ask for it.
     if (name === '' || name.includes('.')) continue;
     const field = prefix === '' ? name : `${prefix}.${name}`;
-    entries.push({ index: valueIndex(field), key: indexKey(value) });
+    const indexed = singleFields.of(group, field);
+    if (indexed.values) entries.push({ index: valueIndex(field), key: indexKey(value) });
     if (Array.isArray(value)) {
-      for (const key of distinctKeys(value)) entries.push({ index: membersIndex(field), key });
-    } else if (isValueMap(value)) {
-      addFieldEntries(entries, value, field);
+      if (indexed.members) for (const key of distinctKeys(value)) entries.push({ index: membersIndex(field), key });
+    } else if (isValueMap(value) && singleFields.mayIndexBelow(group, field)) {
+      addFieldEntries(entries, value, field, group, singleFields);
     }
   }
 }
@@ -69,10 +77,11 @@ export function indexEntries(
   collection: string,
   fields: DocumentFields,
   composites: readonly CompositeIndex[],
+  singleFields: SingleFieldIndexes | null,
 ): IndexEntry[] {
   const entries: IndexEntry[] = [];
-  addFieldEntries(entries, fields, '');
   const group = collectionGroupOf(collection);
+  if (singleFields) addFieldEntries(entries, fields, '', group, singleFields);
   for (const index of composites) {
     if (index.collectionGroup !== group) continue;
     const name = indexName(index);

@@ -9,6 +9,7 @@ import { indexName, type CompositeIndex } from './indexDefinitions.ts';
 import { entryIdentity, indexEntries, type IndexEntry } from './indexEntries.ts';
 import { prefixEnd } from './indexKey.ts';
 import type { QueryPlan } from './queryPlan.ts';
+import type { SingleFieldIndexes } from './singleFieldIndexes.ts';
 
 export interface StoredRow {
   id: string;
@@ -22,6 +23,11 @@ export interface ScanCursor {
 }
 
 const SINGLE_FIELD_MARK = 'single-field';
+
+/** The mark of the single-field entries as built: with the overrides they were built under. */
+function singleFieldMark(singleFields: SingleFieldIndexes): string {
+  return singleFields.exemptsAny ? `${SINGLE_FIELD_MARK} ${singleFields.signature}` : SINGLE_FIELD_MARK;
+}
 
 function rowOf(row: unknown): StoredRow {
   if (typeof row !== 'object' || row === null || !('id' in row) || !('fields' in row))
@@ -47,6 +53,7 @@ export class IndexStore {
   constructor(
     private readonly sqlite: Sqlite,
     private readonly composites: readonly CompositeIndex[],
+    private readonly singleFields: SingleFieldIndexes,
   ) {
     sqlite.exec(`CREATE TABLE IF NOT EXISTS index_spaces (
       space INTEGER PRIMARY KEY,
@@ -76,26 +83,30 @@ export class IndexStore {
         .all()
         .filter((name) => typeof name === 'string'),
     );
-    const missing = [SINGLE_FIELD_MARK, ...this.composites.map(indexName)].filter((name) => !built.has(name));
+    const singleMark = singleFieldMark(this.singleFields);
+    const missing = [singleMark, ...this.composites.map(indexName)].filter((name) => !built.has(name));
     if (missing.length === 0) return;
     const wanted = new Set(missing);
     const composites = this.composites.filter((index) => wanted.has(indexName(index)));
+    const singleFields = wanted.has(singleMark) ? this.singleFields : null;
     const markBuilt = this.sqlite.prepare('INSERT OR IGNORE INTO built_indexes (name) VALUES (?)');
     this.sqlite.transaction(() => {
-      for (const { collection, id, fields } of allDocuments()) {
-        const entries = indexEntries(collection, fields, composites).filter(
-          (entry) => wanted.has(SINGLE_FIELD_MARK) || entry.index.startsWith('#'),
-        );
-        this.insertAll(collection, id, entries);
+      // Single-field entries built under other overrides go, and are built again under these.
+      if (singleFields) {
+        this.sqlite
+          .exec(`DELETE FROM index_entries WHERE space IN (SELECT space FROM index_spaces WHERE name NOT LIKE '#%');
+          DELETE FROM built_indexes WHERE name LIKE '${SINGLE_FIELD_MARK}%'`);
       }
+      for (const { collection, id, fields } of allDocuments())
+        this.insertAll(collection, id, indexEntries(collection, fields, composites, singleFields));
       for (const name of missing) markBuilt.run(name);
     })();
   }
 
   /** Replaces a document's entries (inside the caller's transaction). */
   update(collection: string, id: string, before: DocumentFields | null, after: DocumentFields | null): void {
-    const old = before === null ? [] : indexEntries(collection, before, this.composites);
-    const next = after === null ? [] : indexEntries(collection, after, this.composites);
+    const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
+    const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
     const kept = new Set(old.map(entryIdentity));
     const wanted = new Set(next.map(entryIdentity));
     for (const entry of old) {

@@ -4,6 +4,7 @@
 // place and says what changed; a result that loses a document at its limit takes the next ones
 // from the index, after its new last document.
 import { encodeValue, type Value } from '../values.ts';
+import type { DocumentChange } from './groupCommit.ts';
 import { indexKey } from './indexKey.ts';
 import type { ScanCursor } from './indexStore.ts';
 import { documentComparator, matchesQuery, readField, type NormalQuery, type StoredDocument } from './query.ts';
@@ -53,7 +54,14 @@ export class QueryGroup {
     return this.changesJson;
   }
 
-  /** Applies one written document; answers whether the result changed. */
+  /** Starts the changes of one commit: what `apply` changes from now on is told as one frame. */
+  begin(): void {
+    this.lastChanges = [];
+    this.docsJson = null;
+    this.changesJson = null;
+  }
+
+  /** Applies one written document, adding to the commit's changes; answers whether the result changed. */
   apply(path: string, written: StoredDocument | null, source: IndexSource): boolean {
     const { query } = this;
     const result = this.result;
@@ -65,7 +73,7 @@ export class QueryGroup {
       return false;
     }
     const wasFull = query.limit !== null && result.length >= query.limit;
-    const changes: ResultChange[] = [];
+    const changes: ResultChange[] = [...this.lastChanges];
     if (index >= 0) result.splice(index, 1);
     const position = written !== null && matches ? this.insertionIndex(result, written) : -1;
     if (written === null || position < 0 || (wasFull && position >= result.length)) {
@@ -242,18 +250,32 @@ export class ListenerRegistry {
     };
   }
 
-  /** Tells the listeners of a committed write. */
-  written(collection: string, path: string, before: StoredDocument | null, after: StoredDocument | null): void {
-    for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
-    const groups = this.collections.get(collection);
-    if (!groups) return;
-    const reached = new Set(groups.unrouted);
-    groups.collect(before?.fields, reached);
-    groups.collect(after?.fields, reached);
-    for (const group of reached) {
-      if (!group.apply(path, after, this.source)) continue;
-      for (const listener of [...group.listeners]) deliver(() => listener(group));
+  /**
+   * Tells the listeners of one commit's changes, in order: each document listener once with its
+   * document's last state, each query group once with everything the commit changed in it.
+   */
+  written(changes: readonly DocumentChange[]): void {
+    const lastStates = new Map<string, StoredDocument | null>();
+    const changed = new Set<QueryGroup>();
+    const begun = new Set<QueryGroup>();
+    for (const { collection, path, before, after } of changes) {
+      if (this.docListeners.has(path)) lastStates.set(path, after);
+      const groups = this.collections.get(collection);
+      if (!groups) continue;
+      const reached = new Set(groups.unrouted);
+      groups.collect(before?.fields, reached);
+      groups.collect(after?.fields, reached);
+      for (const group of reached) {
+        if (!begun.has(group)) {
+          begun.add(group);
+          group.begin();
+        }
+        if (group.apply(path, after, this.source)) changed.add(group);
+      }
     }
+    for (const [path, after] of lastStates)
+      for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
+    for (const group of changed) for (const listener of [...group.listeners]) deliver(() => listener(group));
   }
 }
 

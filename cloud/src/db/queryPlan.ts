@@ -1,13 +1,21 @@
 // Which index answers a query, chosen the way the hosted database chooses: the collection
 // itself when nothing filters or orders; single-field indexes for one order, or for equality and
 // membership clauses joined on the document id; otherwise a declared composite index, and
-// without one the query fails naming the index it needs.
+// without one the query fails naming the index it needs. A field whose single-field index the
+// index file exempts cannot be asked for alone, as on the hosted database.
 import { CloudError } from '../errors.ts';
 import type { Value } from '../values.ts';
-import { missingIndexError, indexName, type CompositeIndex, type IndexFieldMode } from './indexDefinitions.ts';
+import {
+  exemptFieldError,
+  indexName,
+  missingIndexError,
+  type CompositeIndex,
+  type IndexFieldMode,
+} from './indexDefinitions.ts';
 import { collectionGroupOf, membersIndex, valueIndex } from './indexEntries.ts';
 import { indexKey, tupleKey } from './indexKey.ts';
 import type { NormalQuery } from './query.ts';
+import type { FieldIndexes, SingleFieldIndexes } from './singleFieldIndexes.ts';
 
 export type Direction = 'asc' | 'desc';
 
@@ -62,7 +70,21 @@ function fittingPrefix(index: CompositeIndex, query: NormalQuery, orderField: st
   return values;
 }
 
-export function planQuery(query: NormalQuery, composites: readonly CompositeIndex[]): QueryPlan {
+function assertSingleField(
+  singleFields: SingleFieldIndexes,
+  collection: string,
+  field: string,
+  kind: keyof FieldIndexes,
+): void {
+  const group = collectionGroupOf(collection);
+  if (!singleFields.of(group, field)[kind]) throw exemptFieldError(group, field);
+}
+
+export function planQuery(
+  query: NormalQuery,
+  composites: readonly CompositeIndex[],
+  singleFields: SingleFieldIndexes,
+): QueryPlan {
   if (query.where.filter((clause) => clause.op === 'array-contains').length > 1)
     throw new CloudError('invalid-argument', 'A query may hold at most one array-contains clause');
   const { orderBy, where } = query;
@@ -71,11 +93,15 @@ export function planQuery(query: NormalQuery, composites: readonly CompositeInde
   if (!ordered) {
     const direction = orderBy?.direction ?? 'asc';
     if (where.length === 0) return { kind: 'collection', direction };
+    for (const clause of where)
+      assertSingleField(singleFields, query.collection, clause.field, clause.op === '==' ? 'values' : 'members');
     return { kind: 'keys', keys: where.map(clauseKey), direction };
   }
   const { field, direction } = orderBy;
-  if (where.length === 0)
+  if (where.length === 0) {
+    assertSingleField(singleFields, query.collection, field, 'values');
     return { kind: 'ordered', index: valueIndex(field), prefix: Buffer.alloc(0), orderField: field, direction };
+  }
   const fields = new Set(where.map((clause) => clause.field));
   if (fields.size === where.length) {
     const group = collectionGroupOf(query.collection);

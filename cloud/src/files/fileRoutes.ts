@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import type { AuthService } from '../auth/authService.ts';
 import { CloudError } from '../errors.ts';
 import { bearerToken, sendJson } from '../http.ts';
+import type { WriteQuota } from '../limits/writeQuota.ts';
 import { sameSecret } from '../random.ts';
 import type { Route } from '../router.ts';
 import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
@@ -20,7 +21,13 @@ function contentTypeOf(header: string | undefined): string {
   return type;
 }
 
-export function fileRoutes(files: FileStore, auth: AuthService, rules: AccessRules, publicOrigin: string): Route[] {
+export function fileRoutes(
+  files: FileStore,
+  auth: AuthService,
+  rules: AccessRules,
+  publicOrigin: string,
+  quota: WriteQuota,
+): Route[] {
   const describe = (file: StoredFile) => ({
     path: file.path,
     contentType: file.contentType,
@@ -40,8 +47,9 @@ export function fileRoutes(files: FileStore, auth: AuthService, rules: AccessRul
       prefix: true,
       handler: async ({ req, res, rest }) => {
         const claims = await auth.verifyIdToken(bearerToken(req));
+        const caller = requestAuthOf(claims);
         const segments = fileSegmentsOf(rest);
-        if (!rules.writeFile(requestAuthOf(claims), segments, files.find(segments))) {
+        if (!rules.writeFile(caller, segments, files.find(segments))) {
           req.resume();
           throw new CloudError('permission-denied', PERMISSION_DENIED);
         }
@@ -51,7 +59,17 @@ export function fileRoutes(files: FileStore, auth: AuthService, rules: AccessRul
           req.resume();
           throw new CloudError('too-large', `A file may hold at most ${MAX_FILE_BYTES} bytes`);
         }
-        sendJson(res, 200, describe(await files.save(segments, contentType, req, claims.uid)));
+        // Counted before the body is read when its length is declared, else once it is stored.
+        const counted = Number.isFinite(declared) ? declared : 0;
+        if (counted > 0) {
+          await quota.chargeFile(caller, counted).catch((error: unknown) => {
+            req.resume();
+            throw error;
+          });
+        }
+        const saved = await files.save(segments, contentType, req, claims.uid);
+        if (saved.size > counted) await quota.chargeFile(caller, saved.size - counted);
+        sendJson(res, 200, describe(saved));
       },
     },
     {

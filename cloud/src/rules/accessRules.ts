@@ -40,6 +40,8 @@ export interface AccessRules {
   /** A query, judged by what it asks for, not by what it finds (so a live result stays allowed). */
   listDocuments(auth: RequestAuth, collection: PathSegments, query: NormalQuery): boolean;
   writeDocument(auth: RequestAuth, write: DocumentWrite, stored: StoredDocuments): boolean;
+  /** A delete (in a batch); `stored` is the document it removes. */
+  deleteDocument(auth: RequestAuth, path: PathSegments, stored: DocumentFields): boolean;
   /** Metadata and download address of a file; `stored` is null when there is none. */
   readFile(auth: RequestAuth, path: PathSegments, stored: StoredFileFacts | null): boolean;
   /** An upload; `stored` is the file already at that path, if any. */
@@ -51,6 +53,7 @@ export const signedInMayDoAll: AccessRules = {
   readDocument: () => true,
   listDocuments: () => true,
   writeDocument: () => true,
+  deleteDocument: () => true,
   readFile: () => true,
   writeFile: () => true,
 };

@@ -27,10 +27,13 @@ export class DocumentAccess {
     if (!this.rules.listDocuments(this.auth, query.collection.split('/'), query)) throw denied();
   }
 
-  writeGuard(path: string): WriteGuard {
-    const segments = path.replace(/\/+$/, '').split('/');
-    return (before, after) => {
-      if (!this.rules.writeDocument(this.auth, { path: segments, before, after }, this.stored)) throw denied();
-    };
-  }
+  /** Judges each write of a request (`path` normalised). */
+  readonly guard: WriteGuard = ({ path, before, after }) => {
+    const segments = path.split('/');
+    const allowed =
+      after === null
+        ? before !== null && this.rules.deleteDocument(this.auth, segments, before)
+        : this.rules.writeDocument(this.auth, { path: segments, before, after }, this.stored);
+    if (!allowed) throw denied();
+  };
 }

@@ -12,16 +12,19 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
   type Firestore,
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
+  type WriteBatch,
 } from 'firebase/firestore';
 
 import { errorOf } from '../../model/result';
-import { checkDocumentWrite } from '../contractValues';
+import { checkBatch, checkDocumentWrite } from '../contractValues';
 import type {
+  BatchWrite,
   DocumentData,
   DocumentDatabase,
   DocumentSnapshot,
@@ -44,6 +47,32 @@ function documentsOf(snapshot: QuerySnapshot): QueryDocument[] {
   return snapshot.docs.map((entry) => ({ id: entry.id, data: fromFirestoreFields(entry.data()) }));
 }
 
+type UpdatePairs = [FieldPath, unknown, ...unknown[]];
+
+// Field names are passed as FieldPaths so that a name is always one top-level field, never a dotted path.
+function updatePairs(data: DocumentData): UpdatePairs {
+  const pairs = Object.entries(data).flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
+  const [first, firstValue, ...rest] = pairs;
+  if (!(first instanceof FieldPath)) throw new Error('update needs at least one field');
+  return [first, firstValue, ...rest];
+}
+
+function addToBatch(batch: WriteBatch, target: ReturnType<typeof doc>, write: BatchWrite): void {
+  switch (write.op) {
+    case 'set':
+      batch.set(target, toFirestoreFields(write.data), { merge: write.merge === true });
+      return;
+    case 'update': {
+      const [first, firstValue, ...rest] = updatePairs(write.data);
+      batch.update(target, first, firstValue, ...rest);
+      return;
+    }
+    case 'delete':
+      batch.delete(target);
+      return;
+  }
+}
+
 /** Cloud Firestore behind the document database contract. */
 export class FirestoreDatabase implements DocumentDatabase {
   constructor(private readonly firestore: Firestore) {}
@@ -59,11 +88,15 @@ export class FirestoreDatabase implements DocumentDatabase {
 
   async update(path: string, data: DocumentData): Promise<void> {
     checkDocumentWrite(path, data);
-    // Field names are passed as FieldPaths so that a name is always one top-level field, never a dotted path.
-    const pairs = Object.entries(data).flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
-    const [first, firstValue, ...rest] = pairs;
-    if (!(first instanceof FieldPath)) throw new Error('update needs at least one field');
+    const [first, firstValue, ...rest] = updatePairs(data);
     await updateDoc(doc(this.firestore, path), first, firstValue, ...rest);
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    checkBatch(writes);
+    const batch = writeBatch(this.firestore);
+    for (const write of writes) addToBatch(batch, doc(this.firestore, write.path), write);
+    await batch.commit();
   }
 
   // Firestore ends a listener at its first error; the contract's listeners resume, so the

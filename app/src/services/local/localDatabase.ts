@@ -1,7 +1,8 @@
 import type { DatabaseClient } from '@rivotalk/cloud/client';
 
-import { checkDocumentWrite } from '../contractValues';
+import { checkBatch, checkDocumentWrite } from '../contractValues';
 import type {
+  BatchWrite,
   DocumentData,
   DocumentDatabase,
   DocumentSnapshot,
@@ -12,6 +13,18 @@ import type {
 import { cloudValueOf, fieldsOf } from './documentValues';
 
 type CloudQuerySpec = Parameters<DatabaseClient['query']>[0];
+type CloudBatchWrite = Parameters<DatabaseClient['batch']>[0][number];
+
+function cloudWriteOf(write: BatchWrite): CloudBatchWrite {
+  switch (write.op) {
+    case 'set':
+      return { op: 'set', path: write.path, fields: fieldsOf(write.data), merge: write.merge === true };
+    case 'update':
+      return { op: 'update', path: write.path, fields: fieldsOf(write.data) };
+    case 'delete':
+      return { op: 'delete', path: write.path };
+  }
+}
 
 function cloudQueryOf(spec: QuerySpec): CloudQuerySpec {
   return {
@@ -47,6 +60,11 @@ export class LocalDatabase implements DocumentDatabase {
   async update(path: string, data: DocumentData): Promise<void> {
     checkDocumentWrite(path, data);
     await this.client.update(path, fieldsOf(data));
+  }
+
+  async batch(writes: readonly BatchWrite[]): Promise<void> {
+    checkBatch(writes);
+    await this.client.batch(writes.map(cloudWriteOf));
   }
 
   listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {

@@ -1,0 +1,70 @@
+// Per-trainer write quotas: documents and bytes a minute through the database socket, file bytes
+// a day through uploads. Counted per identity: the trainer claim when the backend set one (so a
+// trainer's sessions and devices share one count), else the signed-in uid. In-process writes
+// (the backend's own) are not counted. Kept in memory: a restart gives everyone a fresh minute.
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
+import { CloudError } from '../errors.ts';
+import type { RequestAuth } from '../rules/accessRules.ts';
+
+export interface WriteQuotas {
+  documentsPerMinute: number;
+  /** The written documents' encoded fields, in bytes. */
+  bytesPerMinute: number;
+  fileBytesPerDay: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** A trainer sends a message in about five documents of a few kilobytes: far below these. */
+export const DEFAULT_WRITE_QUOTAS: WriteQuotas = {
+  documentsPerMinute: 600,
+  bytesPerMinute: 4 * MIB,
+  fileBytesPerDay: 200 * MIB,
+};
+
+function identityOf(auth: RequestAuth): string {
+  const trainer = auth.token.trainer;
+  return trainer === undefined ? `uid:${auth.uid}` : `trainer:${String(trainer)}`;
+}
+
+function exhausted(error: unknown, what: string): CloudError {
+  if (!(error instanceof RateLimiterRes)) return new CloudError('internal', 'The write quota could not be counted');
+  const seconds = Math.max(1, Math.ceil(error.msBeforeNext / 1000));
+  return new CloudError('resource-exhausted', `${what} Try again in ${seconds} s.`);
+}
+
+export class WriteQuota {
+  private readonly documents: RateLimiterMemory;
+  private readonly bytes: RateLimiterMemory;
+  private readonly fileBytes: RateLimiterMemory;
+
+  constructor(private readonly quotas: WriteQuotas) {
+    this.documents = new RateLimiterMemory({ points: quotas.documentsPerMinute, duration: 60 });
+    this.bytes = new RateLimiterMemory({ points: quotas.bytesPerMinute, duration: 60 });
+    this.fileBytes = new RateLimiterMemory({ points: quotas.fileBytesPerDay, duration: 24 * 60 * 60 });
+  }
+
+  /** Counts a write of `documents` documents holding `bytes`; rejects `resource-exhausted` past a quota. */
+  async chargeDocuments(auth: RequestAuth, documents: number, bytes: number): Promise<void> {
+    const identity = identityOf(auth);
+    try {
+      await this.documents.consume(identity, documents);
+    } catch (error) {
+      throw exhausted(error, `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`);
+    }
+    try {
+      await this.bytes.consume(identity, bytes);
+    } catch (error) {
+      throw exhausted(error, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
+    }
+  }
+
+  async chargeFile(auth: RequestAuth, bytes: number): Promise<void> {
+    try {
+      await this.fileBytes.consume(identityOf(auth), bytes);
+    } catch (error) {
+      throw exhausted(error, `Too many files uploaded: at most ${this.quotas.fileBytesPerDay} bytes a day.`);
+    }
+  }
+}

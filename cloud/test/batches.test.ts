@@ -1,0 +1,136 @@
+// Batched writes over the socket (all or none, one answer, judged per document) and group
+// commit (acknowledged and told to the listeners only once on disk).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CloudError, type CloudClient, type QueryDocument } from '../src/client/index.ts';
+import { DiskSync } from '../src/db/diskSync.ts';
+import { signedInMayDoAll, type AccessRules } from '../src/rules/accessRules.ts';
+import { openRawSocket, wsUrl } from './rawSocket.ts';
+import { collector, declaredIndexes, openTestDatabase, startTestCloud, type TestCloud } from './testCloud.ts';
+
+// Nothing under "locked/" may be written, and only "bins/" documents deleted.
+const rules: AccessRules = {
+  ...signedInMayDoAll,
+  writeDocument: (_auth, { path }) => path[0] !== 'locked',
+  deleteDocument: (_auth, path) => path[0] === 'bins',
+};
+
+const codeOf = (promise: Promise<unknown>): Promise<string> =>
+  promise.then(
+    () => 'written',
+    (error: unknown) => (error instanceof CloudError ? error.code : String(error)),
+  );
+
+describe('batches over the socket', () => {
+  let stack: TestCloud;
+  let client: CloudClient;
+  beforeAll(async () => {
+    stack = await startTestCloud({ rules });
+    client = stack.client();
+    await client.auth.signInAnonymously();
+  });
+  afterAll(() => stack.close());
+
+  it('applies every write in order, answers once, and listeners get the batch in one frame', async () => {
+    await client.db.set('bins/old', { n: 0 });
+    await client.db.set('bins/kept', { n: 1, map: { a: 1 } });
+    const idToken = await client.auth.getIdToken();
+    const raw = await openRawSocket(wsUrl(stack.url, '/db'));
+    raw.send({ op: 'auth', idToken });
+    await raw.frames.next((frame) => frame.op === 'ready');
+    raw.send({ op: 'listenQuery', rid: 1, query: { collection: 'bins' } });
+    await raw.frames.next((frame) => frame.op === 'snapshot');
+    raw.send({
+      op: 'batch',
+      rid: 2,
+      writes: [
+        { op: 'set', path: 'bins/new', fields: { n: 2 } },
+        { op: 'update', path: 'bins/new', fields: { m: 3 } },
+        { op: 'set', path: 'bins/kept', fields: { map: { b: 2 } }, merge: true },
+        { op: 'delete', path: 'bins/old' },
+      ],
+    });
+    const changes = await raw.frames.next((frame) => frame.op === 'changes');
+    expect(await raw.frames.next((frame) => frame.rid === 2)).toEqual({ rid: 2, ok: true });
+    expect(JSON.stringify(changes)).toContain('"removed"');
+    expect((await client.db.query({ collection: 'bins' })).map(({ id, fields }) => ({ id, fields }))).toEqual([
+      { id: 'kept', fields: { n: 1, map: { a: 1, b: 2 } } },
+      { id: 'new', fields: { n: 2, m: 3 } },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(raw.frames.values.filter((frame) => frame.rid === 2)).toHaveLength(1);
+    expect(raw.frames.values.filter((frame) => frame.op === 'changes')).toHaveLength(1);
+    raw.socket.close();
+  });
+
+  it.each([
+    ['an update of a missing document', { op: 'update' as const, path: 'bins/missing', fields: { n: 1 } }, 'not-found'],
+    ['a write the rules refuse', { op: 'set' as const, path: 'locked/1', fields: { n: 1 } }, 'permission-denied'],
+    ['a delete the rules refuse', { op: 'delete' as const, path: 'rooms/1' }, 'permission-denied'],
+  ])('writes none of a batch holding %s', async (_what, failing, code) => {
+    await client.db.set('rooms/1', { n: 1 });
+    await client.db.set('bins/all-or-none', { n: 1 });
+    const batch = client.db.batch([
+      { op: 'set', path: 'bins/all-or-none', fields: { n: 2 } },
+      { op: 'set', path: 'bins/fresh', fields: { n: 3 } },
+      failing,
+    ]);
+    expect(await codeOf(batch)).toBe(code);
+    expect((await client.db.get('bins/all-or-none')).fields).toEqual({ n: 1 });
+    expect((await client.db.get('bins/fresh')).exists).toBe(false);
+    expect((await client.db.get('rooms/1')).exists).toBe(true);
+  });
+
+  it('refuses a batch of more than 500 writes', async () => {
+    const writes = Array.from({ length: 501 }, (_, i) => ({ op: 'set' as const, path: `bins/${i}`, fields: { i } }));
+    expect(await codeOf(client.db.batch(writes))).toBe('invalid-argument');
+  });
+
+  it('answers each of many writes that arrive together, each refusal alone', async () => {
+    const writes = Array.from({ length: 300 }, (_, i) =>
+      codeOf(client.db.set(i % 100 === 7 ? `locked/${i}` : `together/${i}`, { i })),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.filter((answer) => answer === 'permission-denied')).toHaveLength(3);
+    expect(await client.db.query({ collection: 'together' })).toHaveLength(297);
+  });
+});
+
+describe('group commit', () => {
+  // A disk whose syncs wait until the test lets them go.
+  let release: () => void = () => undefined;
+  class HeldSync extends DiskSync {
+    override async synced(): Promise<void> {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return super.synced();
+    }
+  }
+  const { db, close } = openTestDatabase(declaredIndexes(), (walFile) => new HeldSync(walFile));
+  afterAll(close);
+
+  it.each<[string, () => Promise<void>]>([
+    ['a set', () => db.set('held/1', { n: 2 })],
+    ['a delete', () => db.delete('held/1')],
+  ])('answers %s and tells its listeners only once the WAL is synced', async (_what, write) => {
+    if (!db.get('held/1').exists) {
+      const first = db.set('held/1', { n: 1 });
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await first;
+    }
+    const told = collector<QueryDocument[]>();
+    const stop = db.listenQuery({ collection: 'held' }, (docs) => told.push(docs));
+    let answered = false;
+    const written = write().then(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect({ answered, told: told.values.length }).toEqual({ answered: false, told: 1 });
+    release();
+    await written;
+    await told.next((docs) => docs !== told.values[0]);
+    stop();
+  });
+});
