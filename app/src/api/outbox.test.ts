@@ -19,6 +19,7 @@ const rules: AccessRules = {
   readDocument: () => true,
   listDocuments: () => true,
   writeDocument: (_auth, write) => write.after.pm_text !== REFUSED_TEXT,
+  deleteDocument: () => true,
   readFile: () => true,
   writeFile: () => true,
 };
