@@ -16,9 +16,12 @@ export interface WriteQuotas {
 
 const MIB = 1024 * 1024;
 
-/** A trainer sends a message in about five documents of a few kilobytes: far below these. */
+/**
+ * A message costs a trainer about five documents of a few kilobytes, opening a chat one read mark
+ * per unread message: far below these.
+ */
 export const DEFAULT_WRITE_QUOTAS: WriteQuotas = {
-  documentsPerMinute: 600,
+  documentsPerMinute: 1_000,
   bytesPerMinute: 4 * MIB,
   fileBytesPerDay: 200 * MIB,
 };
