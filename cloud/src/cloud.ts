@@ -10,6 +10,7 @@ import { AuthService, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/a
 import type { AccountAuthority } from './auth/chooserAccounts.ts';
 import { loadOrCreateSigningKey } from './auth/signingKey.ts';
 import type { CustomClaims, IdTokenClaims } from './auth/tokens.ts';
+import { Checkpointer } from './db/checkpointer.ts';
 import { DocumentDatabase, type DocumentSnapshot, type ExportedDocument, type QueryDocument } from './db/database.ts';
 import { acceptDbSocket } from './db/dbSocket.ts';
 import { DiskSync } from './db/diskSync.ts';
@@ -129,10 +130,12 @@ export function createCloud(options: CloudOptions): Cloud {
   const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin], options.appSchemes ?? ['rivotalk']);
   const documents = openDocumentStorage(options.dataDir);
   const diskSync = new DiskSync(documents.walFile);
+  const checkpointer = new Checkpointer(documents.sqlite, documents.file);
   const database = new DocumentDatabase(
     documents.sqlite,
     readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())),
     diskSync,
+    () => checkpointer.committed(),
   );
   const quota = new WriteQuota({ ...DEFAULT_WRITE_QUOTAS, ...options.writeQuotas });
   const pushService = new PushService(sqlite, authService, now);
@@ -274,6 +277,7 @@ export function createCloud(options: CloudOptions): Cloud {
       for (const server of [dbSockets, pushSockets])
         await new Promise<void>((resolve) => server.close(() => resolve()));
       await diskSync.close();
+      await checkpointer.close();
       documents.sqlite.close();
       sqlite.close();
     },

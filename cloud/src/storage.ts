@@ -2,8 +2,8 @@
 // with synchronous=FULL: a committed write is on disk before it is acknowledged, so it survives
 // a killed process or a power cut. The document database has a connection of its own whose
 // commits do not wait for the disk (synchronous=NORMAL): it syncs the WAL file itself, off the
-// event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync;
-// SQLite's own checkpoints (about every 1,000 pages of WAL) still sync where they run.
+// event loop, before acknowledging (db/diskSync.ts), so that reads never wait behind a sync, and
+// it leaves checkpoints to a worker thread (db/checkpointer.ts).
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,7 +36,11 @@ export function openStorage(dataDir: string): Sqlite {
   return open(dataDir, 'FULL');
 }
 
-/** The document database's connection, and the WAL file it must sync before acknowledging. */
-export function openDocumentStorage(dataDir: string): { sqlite: Sqlite; walFile: string } {
-  return { sqlite: open(dataDir, 'NORMAL'), walFile: join(dataDir, 'cloud.sqlite-wal') };
+/** The document database's connection, its file, and the WAL file it must sync before acknowledging. */
+export function openDocumentStorage(dataDir: string): { sqlite: Sqlite; file: string; walFile: string } {
+  return {
+    sqlite: open(dataDir, 'NORMAL'),
+    file: join(dataDir, 'cloud.sqlite'),
+    walFile: join(dataDir, 'cloud.sqlite-wal'),
+  };
 }

@@ -63,6 +63,22 @@ describe('batches over the socket', () => {
     raw.socket.close();
   });
 
+  it('answers a read after a write of the same connection with what the write left, unanswered yet', async () => {
+    const raw = await openRawSocket(wsUrl(stack.url, '/db'));
+    raw.send({ op: 'auth', idToken: await client.auth.getIdToken() });
+    await raw.frames.next((frame) => frame.op === 'ready');
+    // Both frames go out before any answer comes back.
+    raw.send({ op: 'set', rid: 1, path: 'bins/read-after', fields: { n: 1 } });
+    raw.send({ op: 'get', rid: 2, path: 'bins/read-after' });
+    expect(await raw.frames.next((frame) => frame.rid === 2)).toEqual({
+      rid: 2,
+      ok: true,
+      exists: true,
+      fields: { n: 1 },
+    });
+    raw.socket.close();
+  });
+
   it.each([
     ['an update of a missing document', { op: 'update' as const, path: 'bins/missing', fields: { n: 1 } }, 'not-found'],
     ['a write the rules refuse', { op: 'set' as const, path: 'locked/1', fields: { n: 1 } }, 'permission-denied'],

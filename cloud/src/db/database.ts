@@ -74,7 +74,8 @@ export class DocumentDatabase {
   private readonly commits: GroupCommit;
   readonly listeners: ListenerRegistry;
 
-  constructor(sqlite: Sqlite, indexes: IndexDeclarations, disk: DiskSync) {
+  /** `committed` is called after each commit, before its sync (the checkpointer's cue). */
+  constructor(sqlite: Sqlite, indexes: IndexDeclarations, disk: DiskSync, committed?: () => void) {
     this.composites = indexes.composites;
     this.singleFields = new SingleFieldIndexes(indexes.overrides);
     this.store = new DocumentStore(sqlite, this.composites, this.singleFields);
@@ -85,7 +86,7 @@ export class DocumentDatabase {
       },
       (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
     );
-    this.commits = new GroupCommit(sqlite, disk, (changes) => this.listeners.written(changes));
+    this.commits = new GroupCommit(sqlite, disk, (changes) => this.listeners.written(changes), committed);
   }
 
   readStored(path: string): StoredDocument | null {
@@ -124,6 +125,11 @@ export class DocumentDatabase {
       return Promise.reject(error instanceof Error ? error : new CloudError('invalid-argument', String(error)));
     }
     return this.commits.submit(() => parsed.flatMap(({ write, path }) => this.apply(write, path, guard)));
+  }
+
+  /** Calls back once every write submitted so far is committed (a read after them sees them). */
+  afterCommit(callback: () => void): void {
+    this.commits.afterCommit(callback);
   }
 
   /** The query's result from its index: shared copies. */

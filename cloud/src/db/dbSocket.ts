@@ -53,6 +53,9 @@ function decodedWrite(write: WireWrite): BatchWrite {
 
 class DbSession {
   private readonly subscriptions = new Map<number, () => void>();
+  /** Writes still being counted against the quotas, not yet handed to the group commit. */
+  private uncounted = 0;
+  private readonly waitingReads: (() => void)[] = [];
 
   constructor(
     private readonly socket: WebSocket,
@@ -72,11 +75,16 @@ class DbSession {
         new CloudError('invalid-argument', `Bad request: ${parsed.error.issues[0]?.message ?? ''}`),
       );
     }
-    try {
-      this.handle(parsed.data);
-    } catch (error) {
-      this.fail(parsed.data.rid, error);
-    }
+    const request = parsed.data;
+    if (request.op === 'set' || request.op === 'update' || request.op === 'batch') return this.write(request);
+    // A read sees this connection's earlier writes: it waits until they are committed.
+    this.afterOwnWrites(() => {
+      try {
+        this.read(request);
+      } catch (error) {
+        this.fail(request.rid, error);
+      }
+    });
   }
 
   onClose(): void {
@@ -84,7 +92,7 @@ class DbSession {
     this.subscriptions.clear();
   }
 
-  private handle(request: Request): void {
+  private read(request: Exclude<Request, { op: 'set' | 'update' | 'batch' }>): void {
     switch (request.op) {
       case 'get': {
         const stored = this.db.readStored(request.path);
@@ -93,11 +101,6 @@ class DbSession {
           `{"rid":${request.rid},"ok":true,"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`,
         );
       }
-      case 'set':
-      case 'update':
-        return this.write(request.rid, [request]);
-      case 'batch':
-        return this.write(request.rid, request.writes);
       case 'query': {
         const query = queryFromWire(request.query);
         this.access.assertList(query);
@@ -150,19 +153,46 @@ class DbSession {
    * Writes once the trainer's quotas allow it (in arrival order: the charges settle in turn),
    * all or none, and answers once they are on disk.
    */
-  private write(requestId: number, wire: readonly WireWrite[]): void {
-    const writes = wire.map(decodedWrite);
-    const bytes = wire.reduce(
-      (sum, write) => sum + ('fields' in write ? Buffer.byteLength(JSON.stringify(write.fields) ?? '') : 0),
-      0,
-    );
-    this.quota
-      .chargeDocuments(this.access.auth, writes.length, bytes)
-      .then(() => this.db.write(writes, this.access.guard))
-      .then(
-        () => this.ok(requestId),
-        (error: unknown) => this.fail(requestId, error),
+  private write(request: Extract<Request, { op: 'set' | 'update' | 'batch' }>): void {
+    const wire = request.op === 'batch' ? request.writes : [request];
+    this.uncounted += 1;
+    const counted = () => {
+      this.uncounted -= 1;
+      if (this.uncounted > 0) return;
+      for (const read of this.waitingReads.splice(0)) this.db.afterCommit(read);
+    };
+    let written: Promise<void>;
+    try {
+      const writes = wire.map(decodedWrite);
+      const bytes = wire.reduce(
+        (sum, write) => sum + ('fields' in write ? Buffer.byteLength(JSON.stringify(write.fields) ?? '') : 0),
+        0,
       );
+      written = this.quota.chargeDocuments(this.access.auth, writes.length, bytes).then(
+        () => {
+          const submitted = this.db.write(writes, this.access.guard);
+          counted();
+          return submitted;
+        },
+        (error: unknown) => {
+          counted();
+          throw error;
+        },
+      );
+    } catch (error) {
+      counted();
+      written = Promise.reject(error instanceof Error ? error : new CloudError('invalid-argument', String(error)));
+    }
+    written.then(
+      () => this.ok(request.rid),
+      (error: unknown) => this.fail(request.rid, error),
+    );
+  }
+
+  /** Runs a read once this connection's writes so far are committed (at once when none waits). */
+  private afterOwnWrites(read: () => void): void {
+    if (this.uncounted > 0) this.waitingReads.push(read);
+    else this.db.afterCommit(read);
   }
 
   private ok(requestId: number): void {

@@ -27,6 +27,7 @@ interface Waiting {
 
 export class GroupCommit {
   private waiting: Waiting[] = [];
+  private afterFlush: (() => void)[] = [];
   private scheduled = false;
   private readonly inTransaction;
   private readonly inSavepoint;
@@ -53,6 +54,12 @@ export class GroupCommit {
     });
   }
 
+  /** Calls back once the writes submitted so far are committed (not yet synced), or at once when none waits. */
+  afterCommit(callback: () => void): void {
+    if (this.waiting.length === 0) callback();
+    else this.afterFlush.push(callback);
+  }
+
   private applyAlone(entry: Waiting): DocumentChange[] | null {
     try {
       return this.inSavepoint(entry.write);
@@ -65,7 +72,9 @@ export class GroupCommit {
   private flush(): void {
     this.scheduled = false;
     const group = this.waiting;
+    const afterFlush = this.afterFlush;
     this.waiting = [];
+    this.afterFlush = [];
     let outcomes: (DocumentChange[] | null)[];
     try {
       outcomes = this.inTransaction(group);
@@ -73,8 +82,10 @@ export class GroupCommit {
       // The commit itself failed: nothing of the group was written.
       console.error('cloud: a group commit failed', error);
       for (const entry of group) entry.reject(new CloudError('unavailable', 'The write could not be committed'));
-      return;
+      outcomes = [];
     }
+    for (const callback of afterFlush) callback();
+    if (outcomes.length === 0) return;
     this.committed();
     const accepted = group.flatMap((entry, i) => {
       const changes = outcomes[i];
