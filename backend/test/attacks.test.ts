@@ -499,10 +499,15 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
         const fields = { ...messageDocument(id, 3, 1), pm_text: 'x'.repeat(1_000_000) };
         outcomes.push(await outcomeOf(volt.client, { op: 'set', path: `rooms/1-3/messages/${id}`, fields }));
       }
-      return outcomes.filter((outcome) => outcome.startsWith('resource-exhausted: Too much written')).length;
+      const refused = outcomes.map((outcome) => outcome.startsWith('resource-exhausted: Too much written'));
+      // Once refused, the rest of the minute is refused too.
+      return {
+        written: refused.filter((no) => !no).length <= 4,
+        thenRefused: refused.slice(refused.indexOf(true)).every(Boolean),
+      };
     },
-    // The default quota of 4 MiB a minute takes four of them.
-    46,
+    // The default quota of 4 MiB a minute takes four of them at most (less what this trainer wrote before).
+    { written: true, thenRefused: true },
   ],
 ];
 
