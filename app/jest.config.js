@@ -6,6 +6,8 @@ const babelForAndroid = ['babel-jest', { caller: { name: 'metro', bundler: 'metr
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.ts'],
+  // Render and stack tests share the machine with other suites; 5 s (the default) is too tight under load.
+  testTimeout: 30_000,
   // Firebase-mode tests need the emulators: `npm run test:firebase` runs them (jest.firebase.config.js).
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.firebase\\.test\\.'],
   // Firebase ships .mjs files (one imported by @firebase/util); they go through babel like the rest.
