@@ -200,4 +200,16 @@ describe('the backend in firebase mode on the emulators', () => {
     await env.stack.idle();
     expect((await post(env.stack, 'account', river)).body.block_ids).toEqual(['3']);
   });
+
+  it("a sign-in fills the backend's blocks into a user document that another trainer created", async () => {
+    await vi.waitFor(async () =>
+      expect((await post(env.stack, 'account', await signIn(env.stack, 'RiverMist'))).body.block_ids).toEqual(['3']),
+    );
+    // As another trainer's chat page creates it: the blocks are not theirs to know.
+    await firestore.doc('users/1').set({ id: 1, name: 'RiverMist', status: 1, blocks: null, blocks_sync_db: true });
+    await signedInTrainer('RiverMist');
+    expect((await firestore.doc('users/1').get()).get('blocks')).toEqual({
+      '3': { id: 3, email: 'volthiker@example.com', friend_code: '100033333333' },
+    });
+  });
 });
