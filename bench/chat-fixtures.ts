@@ -62,3 +62,32 @@ export function roomFields(users: [number, number], at: Timestamp, typing = 0): 
     },
   };
 }
+
+/** A text message's document, as the app writes it. */
+export function messageFields(messageId: string, sender: number, recipient: number, text: string, at: Timestamp) {
+  return {
+    msg_id: messageId,
+    avatar_url: `http://127.0.0.1/avatars/${sender}.png`,
+    deleted: null,
+    is_spam: false,
+    name_from: `Trainer ${sender}`,
+    pm_at: at,
+    pm_cc: 'DE',
+    pm_from: sender,
+    pm_ref: null,
+    pm_text: text,
+    pm_text_plain: text,
+    pm_to: [recipient],
+    read: null,
+    read_report: null,
+    room: roomIdOf(sender, recipient),
+    sent_from: null,
+    sent_ip: null,
+    sent_ip_cc: null,
+    show_to: [sender, recipient],
+    signature: '0cc175b9c0f1b6a831c399e269772661',
+    team_from: 'Mystic',
+    type: 'text',
+    sync_db: false,
+  } satisfies DocumentFields;
+}

@@ -45,12 +45,20 @@ function roundCounter(count: number) {
 
 async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }> {
   const server = await startServerProcess('cloud');
-  const writer = await signedInClient(server.port);
+  try {
+    return await fanOutThroughCloud(server.port);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function fanOutThroughCloud(port: number): Promise<{ samples: number[]; frameBytes: number }> {
+  const writer = await signedInClient(port);
   const counter = roundCounter(LISTENERS);
   const listeners: CloudClient[] = [];
   const ready: Promise<void>[] = [];
   for (let i = 0; i < LISTENERS; i++) {
-    const client = await signedInClient(server.port);
+    const client = await signedInClient(port);
     listeners.push(client);
     ready.push(
       new Promise((resolve) => {
@@ -83,7 +91,6 @@ async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }
     JSON.stringify({ op: 'snapshot', sub: 1, docs: [{ id: '9-10', path: 'rooms/9-10', fields: room(0) }] }).length +
     200;
   for (const client of [writer, ...listeners]) client.close();
-  await server.stop();
   return { samples, frameBytes };
 }
 
