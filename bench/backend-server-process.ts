@@ -2,6 +2,7 @@
 // client's work is not mixed with the server's: the whole stack, and a bare node:http server
 // with two endpoints: "/" answers a fixed JSON body, "/scrypt" derives one scrypt key at the
 // cost of the stored password hashes (N 16384, r 8, p 1, 32 bytes) before answering the same.
+// The stack's store and its password workers come from DATABASE_URL and PASSWORD_WORKERS.
 // Prints {"stack": url, "bare": url} once both listen; stops on SIGTERM.
 import { randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +18,12 @@ const BODY = JSON.stringify({ code: 200, name: 'EmberFox' });
 const salt = randomBytes(16);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'rivotalk-bench-backend-'));
-const stack = await startStack({ port: 0, dataDir });
+const stack = await startStack({
+  port: 0,
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL,
+  passwordWorkers: Number(process.env.PASSWORD_WORKERS ?? '1'),
+});
 const bare = createServer((req, res) => {
   req.resume();
   req.on('end', () => {

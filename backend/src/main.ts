@@ -38,6 +38,7 @@ const stack = await startStack({
   firebaseProjectId: settings.firebaseProjectId,
   ads: settings.ads,
   signInLimits: settings.signInLimits,
+  passwordWorkers: settings.passwordWorkers,
   trustedProxies: settings.trustedProxies,
   writeQuotas: settings.writeQuotas,
   demoChats: true,

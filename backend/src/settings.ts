@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_WRITE_QUOTAS, type WriteQuotas } from '@rivotalk/cloud';
 
 import type { AdsBehaviour } from './ads/adsConfig.ts';
+import { defaultPasswordWorkers } from './auth/passwordPool.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInThrottle.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoSeed.ts';
 
@@ -40,6 +41,8 @@ export interface BackendSettings {
   webBuild: Record<string, string>;
   ads: AdsBehaviour;
   signInLimits: SignInLimits;
+  /** Worker threads that hash passwords (PASSWORD_WORKERS; default one per core). */
+  passwordWorkers: number;
   /** The reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty: none. */
   trustedProxies: string[];
   /** Per-trainer bounds of the local cloud's writes and uploads. */
@@ -120,6 +123,7 @@ export function settingsFromEnvironment(env: Environment = process.env): Backend
         limit: count('SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress.limit, 1),
       },
     },
+    passwordWorkers: count('PASSWORD_WORKERS', defaultPasswordWorkers(), 1),
     trustedProxies: setting('TRUST_PROXY', '')
       .split(',')
       .map((entry) => entry.trim())

@@ -7,6 +7,7 @@ import { createCloud, type Cloud, type CloudOptions } from '@rivotalk/cloud';
 import { DEFAULT_ADS_BEHAVIOUR, loadAdsConfig, type AdsBehaviour } from './ads/adsConfig.ts';
 import { loadInitDocument } from './api/initDocument.ts';
 import { trainerAccountAuthority } from './auth/chooserAuthority.ts';
+import { setPasswordWorkers } from './auth/passwordPool.ts';
 import { SignInThrottle, type SignInLimits } from './auth/signInThrottle.ts';
 import { AvatarStore } from './avatars/avatarStore.ts';
 import { retireIdsOfEarlierDeletions } from './cloud/earlierTrainerIds.ts';
@@ -48,6 +49,8 @@ export interface StackOptions {
   alertMessageWaitMs?: number;
   /** Bounds on wrong passwords (tests lower them). */
   signInLimits?: SignInLimits;
+  /** Worker threads that hash passwords (default: one per core). */
+  passwordWorkers?: number;
   /** The reverse proxies whose X-Forwarded-For header names the client (addresses, ranges, "loopback"). */
   trustedProxies?: string[];
   cloudSignInLimits?: CloudOptions['signInLimits'];
@@ -76,6 +79,7 @@ export interface Stack {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? silentLogger;
   const host = options.host ?? '127.0.0.1';
+  if (options.passwordWorkers !== undefined) setPasswordWorkers(options.passwordWorkers);
   const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const { db } = store;
   const seededTrainers = await seedDemoTrainers(store, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
