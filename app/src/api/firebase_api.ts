@@ -5,7 +5,7 @@ import { alertIdOf } from '../model/ids';
 import { errorOf, failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
-import type { DocumentData, DocumentDatabase, QuerySpec, Unsubscribe } from '../services/database';
+import type { BatchWrite, DocumentData, DocumentDatabase, QuerySpec, Unsubscribe } from '../services/database';
 import { logger, type Logger } from '../services/logger';
 import { Timestamp } from '../services/values';
 import { Utils } from '../utils';
@@ -24,7 +24,7 @@ export interface HeldChat {
 }
 
 /** The awaited step at which a send stopped; what came before it stays written. */
-export type UploadStep = 'get room' | 'create room' | 'read recipient entry' | 'get recipient' | 'write message';
+export type UploadStep = 'get room' | 'read recipient entry' | 'get recipient' | 'write message';
 
 export type UploadOutcome = { ok: true } | { ok: false; step: UploadStep; error: Error };
 
@@ -93,6 +93,42 @@ export function trainerRoomsQuery(trainerId: number): QuerySpec {
   };
 }
 
+/**
+ * The documents of one message, in the order they apply: the message first, then the room
+ * (created whole, or the time its recipient is alerted, beside the alert) and both trainers'
+ * bookkeeping. One batch: all of them are stored, or none.
+ */
+function messageWrites(
+  message: OutgoingMessage,
+  sentAt: Timestamp,
+  readAt: Timestamp | null,
+  roomStep: RoomStep,
+): BatchWrite[] {
+  const room = roomPath(message.roomId);
+  const alert = alertPath(alertIdOf(message.roomId, message.sentAt, message.senderId));
+  const put = (path: string, data: DocumentData): BatchWrite => ({ op: 'set', path, data });
+  const merge = (path: string, data: DocumentData): BatchWrite => ({ op: 'set', path, data, merge: true });
+  const roomWrites: Record<RoomStep['kind'], BatchWrite[]> = {
+    // Whole, replacing what the chat page wrote before the first message; it holds the alert's time.
+    create: [put(room, newRoomDocument(message, sentAt)), put(alert, alertDocument(message, sentAt, null))],
+    alert: [
+      put(alert, alertDocument(message, sentAt, message.messageId)),
+      merge(room, { users_data: { [String(message.recipientId)]: { notified: sentAt } } }),
+    ],
+    none: [],
+  };
+  return [
+    put(messagePath(message.roomId, message.messageId), messageDocument(message, sentAt, readAt)),
+    ...roomWrites[roomStep.kind],
+    merge(room, {
+      last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
+      last_update: sentAt,
+    }),
+    merge(userPath(message.senderId), { last_pm_out: sentAt, last_pm_to: message.recipientId, updated_at: sentAt }),
+    merge(userPath(message.recipientId), { last_pm_in: sentAt, updated_at: sentAt }),
+  ];
+}
+
 /** The chat data operations shared by the screens, over any document database. */
 export class FirebaseApi {
   constructor(
@@ -145,29 +181,10 @@ export class FirebaseApi {
     this.log.debug(`Chatting with : ${String(chattingWith)}`);
     const readAt = chattingWith === message.senderId ? sentAt : null;
 
-    const path = messagePath(message.roomId, message.messageId);
-    await step('write message', () => started(() => db.set(path, messageDocument(message, sentAt, readAt))));
-    if (roomStep.kind === 'create') {
-      // Replaces whatever the chat page wrote there before the first message.
-      await step('create room', () => started(() => db.set(room, newRoomDocument(message, sentAt))));
-      this.createdHere.add(message.roomId);
-      this.notifiedHere.set(message.roomId, sentAt);
-      this.raiseAlert(message, sentAt, null);
-    } else if (roomStep.kind === 'alert') {
-      this.notifiedHere.set(message.roomId, sentAt);
-      this.raiseAlert(message, sentAt, message.messageId);
-    }
-
-    this.startWrite(room, {
-      last_pm: { pm_at: sentAt, pm_from: message.senderId, pm_text_plain: roomSummaryText(message) },
-      last_update: sentAt,
-    });
-    this.startWrite(userPath(message.senderId), {
-      last_pm_out: sentAt,
-      last_pm_to: message.recipientId,
-      updated_at: sentAt,
-    });
-    this.startWrite(userPath(message.recipientId), { last_pm_in: sentAt, updated_at: sentAt });
+    const writes = messageWrites(message, sentAt, readAt, roomStep);
+    await step('write message', () => started(() => db.batch(writes)));
+    if (roomStep.kind === 'create') this.createdHere.add(message.roomId);
+    if (roomStep.kind !== 'none') this.notifiedHere.set(message.roomId, sentAt);
   }
 
   /** Throws when the room lacks the recipient's entry: no message goes into such a room. */
@@ -180,25 +197,6 @@ export class FirebaseApi {
     this.log.debug(String(entry.accessed));
     const notified = laterOf(entry.notified, this.notifiedHere.get(message.roomId) ?? null);
     return { kind: needsAlert(entry.accessed, notified) ? 'alert' : 'none' };
-  }
-
-  /** Not waited for: the alert, then the time it was raised, so the next message can tell. */
-  private raiseAlert(message: OutgoingMessage, sentAt: Timestamp, origin: string | null): void {
-    const alert = alertPath(alertIdOf(message.roomId, message.sentAt, message.senderId));
-    started(() => this.db.set(alert, alertDocument(message, sentAt, origin))).then(
-      () =>
-        this.startWrite(roomPath(message.roomId), {
-          users_data: { [String(message.recipientId)]: { notified: sentAt } },
-        }),
-      (error: unknown) => this.log.debug(`Alert ${alert} not written (${errorOf(error).message})`),
-    );
-  }
-
-  /** A merge nobody waits for; a failure leaves one debug line. */
-  private startWrite(path: string, fields: Record<string, unknown>): void {
-    started(() => this.db.set(path, fields, { merge: true })).catch((error: unknown) => {
-      this.log.debug(`Merge into ${path} not written (${errorOf(error).message})`);
-    });
   }
 
   /**
