@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import {
@@ -55,6 +55,8 @@ async function endSession(services: AppServices): Promise<void> {
   restartRoot();
 }
 
+const DRAWER_WIDTH = 270;
+
 function SignedInPage({ session }: { session: SessionView }) {
   const services = useServices();
   const navigation = useNavigation<Navigation>();
@@ -63,6 +65,7 @@ function SignedInPage({ session }: { session: SessionView }) {
   const ownUser = useOwnUser(services.cloud.db, session.ownId, readOwnPage, sameOwnPageView);
   const [tabIndex, setTabIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const { width: windowWidth } = useWindowDimensions();
 
   // Without the document the page still shows what the session holds.
   const view: OwnPageView | null =
@@ -106,12 +109,14 @@ function SignedInPage({ session }: { session: SessionView }) {
     </View>,
   ];
 
+  // 270, and never most of a narrow screen (large text): the page's edge stays in view to close it.
+  const drawerWidth = Math.min(DRAWER_WIDTH, windowWidth * 0.85);
   return (
     <Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerStyle={styles.drawer}
+      drawerStyle={[styles.drawer, { width: drawerWidth }]}
       renderDrawerContent={() => (
         <MainDrawer
           token={session.token}
@@ -169,7 +174,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   drawer: {
-    width: 270,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
     overflow: 'hidden',

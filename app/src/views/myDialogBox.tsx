@@ -80,6 +80,8 @@ export const dialogStyles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   card: {
     width: 280,
+    // Narrower where the screen is (large text), never cut at its edges.
+    maxWidth: '92%',
     maxHeight: '80%',
     backgroundColor: '#FFFFFF',
     borderRadius: 20,

@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../style/colors';
 import { LogoText } from './logoText';
 
 const BAR_HEIGHT = 56;
+const NARROW_WIDTH = 300;
 
 /**
  * The shared app bar: the logo centred on the mint gradient. `leading` (the drawer button)
@@ -15,6 +16,8 @@ const BAR_HEIGHT = 56;
  */
 export function MyAppBar({ leading }: { leading?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  // Where the logo would not fit between the margins (large text), it gives up the right one.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <LinearGradient
       colors={[colors.mint, colors.mintDeep, colors.mint]}
@@ -23,7 +26,7 @@ export function MyAppBar({ leading }: { leading?: ReactNode }) {
     >
       <StatusBar style="dark" />
       <View style={styles.leading}>{leading}</View>
-      <View style={styles.title}>
+      <View style={[styles.title, narrow ? null : styles.titleMargin]}>
         <LogoText />
       </View>
     </LinearGradient>
@@ -39,5 +42,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   leading: { width: 56, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginRight: 50, alignItems: 'center' },
+  title: { flex: 1, alignItems: 'center' },
+  titleMargin: { marginRight: 50 },
 });

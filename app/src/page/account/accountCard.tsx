@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { levelText, type AccountProfile } from '../../model/account';
 import { argb, colors, markColours } from '../../style/colors';
@@ -12,6 +12,7 @@ import { OutlinedIcon } from '../../widget/outlinedIcon';
 
 const AVATAR_SIZE = 66;
 const LABEL_COLOUR = argb(0xff111111);
+const NARROW_WIDTH = 300;
 
 export interface AccountCardProps {
   profile: AccountProfile;
@@ -31,10 +32,16 @@ export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress 
     ['Country', profile.country, 'account-country'],
   ];
   const { background, background2, text } = profile.colours;
+  // Too narrow for the rows beside the avatar (large text): the avatar goes above them.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // The labels' near-black is lost on a dark team card: there they take the card's text colour.
   const labelColour = legibleOn(LABEL_COLOUR, [background, background2]) ? LABEL_COLOUR : text;
   return (
-    <LinearGradient colors={[background, background2]} style={styles.card} testID="account-card">
+    <LinearGradient
+      colors={[background, background2]}
+      style={[styles.card, narrow ? styles.cardNarrow : null]}
+      testID="account-card"
+    >
       <View style={styles.rows}>
         {rows.map(([label, value, testID], index) => (
           <Fragment key={label}>
@@ -69,11 +76,13 @@ export function AccountCard({ profile, avatarUrl, changingAvatar, onAvatarPress 
 
 const styles = StyleSheet.create({
   card: { borderRadius: 15, flexDirection: 'row', padding: 12, marginHorizontal: 10 },
+  cardNarrow: { flexDirection: 'column-reverse', gap: 8 },
   rows: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: argb(0x66111111) },
-  label: { ...bodyFont(600), width: 100, textAlign: 'right', fontSize: 16 },
-  value: { ...bodyFont(500), width: 120, marginLeft: 10, fontSize: 16 },
+  // Columns of 100 and 120 that give way on a narrow card (large text) instead of running under the avatar.
+  label: { ...bodyFont(600), flexBasis: 100, flexShrink: 1, textAlign: 'right', fontSize: 16 },
+  value: { ...bodyFont(500), flexBasis: 120, flexShrink: 1, minWidth: 0, marginLeft: 10, fontSize: 16 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   edit: { position: 'absolute', left: 46, top: 46 },
 });

@@ -78,7 +78,16 @@ function ChatEntry({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 75, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
+  // 75 high; on a screen too narrow for the name beside the time (large text), the time goes under.
+  row: {
+    minHeight: 75,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    columnGap: 16,
+  },
   avatar: { width: 50, height: 50 },
   onlineDot: {
     position: 'absolute',
@@ -91,7 +100,7 @@ const styles = StyleSheet.create({
     borderColor: markColours.onlineRing,
     backgroundColor: markColours.onlineDot,
   },
-  middle: { flex: 1, justifyContent: 'center', gap: 2 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 100, justifyContent: 'center', gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...bodyFont(700), fontSize: 18, color: argb(0xff222222), flexShrink: 1 },
   badge: { backgroundColor: argb(0xffffcb08), borderRadius: 24, paddingHorizontal: 8, paddingVertical: 1 },
@@ -99,7 +108,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 16, color: argb(0xff555555) },
   bold: { ...bodyFont(700) },
   medium: { ...bodyFont(500) },
-  trailing: { alignItems: 'flex-end', gap: 2 },
+  trailing: { marginLeft: 'auto', alignItems: 'flex-end', gap: 2 },
   when: { fontSize: 14.5, color: argb(0xff555555) },
   divider: { height: 1, backgroundColor: argb(0xffe6e6e6) },
 });
