@@ -13,9 +13,18 @@ import {
 } from '@rivotalk/cloud';
 
 import {
+  asksForOwnGroups,
+  isGroupMember,
+  isGroupMemberAt,
+  mayWriteGroup,
+  mayWriteGroupAlert,
+  mayWriteGroupMessage,
+} from './groupRules.ts';
+import {
   changedKeys,
   hasBlocked,
   integerList,
+  isAlertIdOf,
   isMember,
   isSentBy,
   isTrainerId,
@@ -24,6 +33,7 @@ import {
   roomMembers,
   sameList,
   sameMembers,
+  takesBack,
   trainerOf,
 } from './ruleFacts.ts';
 
@@ -52,8 +62,6 @@ const CREATED_USER_FIELDS = [
   'blocks_sync_db',
 ] as const;
 const READ_MARK = ['read', 'read_report'] as const;
-const DELETE_FOR_ME = ['show_to', 'deleted_at', 'deleted_by'] as const;
-const UNSEND = ['show_to', 'unsent_at', 'unsent_by', 'unsent_deleted'] as const;
 
 /** The query finds only documents whose list `field` holds the trainer: it asks for that, or for one list holding them. */
 function asksFor(query: NormalQuery, field: string, trainer: number): boolean {
@@ -134,24 +142,9 @@ function createsOwnMessage(trainer: number, roomId: string, messageId: string, a
  */
 function mayChangeMessage(trainer: number, blocked: boolean, before: DocumentFields, after: DocumentFields): boolean {
   const changed = changedKeys(before, after);
-  const showToBefore = integerList(before.show_to);
-  const showToAfter = integerList(after.show_to);
-  const unchanged = changed.size === 0;
   // Only the recipient marks a message read, while not blocked.
   const marksRead = !blocked && only(changed, READ_MARK) && (integerList(before.pm_to)?.includes(trainer) ?? false);
-  // "Delete for me": each removes only their own ID.
-  const deletesForMe =
-    only(changed, DELETE_FOR_ME) &&
-    showToBefore !== null &&
-    sameList(
-      showToAfter,
-      showToBefore.filter((id) => id !== trainer),
-    ) &&
-    (after.deleted_by === undefined || after.deleted_by === trainer);
-  // Only the sender unsends.
-  const unsends =
-    only(changed, UNSEND) && before.pm_from === trainer && sameList(showToAfter, []) && after.unsent_by === trainer;
-  return unchanged || marksRead || deletesForMe || unsends;
+  return changed.size === 0 || marksRead || takesBack(trainer, before, after, changed);
 }
 
 function mayWriteMessage(
@@ -178,11 +171,9 @@ function mayWriteAlert(
   const room = after.room;
   if (typeof room !== 'string') return false;
   const other = otherMember(trainer, room);
-  const roomPrefix = `${room}-`;
   return (
     other !== null &&
-    alertId.startsWith(roomPrefix) &&
-    isSentBy(alertId.slice(roomPrefix.length), trainer) &&
+    isAlertIdOf(alertId, room, trainer) &&
     after.init_by === trainer &&
     after.notify_user === other &&
     !hasBlocked(other, trainer, stored)
@@ -218,11 +209,13 @@ function ownPhoto(trainer: number, path: readonly string[]): boolean {
 }
 
 export const chatRules: AccessRules = {
-  readDocument(auth: RequestAuth, path, stored) {
+  readDocument(auth: RequestAuth, path, stored, others) {
     const trainer = trainerOf(auth);
     if (trainer === null) return false;
     const [collection, id = '', sub, subId] = path;
     if (collection === 'users' && path.length === 2) return true;
+    if (collection === 'groups' && path.length === 2) return isGroupMember(trainer, stored);
+    if (collection === 'groups' && sub === 'messages' && path.length === 4) return isGroupMemberAt(trainer, id, others);
     if (collection === 'rooms' && path.length === 2) return isMember(trainer, id);
     if (collection === 'rooms' && sub === 'messages' && subId !== undefined && path.length === 4)
       return isMember(trainer, id);
@@ -231,10 +224,13 @@ export const chatRules: AccessRules = {
     return false;
   },
 
-  listDocuments(auth, collection, query) {
+  listDocuments(auth, collection, query, others) {
     const trainer = trainerOf(auth);
     if (trainer === null) return false;
     const [name, roomId = '', sub] = collection;
+    if (name === 'groups' && collection.length === 1) return asksForOwnGroups(query, trainer);
+    if (name === 'groups' && sub === 'messages' && collection.length === 3)
+      return isGroupMemberAt(trainer, roomId, others);
     if (name === 'rooms' && collection.length === 1) return asksFor(query, 'users', trainer);
     if (name === 'rooms' && sub === 'messages' && collection.length === 3) return isMember(trainer, roomId);
     if (name === 'attachments' && collection.length === 1) return asksFor(query, 'show_to', trainer);
@@ -250,7 +246,11 @@ export const chatRules: AccessRules = {
       if (collection === 'rooms') return mayWriteRoom(trainer, id, write, stored);
       if (collection === 'alerts') return mayWriteAlert(trainer, id, write, stored);
       if (collection === 'attachments') return mayWriteAttachment(trainer, id, write, stored);
+      if (collection === 'groups') return mayWriteGroup(trainer, id, write);
+      if (collection === 'group_alerts') return mayWriteGroupAlert(trainer, id, write, stored);
     }
+    if (write.path.length === 4 && collection === 'groups' && sub === 'messages')
+      return mayWriteGroupMessage(trainer, id, subId, write, stored);
     if (write.path.length === 4 && collection === 'rooms' && sub === 'messages')
       return mayWriteMessage(trainer, id, subId, write, stored);
     return false;

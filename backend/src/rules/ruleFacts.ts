@@ -29,6 +29,12 @@ export function isSentBy(id: string, trainer: number): boolean {
   return SENT_ID.exec(id)?.[1] === String(trainer);
 }
 
+/** An alert ID: the chat's ID, "-", then the message's milliseconds and sender as in its ID. */
+export function isAlertIdOf(alertId: string, chatId: string, trainer: number): boolean {
+  const prefix = `${chatId}-`;
+  return alertId.startsWith(prefix) && isSentBy(alertId.slice(prefix.length), trainer);
+}
+
 /** The two trainers of a room ID ("9-10": ascending, in decimal), or null when it is not one. */
 export function roomMembers(roomId: string): [number, number] | null {
   const match = ROOM_ID.exec(roomId);
@@ -97,4 +103,32 @@ export function sameMembers(list: readonly number[] | null, members: readonly nu
 export function hasBlocked(owner: number, trainer: number, stored: StoredDocuments): boolean {
   const blocks = stored.get(`users/${owner}`)?.blocks;
   return isValueMap(blocks) && Object.hasOwn(blocks, String(trainer));
+}
+
+const DELETE_FOR_ME = ['show_to', 'deleted_at', 'deleted_by'] as const;
+const UNSEND = ['show_to', 'unsent_at', 'unsent_by', 'unsent_deleted'] as const;
+
+/**
+ * A trainer taking a message back: "delete for me" removes only their own ID from `show_to`;
+ * only the sender unsends, emptying it.
+ */
+export function takesBack(
+  trainer: number,
+  before: DocumentFields,
+  after: DocumentFields,
+  changed: Set<string>,
+): boolean {
+  const showToBefore = integerList(before.show_to);
+  const showToAfter = integerList(after.show_to);
+  const deletesForMe =
+    only(changed, DELETE_FOR_ME) &&
+    showToBefore !== null &&
+    sameList(
+      showToAfter,
+      showToBefore.filter((id) => id !== trainer),
+    ) &&
+    (after.deleted_by === undefined || after.deleted_by === trainer);
+  const unsends =
+    only(changed, UNSEND) && before.pm_from === trainer && sameList(showToAfter, []) && after.unsent_by === trainer;
+  return deletesForMe || unsends;
 }

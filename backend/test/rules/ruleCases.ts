@@ -175,7 +175,34 @@ function roomDocument(a: number, b: number): DocumentFields {
   };
 }
 
+/** A group as its creator writes it: the creator its first admin. */
+export function groupDocument(creator: number, members: number[]): DocumentFields {
+  return {
+    name: 'Raid night',
+    members,
+    admins: [creator],
+    created_by: creator,
+    created_at: at,
+    last_update: at,
+    last_pm: null,
+    read_marks: { [String(creator)]: at },
+    typing: Object.fromEntries(members.map((id) => [String(id), 0])),
+  };
+}
+
+/** A group message: the one-to-one shape, sent to the group's other members. */
+function groupMessageDocument(groupId: string, messageId: string, from: number, members: number[]): DocumentFields {
+  const others = members.filter((id) => id !== from);
+  return { ...messageDocument(messageId, from, others[0] ?? from), room: groupId, pm_to: others, show_to: members };
+}
+
+function groupAlertDocument(groupId: string, from: number): DocumentFields {
+  return { group: groupId, init_by: from, from_name: `Trainer ${from}`, notify_request_at: at, notified_at: null };
+}
+
 export type RuleFixture = { path: string; fields: DocumentFields }[];
+
+const FULL_GROUP = Array.from({ length: 50 }, (_, index) => index + 1);
 
 /** In place before every case (written past the rules, as the backend writes). */
 // B has blocked C.
@@ -205,6 +232,275 @@ export const CHAT_FIXTURE: RuleFixture = [
   { path: 'rooms/2-3', fields: roomDocument(2, 3) },
   { path: 'rooms/2-3/messages/1000-2', fields: messageDocument('1000-2', 2, 3) },
   { path: 'rooms/2-3/messages/1001-3', fields: messageDocument('1001-3', 3, 2) },
+  // A group of A (its creator) and B; a full one of trainers 1 to 50.
+  { path: 'groups/1000-1', fields: groupDocument(1, [1, 2]) },
+  { path: 'groups/1000-1/messages/1100-1', fields: groupMessageDocument('1000-1', '1100-1', 1, [1, 2]) },
+  { path: 'group_alerts/1000-1-1100-1', fields: groupAlertDocument('1000-1', 1) },
+  { path: 'groups/1001-1', fields: groupDocument(1, FULL_GROUP) },
+];
+
+const group = 'groups/1000-1';
+const groupMessages = `${group}/messages`;
+
+const GROUP_CASES: RuleCase[] = [
+  { rule: 'a member reads the group', as: 'B', does: { op: 'listenDoc', path: group }, allowed: true },
+  {
+    rule: 'a trainer outside the group reads nothing of it',
+    as: 'C',
+    does: { op: 'get', path: group },
+    allowed: false,
+  },
+  {
+    rule: 'an identity without a trainer reads no group',
+    as: 'anonymous',
+    does: { op: 'get', path: group },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer lists the groups that hold them',
+    as: 'A',
+    does: { op: 'listenQuery', collection: 'groups', where: [{ field: 'members', op: 'array-contains', value: 1 }] },
+    allowed: true,
+  },
+  {
+    rule: "a trainer lists no other trainer's groups",
+    as: 'C',
+    does: { op: 'query', collection: 'groups', where: [{ field: 'members', op: 'array-contains', value: 1 }] },
+    allowed: false,
+  },
+  { rule: 'nobody lists every group', as: 'A', does: { op: 'query', collection: 'groups' }, allowed: false },
+  {
+    rule: "a member lists the group's messages",
+    as: 'B',
+    does: {
+      op: 'listenQuery',
+      collection: groupMessages,
+      where: [{ field: 'show_to', op: 'array-contains', value: 2 }],
+    },
+    allowed: true,
+  },
+  {
+    rule: 'a member reads a group message',
+    as: 'B',
+    does: { op: 'get', path: `${groupMessages}/1100-1` },
+    allowed: true,
+  },
+  {
+    rule: 'a trainer outside the group lists none of its messages',
+    as: 'C',
+    does: { op: 'query', collection: groupMessages },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer outside the group reads no message of it',
+    as: 'C',
+    does: { op: 'listenDoc', path: `${groupMessages}/1100-1` },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer creates a group as its first admin',
+    as: 'A',
+    does: { op: 'set', path: 'groups/5000-1', fields: groupDocument(1, [1, 3]) },
+    allowed: true,
+  },
+  {
+    rule: 'a group is created with its creator as the only admin',
+    as: 'A',
+    does: { op: 'set', path: 'groups/5001-1', fields: { ...groupDocument(1, [1, 3]), admins: [1, 3] } },
+    allowed: false,
+  },
+  {
+    rule: "a group's ID names its creator",
+    as: 'A',
+    does: { op: 'set', path: 'groups/5002-2', fields: groupDocument(1, [1, 2]) },
+    allowed: false,
+  },
+  {
+    rule: 'a group is created by a trainer for others only with themself in it',
+    as: 'A',
+    does: { op: 'set', path: 'groups/5003-1', fields: { ...groupDocument(1, [2, 3]), admins: [] } },
+    allowed: false,
+  },
+  {
+    rule: 'a group holds 50 members',
+    as: 'A',
+    does: { op: 'set', path: 'groups/5004-1', fields: groupDocument(1, FULL_GROUP) },
+    allowed: true,
+  },
+  {
+    rule: 'a group holds no more than 50 members',
+    as: 'A',
+    does: { op: 'set', path: 'groups/5005-1', fields: groupDocument(1, [...FULL_GROUP, 51]) },
+    allowed: false,
+  },
+  {
+    rule: 'an admin adds no member past the 50th',
+    as: 'A',
+    does: { op: 'update', path: 'groups/1001-1', fields: { members: [...FULL_GROUP, 51] } },
+    allowed: false,
+  },
+  {
+    rule: 'a group lists each member once',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { members: [1, 2, 2] } },
+    allowed: false,
+  },
+  {
+    rule: 'an admin adds a member',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { members: [1, 2, 3] } },
+    allowed: true,
+  },
+  {
+    rule: 'a member who is no admin adds nobody',
+    as: 'B',
+    does: { op: 'update', path: group, fields: { members: [1, 2, 3] } },
+    allowed: false,
+  },
+  {
+    rule: 'an admin renames the group',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { name: 'Raids' } },
+    allowed: true,
+  },
+  {
+    rule: 'a member who is no admin does not rename the group',
+    as: 'B',
+    does: { op: 'update', path: group, fields: { name: 'Mine' } },
+    allowed: false,
+  },
+  {
+    rule: 'a member makes themself no admin',
+    as: 'B',
+    does: { op: 'update', path: group, fields: { admins: [1, 2] } },
+    allowed: false,
+  },
+  {
+    rule: 'a member leaves the group',
+    as: 'B',
+    does: { op: 'update', path: group, fields: { members: [1], last_update: later } },
+    allowed: true,
+  },
+  {
+    rule: 'a member removes only themself',
+    as: 'B',
+    does: { op: 'update', path: group, fields: { members: [2], admins: [] } },
+    allowed: false,
+  },
+  {
+    rule: 'an admin leaves the group and its admins',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { members: [2], admins: [] } },
+    allowed: true,
+  },
+  {
+    rule: 'a member writes their own typing flag and read mark',
+    as: 'B',
+    does: { op: 'set', path: group, fields: { typing: { 2: 1 }, read_marks: { 2: later } }, merge: true },
+    allowed: true,
+  },
+  {
+    rule: "a member writes no other member's typing flag",
+    as: 'B',
+    does: { op: 'set', path: group, fields: { typing: { 1: 1 } }, merge: true },
+    allowed: false,
+  },
+  {
+    rule: "a member writes no other member's read mark",
+    as: 'B',
+    does: { op: 'set', path: group, fields: { read_marks: { 1: later } }, merge: true },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer outside the group writes nothing into it',
+    as: 'C',
+    does: { op: 'set', path: group, fields: { typing: { 3: 1 } }, merge: true },
+    allowed: false,
+  },
+  {
+    rule: 'a member sends a message to the other members',
+    as: 'B',
+    does: { op: 'set', path: `${groupMessages}/5100-2`, fields: groupMessageDocument('1000-1', '5100-2', 2, [1, 2]) },
+    allowed: true,
+  },
+  {
+    rule: 'a group message carries its writer as sender',
+    as: 'B',
+    does: { op: 'set', path: `${groupMessages}/5101-1`, fields: groupMessageDocument('1000-1', '5101-1', 1, [1, 2]) },
+    allowed: false,
+  },
+  {
+    rule: 'a group message goes to the other members only',
+    as: 'B',
+    does: {
+      op: 'set',
+      path: `${groupMessages}/5102-2`,
+      fields: { ...groupMessageDocument('1000-1', '5102-2', 2, [1, 2]), pm_to: [1, 3] },
+    },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer outside the group sends nothing into it',
+    as: 'C',
+    does: {
+      op: 'set',
+      path: `${groupMessages}/5103-3`,
+      fields: groupMessageDocument('1000-1', '5103-3', 3, [1, 2, 3]),
+    },
+    allowed: false,
+  },
+  {
+    rule: 'a member deletes a group message for themselves',
+    as: 'B',
+    does: {
+      op: 'set',
+      path: `${groupMessages}/1100-1`,
+      fields: { show_to: [1], deleted_at: later, deleted_by: 2 },
+      merge: true,
+    },
+    allowed: true,
+  },
+  {
+    rule: 'only the sender unsends a group message',
+    as: 'B',
+    does: {
+      op: 'set',
+      path: `${groupMessages}/1100-1`,
+      fields: { show_to: [], unsent_at: later, unsent_by: 2, unsent_deleted: false },
+      merge: true,
+    },
+    allowed: false,
+  },
+  {
+    rule: 'a member raises a group alert from their own ID',
+    as: 'B',
+    does: { op: 'set', path: 'group_alerts/1000-1-5200-2', fields: groupAlertDocument('1000-1', 2) },
+    allowed: true,
+  },
+  {
+    rule: 'a trainer outside the group raises no alert for it',
+    as: 'C',
+    does: { op: 'set', path: 'group_alerts/1000-1-5201-3', fields: groupAlertDocument('1000-1', 3) },
+    allowed: false,
+  },
+  {
+    rule: "a member raises no group alert from another's ID",
+    as: 'B',
+    does: { op: 'set', path: 'group_alerts/1000-1-5202-1', fields: groupAlertDocument('1000-1', 1) },
+    allowed: false,
+  },
+  {
+    rule: 'no trainer reads a group alert, not even its sender',
+    as: 'A',
+    does: { op: 'get', path: 'group_alerts/1000-1-1100-1' },
+    allowed: false,
+  },
+  {
+    rule: 'no trainer lists the group alerts',
+    as: 'B',
+    does: { op: 'query', collection: 'group_alerts', where: [{ field: 'group', op: '==', value: '1000-1' }] },
+    allowed: false,
+  },
 ];
 
 /** Uploaded by trainer A before the cases run. */
@@ -909,4 +1205,5 @@ export const RULE_CASES: RuleCase[] = [
   ...OWN_STATE_CASES,
   ...ID_CASES,
   ...BLOCK_CASES,
+  ...GROUP_CASES,
 ];

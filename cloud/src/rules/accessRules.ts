@@ -35,10 +35,13 @@ export interface StoredFileFacts {
 }
 
 export interface AccessRules {
-  /** One document, by `get` or `listenDoc`; `stored` is null when it does not exist. */
-  readDocument(auth: RequestAuth, path: PathSegments, stored: DocumentFields | null): boolean;
+  /**
+   * One document, by `get` or `listenDoc`; `stored` is null when it does not exist. `others`: the
+   * documents a rule reads beside it (a group's members for its messages).
+   */
+  readDocument(auth: RequestAuth, path: PathSegments, stored: DocumentFields | null, others: StoredDocuments): boolean;
   /** A query, judged by what it asks for, not by what it finds (so a live result stays allowed). */
-  listDocuments(auth: RequestAuth, collection: PathSegments, query: NormalQuery): boolean;
+  listDocuments(auth: RequestAuth, collection: PathSegments, query: NormalQuery, others: StoredDocuments): boolean;
   writeDocument(auth: RequestAuth, write: DocumentWrite, stored: StoredDocuments): boolean;
   /** A delete (in a batch); `stored` is the document it removes. */
   deleteDocument(auth: RequestAuth, path: PathSegments, stored: DocumentFields): boolean;

@@ -20,11 +20,11 @@ export class DocumentAccess {
 
   /** `path` is normalised ("users/12"). */
   assertRead(path: string, stored: DocumentFields | null): void {
-    if (!this.rules.readDocument(this.auth, path.split('/'), stored)) throw denied();
+    if (!this.rules.readDocument(this.auth, path.split('/'), stored, this.stored)) throw denied();
   }
 
   assertList(query: NormalQuery): void {
-    if (!this.rules.listDocuments(this.auth, query.collection.split('/'), query)) throw denied();
+    if (!this.rules.listDocuments(this.auth, query.collection.split('/'), query, this.stored)) throw denied();
   }
 
   /** Judges each write of a request (`path` normalised). */
