@@ -92,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
       googleWebClientId: setting('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
       webPushKey: setting('EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY', ''),
+      firestoreEmulatorHost: setting('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST', ''),
+      authEmulatorHost: setting('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST', ''),
     },
   },
 });

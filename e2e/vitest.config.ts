@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+    // Firebase-mode tests need the emulators: `npm run test:firebase` runs them (vitest.firebase.config.ts).
+    exclude: ['**/*.firebase.test.ts'],
     globalSetup: ['src/globalSetup.ts'],
     setupFiles: ['src/vitestSetup.ts'],
     // Browsers and stacks are heavy: a couple of test files at a time.

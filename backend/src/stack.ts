@@ -61,6 +61,8 @@ export interface StackOptions {
   pushSender?: PushSender;
   /** Per-trainer bounds of the local cloud's writes and uploads (benches raise them). */
   writeQuotas?: CloudOptions['writeQuotas'];
+  /** host:port of the Firebase emulators that a web app built for them reaches (firebase-mode browser tests). */
+  firebaseEmulatorHosts?: readonly string[];
 }
 
 export interface Stack {
@@ -154,6 +156,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     envFile: environmentFile(origin),
     trustProxy: addresses.trust,
     cloudMode: local ? 'local' : 'firebase',
+    emulatorHosts: options.firebaseEmulatorHosts,
   });
   server.on('upgrade', (req, socket, head) => {
     // An upgrade's connection has no error listener of the HTTP server's any more.

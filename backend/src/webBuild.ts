@@ -16,6 +16,7 @@ const NOT_BUNDLED = new Set([
   'node_modules',
   'dist',
   'dist-android',
+  'dist-firebase',
   '.expo',
   'jest',
   'jest.config.js',
@@ -46,7 +47,11 @@ export interface WebBuildOptions {
   log?: Logger;
   /** 'stream': the bundler writes to this process's output as it goes; 'capture': its output is kept for the error. */
   output?: 'stream' | 'capture';
+  /** The build's folder in the app's: `dist`, or `dist-firebase` for the firebase-mode browser tests. */
+  outDir?: WebBuildDir;
 }
+
+export type WebBuildDir = 'dist' | 'dist-firebase';
 
 /** A build that did not finish, with what the bundler printed when it was captured. */
 export class WebBuildError extends Error {
@@ -59,8 +64,8 @@ export class WebBuildError extends Error {
   }
 }
 
-function builtMarker(appRoot: string): string {
-  return path.join(appRoot, 'dist', 'index.html');
+function builtMarker(appRoot: string, outDir: WebBuildDir): string {
+  return path.join(appRoot, outDir, 'index.html');
 }
 
 async function mtimeOrNull(file: string): Promise<number | null> {
@@ -102,23 +107,30 @@ function effectiveSettings(settings: WebBuildSettings): WebBuildSettings {
   );
 }
 
-// Kept beside the lock, out of `dist`, which the web server serves.
-async function settingsStampPath(appRoot: string): Promise<string> {
-  return path.join(await cacheFolder(appRoot), 'web-build-settings.json');
+// Kept beside the lock, out of the build, which the web server serves.
+async function settingsStampPath(appRoot: string, outDir: WebBuildDir): Promise<string> {
+  return path.join(
+    await cacheFolder(appRoot),
+    outDir === 'dist' ? 'web-build-settings.json' : `${outDir}-settings.json`,
+  );
 }
 
-async function builtWith(appRoot: string): Promise<string | null> {
-  return readFile(await settingsStampPath(appRoot), 'utf8').catch(() => null);
+async function builtWith(appRoot: string, outDir: WebBuildDir): Promise<string | null> {
+  return readFile(await settingsStampPath(appRoot, outDir), 'utf8').catch(() => null);
 }
 
 /**
  * True when `dist` is missing, older than a source of the web app or the installed packages
  * (`package-lock.json`), or made with other settings.
  */
-export async function isWebBuildStale(appRoot: string, settings: WebBuildSettings = LOCAL_WEB_BUILD): Promise<boolean> {
-  const builtAt = await mtimeOrNull(builtMarker(appRoot));
+export async function isWebBuildStale(
+  appRoot: string,
+  settings: WebBuildSettings = LOCAL_WEB_BUILD,
+  outDir: WebBuildDir = 'dist',
+): Promise<boolean> {
+  const builtAt = await mtimeOrNull(builtMarker(appRoot, outDir));
   if (builtAt === null) return true;
-  if ((await builtWith(appRoot)) !== JSON.stringify(effectiveSettings(settings))) return true;
+  if ((await builtWith(appRoot, outDir)) !== JSON.stringify(effectiveSettings(settings))) return true;
   const repoRoot = path.dirname(appRoot);
   const [sources, packages] = await Promise.all([
     newestMtime(appRoot, appRoot),
@@ -131,10 +143,11 @@ function runBuild(
   repoRoot: string,
   output: 'stream' | 'capture',
   settings: WebBuildSettings,
+  outDir: WebBuildDir,
 ): Promise<{ code: number | null; printed: string }> {
   const child = spawn('npm', ['run', 'build:web', '-w', '@rivotalk/app'], {
     cwd: repoRoot,
-    env: { ...process.env, ...settings },
+    env: { ...process.env, ...settings, WEB_BUILD_DIR: outDir },
     stdio: output === 'stream' ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
   });
   const printed: string[] = [];
@@ -151,13 +164,14 @@ async function build(
   log: Logger,
   output: 'stream' | 'capture',
   settings: WebBuildSettings,
+  outDir: WebBuildDir,
 ): Promise<void> {
   const started = Date.now();
-  log.info('Building the web app (app/dist is missing, older than its sources or made with other settings)...');
+  log.info(`Building the web app (app/${outDir} is missing, older than its sources or made with other settings)...`);
   const effective = effectiveSettings(settings);
-  const { code, printed } = await runBuild(path.dirname(appRoot), output, effective);
+  const { code, printed } = await runBuild(path.dirname(appRoot), output, effective, outDir);
   if (code !== 0) throw new WebBuildError(`The web app build failed (exit code ${String(code)}).`, printed);
-  await writeFile(await settingsStampPath(appRoot), JSON.stringify(effective));
+  await writeFile(await settingsStampPath(appRoot, outDir), JSON.stringify(effective));
   log.info(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -193,11 +207,12 @@ export async function ensureWebBuild({
   log = consoleLogger,
   output = 'stream',
   settings = LOCAL_WEB_BUILD,
+  outDir = 'dist',
 }: WebBuildOptions): Promise<void> {
-  if (!(await isWebBuildStale(appRoot, settings))) return;
+  if (!(await isWebBuildStale(appRoot, settings, outDir))) return;
   const release = await lockBuild(appRoot, log);
   try {
-    if (await isWebBuildStale(appRoot, settings)) await build(appRoot, log, output, settings);
+    if (await isWebBuildStale(appRoot, settings, outDir)) await build(appRoot, log, output, settings, outDir);
   } finally {
     await release();
   }
@@ -222,7 +237,7 @@ export async function webAppToServe(
   } catch (error) {
     // The bundler's own output is already on the terminal.
     const reason = error instanceof WebBuildError ? error.summary : `The web app could not be built: ${String(error)}.`;
-    if (existsSync(builtMarker(appRoot))) {
+    if (existsSync(builtMarker(appRoot, 'dist'))) {
       log.warn(`${reason} Serving the previous build.`);
       return path.join(appRoot, 'dist');
     }

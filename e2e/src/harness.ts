@@ -79,10 +79,14 @@ const openedApps = new Set<OpenedApp>();
 let browser: Promise<Browser> | null = null;
 
 /** Settings of the stack under test beyond its defaults (`appDir`: another copy of the web build). */
-export type E2eStackOptions = Pick<StackOptions, 'ads' | 'demoChats' | 'appDir'>;
+export type E2eStackOptions = Pick<
+  StackOptions,
+  'ads' | 'demoChats' | 'appDir' | 'cloudMode' | 'firebaseProjectId' | 'firebaseEmulatorHosts' | 'pushSender'
+>;
 
 export async function startE2eStack(options: E2eStackOptions = {}): Promise<E2eStack> {
-  await ensureWebBuildOncePerRun();
+  // A firebase-mode stack serves the build its own run made for the emulators.
+  if (options.cloudMode !== 'firebase') await ensureWebBuildOncePerRun();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'rivotalk-e2e-'));
   const running = await startStack({ port: 0, dataDir, appDir: webBuildDir, ...options });
   let closed: Promise<void> | null = null;

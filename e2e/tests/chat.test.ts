@@ -4,6 +4,7 @@ import { Timestamp } from '@rivotalk/cloud';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { expectTypingWhileFocused } from '../src/chatSteps.ts';
 import { openTwoTrainers, readSessionValue, useE2eStack } from '../src/harness.ts';
 import { repoRoot } from '../src/repoPaths.ts';
 
@@ -93,10 +94,7 @@ describe('two trainers chat in the browser', () => {
     await bubble(b, 'in', text).waitFor();
     await bubble(a, 'out', text).getByTestId('message-read-mark').waitFor();
 
-    await b.getByTestId('composer-input').focus();
-    await a.getByText('Typing...', { exact: true }).waitFor();
-    await b.getByTestId('composer-input').blur();
-    await a.getByText('Typing...', { exact: true }).waitFor({ state: 'hidden' });
+    await expectTypingWhileFocused(b, a);
   });
 
   it('keeps messages written offline over a restart and sends them once, in order, when the connection is back', async () => {

@@ -17,6 +17,9 @@ export interface FirebaseSettings {
   googleWebClientId: string;
   /** The project's web push certificate (VAPID public key); empty: no pushes in the web app. */
   webPushKey: string;
+  /** host:port of the Firestore and Auth emulators the firebase-mode browser tests run; empty: the hosted services. */
+  firestoreEmulatorHost: string;
+  authEmulatorHost: string;
 }
 
 /** Deployment settings, all addresses absolute and without a trailing "/" (but the avatar folder). */
@@ -58,6 +61,8 @@ const extraSchema = z.object({
     appId: z.string(),
     googleWebClientId: z.string(),
     webPushKey: z.string(),
+    firestoreEmulatorHost: z.string(),
+    authEmulatorHost: z.string(),
   }),
 });
 

@@ -21,6 +21,8 @@ export function localSettingsFor(origin: string): AppSettings {
       appId: '',
       googleWebClientId: '',
       webPushKey: '',
+      firestoreEmulatorHost: '',
+      authEmulatorHost: '',
     },
   };
 }

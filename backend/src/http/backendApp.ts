@@ -32,6 +32,8 @@ export interface BackendAppOptions {
   /** Lines of the environment file for the serving origin, served at "/str.env". */
   envFile?: string;
   cloudMode?: 'local' | 'firebase';
+  /** host:port of the Firebase emulators the web app may reach (the firebase-mode browser tests). */
+  emulatorHosts?: readonly string[];
   /** Whether the hop at an address may name the client (X-Forwarded-For); default: no one. */
   trustProxy?: (address: string, hop: number) => boolean;
 }
@@ -78,6 +80,10 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(envFile),
     );
   }
-  await registerWebApp(app, options.webAppDir ?? null, webAppPolicy(ctx.origin, options.cloudMode ?? 'local'));
+  await registerWebApp(
+    app,
+    options.webAppDir ?? null,
+    webAppPolicy(ctx.origin, options.cloudMode ?? 'local', options.emulatorHosts),
+  );
   return app;
 }

@@ -18,9 +18,14 @@ const PAGE_DIRECTIVES: Directives = {
  * The web app: its scripts come from this origin only. Styles are inline (react-native-web writes
  * them at run time), pictures may be data: and blob: (picked photos, which the composer also reads
  * back with fetch) or map tiles from https hosts.
- * In firebase mode the SDK also talks to Google's hosts and keeps a sign-in frame of the project.
+ * In firebase mode the SDK also talks to Google's hosts and keeps a sign-in frame of the project,
+ * or to the emulators (host:port) that the firebase-mode browser tests run.
  */
-function webAppDirectives(origin: string, cloudMode: 'local' | 'firebase'): Directives {
+function webAppDirectives(
+  origin: string,
+  cloudMode: 'local' | 'firebase',
+  emulatorHosts: readonly string[],
+): Directives {
   const socketOrigin = origin.replace(/^http/, 'ws');
   const firebase = cloudMode === 'firebase';
   return {
@@ -36,6 +41,7 @@ function webAppDirectives(origin: string, cloudMode: 'local' | 'firebase'): Dire
       'blob:',
       'data:',
       ...(firebase ? ['https://*.googleapis.com', 'https://*.firebaseio.com', 'wss://*.firebaseio.com'] : []),
+      ...(firebase ? emulatorHosts.map((host) => `http://${host}`) : []),
     ],
     'frame-src': [firebase ? 'https://*.firebaseapp.com' : "'none'"],
     'worker-src': ["'self'", 'blob:'],
@@ -50,8 +56,12 @@ function webAppDirectives(origin: string, cloudMode: 'local' | 'firebase'): Dire
  * The web app's policy, set by the static serving on each of its files (helmet's own is one per
  * route, and the build's files are served by one wildcard route).
  */
-export function webAppPolicy(origin: string, cloudMode: 'local' | 'firebase'): string {
-  return Object.entries(webAppDirectives(origin, cloudMode))
+export function webAppPolicy(
+  origin: string,
+  cloudMode: 'local' | 'firebase',
+  emulatorHosts: readonly string[] = [],
+): string {
+  return Object.entries(webAppDirectives(origin, cloudMode, emulatorHosts))
     .map(([name, values]) => [name, ...values].join(' '))
     .join('; ');
 }

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// The firebase-mode browser tests (`*.firebase.test.ts`), run by `npm run test:firebase` against
+// the emulators, with the web app built for them.
+export default defineConfig({
+  test: {
+    include: ['tests/**/*.firebase.test.ts'],
+    globalSetup: ['src/firebaseGlobalSetup.ts'],
+    setupFiles: ['src/vitestSetup.ts'],
+    // The files share the emulators' one project: one at a time.
+    fileParallelism: false,
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    teardownTimeout: 30_000,
+  },
+});
