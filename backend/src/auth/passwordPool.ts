@@ -19,7 +19,9 @@ export function setPasswordWorkers(threads: number): void {
   if (pool !== null && pool.options.maxThreads === threads) return;
   void pool?.destroy();
   // Threads start as sign-ins come and end after a quiet minute: an idle backend holds one.
-  pool = new Piscina({ filename: WORKER, minThreads: 1, maxThreads: threads, idleTimeout: 60_000 });
+  // The worker is plain JavaScript: it takes none of the process's own flags, which for a process
+  // started with `-e` include `--input-type`, refused by every worker thread.
+  pool = new Piscina({ filename: WORKER, minThreads: 1, maxThreads: threads, idleTimeout: 60_000, execArgv: [] });
 }
 
 export async function scryptInPool(
