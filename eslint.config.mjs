@@ -6,6 +6,26 @@ import { flatConfigs as importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The app's floors, from the top: main/, then the screens (page/, then widget/ and views/), then
+// state/ and actions/, then api/ and provider/, then services/, then model/ and style/. An import
+// goes down only; each zone names folders and the higher ones they never import.
+const inApp = (folder) => `app/src/${folder}`;
+const floorZones = (styleMayImportWidgets) =>
+  [
+    {
+      target: ['model', 'api', 'services', ...(styleMayImportWidgets ? [] : ['style'])].map(inApp),
+      from: ['widget', 'page', 'views', 'main'].map(inApp),
+    },
+    { target: ['state', 'actions'].map(inApp), from: ['page', 'widget'].map(inApp) },
+    { target: ['views', 'widget'].map(inApp), from: [inApp('page')] },
+    // main/ is the root: only the app's entry (app/index.ts) and main/ itself import it.
+    { target: [inApp('!(main)/**'), inApp('*.ts')], from: inApp('main') },
+  ].map((zone) => ({ ...zone, message: 'Imports go down the floors of ARCHITECTURE.md.' }));
+const floors = (styleMayImportWidgets) => [
+  'error',
+  { basePath: import.meta.dirname, zones: floorZones(styleMayImportWidgets) },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,6 +75,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': floors(false),
       // Whole icon faces weigh hundreds of kilobytes; widget/icon.tsx holds only the glyphs used.
       'no-restricted-imports': [
         'error',
@@ -70,5 +91,7 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/widget/icon.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  // The one style module hands on the logo, the app bar and the avatar picture with the text styles.
+  { files: ['app/src/style/main_style.tsx'], rules: { 'import-x/no-restricted-paths': floors(true) } },
   prettier,
 );

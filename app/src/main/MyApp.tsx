@@ -5,13 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { GoogleSignInRoot } from '../provider/google_sign_in';
 import { ServicesProvider, type AppServices } from '../services/context';
+import { useRootGeneration } from '../services/rootRestart';
 import { colors } from '../style/colors';
 import { DialogHost } from '../views/dialogHost';
 import { GestureRoot } from './gestureRoot';
 import { createLinking, navigatorKey } from './navigation';
 import { openWaitingTappedChat } from './notificationTap';
 import { RootNavigator } from './RootNavigator';
-import { useRootGeneration } from './rootRestart';
 import { SystemBarAreas } from './systemBars';
 
 const theme: Theme = {

@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginPage } from '../page/loginPage';
 import { MainPage } from '../page/main_Page';
+import type { RootStackParamList } from '../services/routes';
 import { MyTerms } from '../views/terms';
 import { lazyPage } from './lazyPage';
-import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppServices } from '../services/context';
+import { holdLaunchScreen, releaseLaunchScreen } from '../services/launchScreen';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { Loading } from '../views/loading';
 import { registerAppWorker, takeWaitingVersion } from './appWorker';
-import { holdLaunchScreen, releaseLaunchScreen } from './launchScreen';
 import { RestartableApp } from './MyApp';
 import { createStartup, type StartupOutcome } from './startup';
 import { UpdateNotice } from './UpdateNotice';

@@ -5,23 +5,10 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import type { RootStackParamList } from '../services/routes';
 import type { SessionStore } from '../services/sessionStore';
 import { textOf } from '../services/sessionStore';
 import { SCREEN_PATHS } from './screenPaths';
-
-export type RootStackParamList = {
-  Main: undefined;
-  Login: undefined;
-  Chat: { myId: number; otherId: number; other: Record<string, unknown> };
-  Terms: undefined;
-  Account: undefined;
-  Settings: undefined;
-  About: undefined;
-  Disclaimers: undefined;
-  // Without parameters (a reload of its web address) the page takes the user id from the session.
-  QrCodeRead: { userId: string } | undefined;
-  PhotoView: { url: string };
-};
 
 /** The app-wide handle on the page stack. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

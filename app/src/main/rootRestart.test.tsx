@@ -2,12 +2,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '../services/context';
+import { restartRoot } from '../services/rootRestart';
 import { startTestStack, type TestStack } from '../testing/stackServices';
 import { clearStoredSession } from '../testing/webSessionStore';
 import { showCustomDialog } from '../views/myDialogBox';
 import { RestartableApp } from './MyApp';
 import { navigatorKey } from './navigation';
-import { restartRoot } from './rootRestart';
 
 let stack: TestStack;
 let phone: AppServices;

@@ -1,7 +1,7 @@
+import { showLocalNotification } from '../services/localNotifications';
+import { firebaseMessageObjectSchema, tapPayloadOf } from '../services/notificationChannel';
 import type { PushMessage } from '../services/push';
 import { openSessionStore } from '../services/sessionStore';
-import { showLocalNotification } from './localNotifications';
-import { firebaseMessageObjectSchema, tapPayloadOf } from './notificationChannel';
 
 /**
  * A stable signed 31-bit hash of the push's own id and its notification part: every message gets

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { argbColour } from '../widget/message/teamColors';
+import { argbColour } from '../style/teamColors';
 import { failure, success, type Result } from './result';
 import { ShapeError } from './shapeError';
 

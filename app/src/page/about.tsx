@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../functions/appVersion';
 import { openOutside } from '../functions/openOutside';
-import type { RootStackParamList } from '../main/navigation';
 import { useServices } from '../services/context';
+import type { RootStackParamList } from '../services/routes';
 import { LogoText, text14w400, textlink, textStyles } from '../style/main_style';
 import { BackControl } from '../widget/backControl';
 import { getManu, versionLine } from './aboutInfo';

@@ -5,13 +5,13 @@ import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput } fr
 import googleLogo from '../../assets/images/google-logo.png';
 import { runFunctions, validateForm } from '../actions/account/loginOperations';
 import { getDevice } from '../functions/getDevice';
-import { restartRoot } from '../main/rootRestart';
 import { messageOf } from '../model/result';
 import { useGoogleSignInProvider } from '../provider/google_sign_in';
 import type { SignInOutcome } from '../provider/signInAnswer';
 import { useServices } from '../services/context';
 import type { EnvKey } from '../services/environment';
 import { logger } from '../services/logger';
+import { restartRoot } from '../services/rootRestart';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text15w500White, textStyles, textTitleSignIn } from '../style/main_style';

@@ -4,9 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingAnimation } from '../animation/LoadingAni';
-import type { RootStackParamList } from '../main/navigation';
 import { parseWholeNumber } from '../model/ids';
 import { useServices } from '../services/context';
+import type { RootStackParamList } from '../services/routes';
 import { useTrainerRooms } from '../state/useTrainerRooms';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
 import { messageOf } from '../model/result';
 import { logger } from '../services/logger';
+import type { RootStackParamList } from '../services/routes';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { AvatarImage, text14w700menu } from '../style/main_style';

@@ -1,7 +1,7 @@
 import type { SessionView } from '../actions/account/mainPageOperations';
 import type { DocumentSnapshot } from '../services/database';
 import { argbText, colors } from '../style/colors';
-import { coloursOfTeam, readBubbleColourTables } from '../widget/message/teamColors';
+import { coloursOfTeam, readBubbleColourTables } from '../style/teamColors';
 
 /** What the drawer card shows of the trainer. */
 export interface TrainerCard {

@@ -6,6 +6,7 @@ import { deleteAvatar, uploadAvatar } from '../actions/account/avatarWrites';
 import { LoadingAnimation } from '../animation/LoadingAni';
 import { openOutside } from '../functions/openOutside';
 import { isCustomAvatar, type AccountProfile } from '../model/account';
+import type { PictureSource } from '../model/pictureSource';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import type { EnvKey } from '../services/environment';
@@ -17,7 +18,7 @@ import { showCustomDialog } from '../views/myDialogBox';
 import { SelectPhotoOptionsScreen } from '../views/select_photo_options_screen';
 import { BackControl } from '../widget/backControl';
 import { AccountCard } from './account/accountCard';
-import { useAvatarPicker, type PictureSource } from './account/avatarSource';
+import { useAvatarPicker } from './account/avatarSource';
 
 type AvatarChange = 'uploading' | 'deleting';
 

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
+import type { RootStackParamList } from '../services/routes';
 import { textOf } from '../services/sessionStore';
 import { colors } from '../style/colors';
 import { MyAppBar, text14w500, text14w500White, textTitle } from '../style/main_style';

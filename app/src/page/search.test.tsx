@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
+import type { RootStackParamList } from '../services/routes';
 import { UserSearch } from './search';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

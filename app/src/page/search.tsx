@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../main/navigation';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
+import type { RootStackParamList } from '../services/routes';
 import { useNearbyTrainers } from '../state/useNearbyTrainers';
 import { useTrainerUpdates } from '../state/useTrainerUpdates';
 import { colors } from '../style/colors';

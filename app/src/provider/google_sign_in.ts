@@ -1,11 +1,11 @@
 import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { getDevice, timezoneText } from '../functions/getDevice';
-import { restartRoot } from '../main/rootRestart';
 import { messageOf } from '../model/result';
 import type { BackendAnswer } from '../services/backend';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
+import { restartRoot } from '../services/rootRestart';
 import { clearSignedInUser } from '../services/sessionStore';
 import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';

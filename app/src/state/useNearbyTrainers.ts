@@ -1,4 +1,4 @@
-import { getFind, type NearbyAnswer } from '../page/search/findAnswer';
+import { getFind, type NearbyAnswer } from '../model/findAnswer';
 import type { BackendClient } from '../services/backend';
 import type { Loadable } from './loadable';
 import { useBackendAnswer, type BackendRequest } from './useBackendAnswer';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { getStatus, type UpdateRow } from '../page/search/statusAnswer';
+import { getStatus, type UpdateRow } from '../model/statusAnswer';
 import type { BackendClient } from '../services/backend';
 import type { Loadable } from './loadable';
 import { useBackendAnswer, type BackendRequest } from './useBackendAnswer';

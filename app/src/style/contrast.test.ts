@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { coloursOfTeam, readBubbleColourTables } from '../widget/message/teamColors';
 import { colors, markColours } from './colors';
 import { contrastRatio, TEXT_CONTRAST } from './contrast';
+import { coloursOfTeam, readBubbleColourTables } from './teamColors';
 
 // The startup document the stack serves, whose tables colour the bubbles and the team cards.
 const startupDocument = readFileSync(path.join(__dirname, '../../../backend/config/init.json'), 'utf8');

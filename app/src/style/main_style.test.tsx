@@ -3,10 +3,9 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { flatStyleOf } from '../testing/flatStyle';
-import { AvatarImage } from '../widget/avatarImage';
-import { LogoText } from '../widget/logoText';
 import { colors } from './colors';
 import * as mainStyle from './main_style';
+import { AvatarImage, LogoText } from './main_style';
 
 const BODY = 'PokemonGObody';
 const BODY_BOLD = 'PokemonGObody-Bold';

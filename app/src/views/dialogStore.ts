@@ -1,5 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { onRootRestart } from '../services/rootRestart';
+
 export interface MessageDialogOptions {
   title: string;
   message: string;
@@ -37,10 +39,10 @@ export function openDialog(entry: NewEntry): () => void {
   return close;
 }
 
-/** Part of the root restart: no dialog outlives its root. */
-export function closeAllDialogs(): void {
+// No dialog outlives its root.
+onRootRestart(() => {
   if (entries.length > 0) publish([]);
-}
+});
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { restartRoot } from '../main/rootRestart';
+import { restartRoot } from '../services/rootRestart';
 import { flatStyleOf } from '../testing/flatStyle';
 import { DialogHost } from './dialogHost';
 import { showCustomDialog } from './myDialogBox';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
+import type { RootStackParamList } from '../services/routes';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w500White } from '../style/main_style';

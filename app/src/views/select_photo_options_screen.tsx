@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { PictureSource } from '../page/account/avatarSource';
+import type { PictureSource } from '../model/pictureSource';
 import { textlink } from '../style/main_style';
 import { SelectPhoto } from '../widget/re_usable_select_photo_button';
 

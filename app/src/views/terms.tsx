@@ -2,11 +2,11 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { restartRoot } from '../main/rootRestart';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import type { EnvKey } from '../services/environment';
 import { logger } from '../services/logger';
+import { restartRoot } from '../services/rootRestart';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { MyAppBar, text14w400, text14w500White, textlinkBold } from '../style/main_style';

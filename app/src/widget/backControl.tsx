@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
+import type { RootStackParamList } from '../services/routes';
 import { colors } from '../style/colors';
 import { Icon } from './icon';
 

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo } from 'react-native';
 
-import type { RootStackParamList } from '../main/navigation';
 import type { ChatRoom } from '../model/room';
+import type { RootStackParamList } from '../services/routes';
 import { ChatRow } from './chat_body/chatRow';
 
 // Rows are built as they scroll into view and dropped soon after they leave it, so the rows'

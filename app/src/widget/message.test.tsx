@@ -2,12 +2,12 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider, type AppServices } from '../services/context';
+import { readBubbleColourTables, type BubbleColourTables } from '../style/teamColors';
 import { flatStyleOf } from '../testing/flatStyle';
 import { startTestStack, type TestStack } from '../testing/stackServices';
 import { clearStoredSession } from '../testing/webSessionStore';
 import { MessageWidget } from './message';
 import type { MessageValues } from './message/messageValues';
-import { readBubbleColourTables, type BubbleColourTables } from './message/teamColors';
 
 let stack: TestStack;
 let phone: AppServices;

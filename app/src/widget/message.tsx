@@ -6,18 +6,18 @@ import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 
 import mapPicture from '../../assets/images/map.png';
 import { deleteForMe, unsendMessage } from '../actions/chat/messageWrites';
-import type { RootStackParamList } from '../main/navigation';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
+import type { RootStackParamList } from '../services/routes';
 import { markColours } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w400 } from '../style/main_style';
+import { coloursOfTeam, type BubbleColourTables, type TeamColours } from '../style/teamColors';
 import { ChatIcon } from './chatIcon';
 import { dateLine } from './message/dateLine';
 import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
-import { coloursOfTeam, type BubbleColourTables, type TeamColours } from './message/teamColors';
 import { OutlinedIcon } from './outlinedIcon';
 import { PopupMenu, type MenuEntry } from './popupMenu';
 import { ProgressImage } from './progressImage';

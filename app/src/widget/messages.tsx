@@ -9,12 +9,12 @@ import { logger } from '../services/logger';
 import { Timestamp } from '../services/values';
 import { useKeptMessages } from '../state/useKeptMessages';
 import { useRoomMessages } from '../state/useRoomMessages';
+import { readBubbleColourTables } from '../style/teamColors';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
 import { FeedEnded } from './message/feedEnded';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { NotSentLine } from './message/notSentLine';
-import { readBubbleColourTables } from './message/teamColors';
 
 export interface MessagesWidgetProps {
   roomId: string;

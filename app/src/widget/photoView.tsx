@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
-import type { RootStackParamList } from '../main/navigation';
+import type { RootStackParamList } from '../services/routes';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { PageProblem } from '../views/pageProblem';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { TrainerAccount } from '../../page/search/trainerCardLines';
+import type { TrainerAccount } from '../../model/trainerAccount';
 import type { BackendClient } from '../../services/backend';
 import { textForm } from '../../style/main_style';
 

@@ -1,11 +1,10 @@
 import type { ImagePickerOptions } from 'expo-image-picker';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 
+import type { PictureSource } from '../../model/pictureSource';
 import { errorOf } from '../../model/result';
 import { AvatarCropper, type CropPicture } from './avatarCropper';
 import { squareJpegBase64, type PixelArea } from './squareJpeg';
-
-export type PictureSource = 'gallery' | 'camera';
 
 /** How a pick ended: a square JPEG in base64, nothing chosen, or the platform failed. */
 export type PickOutcome =

@@ -1,12 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import type { PictureSource } from '../../model/pictureSource';
 import { errorOf } from '../../model/result';
 import { AvatarCropper } from './avatarCropper.web';
-import type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
+import type { AvatarPicker, PickOutcome } from './avatarSource';
 import { BrowserCamera } from './browserCamera.web';
 import { squareJpegBase64, type PixelArea } from './squareJpeg';
 
-export type { AvatarPicker, PickOutcome, PictureSource } from './avatarSource';
+export type { AvatarPicker, PickOutcome } from './avatarSource';
 
 type Step =
   | { kind: 'camera'; done: (uri: string | null) => void; fail: (error: Error) => void }

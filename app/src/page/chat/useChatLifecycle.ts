@@ -3,11 +3,11 @@ import { AppState } from 'react-native';
 
 import { readReport } from '../../actions/chat/readReport';
 import { writeChattingWith, writeLeft, writePaused, writeTyping } from '../../actions/presence';
-import { clearNotificationTray } from '../../main/localNotifications';
 import { messageOf } from '../../model/result';
 import type { DocumentDatabase } from '../../services/database';
+import { subscribeKeyboardVisibility } from '../../services/keyboardVisibility';
+import { clearNotificationTray } from '../../services/localNotifications';
 import { logger } from '../../services/logger';
-import { subscribeKeyboardVisibility } from './keyboardVisibility';
 
 function logFailure(what: string) {
   return (error: unknown) => logger.warn(`${what}: ${messageOf(error)}`);

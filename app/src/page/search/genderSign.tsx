@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import type { GenderSign } from '../../model/trainerAccount';
 import { argb } from '../../style/colors';
-import type { GenderSign } from './trainerCardLines';
 
 /** The male or female sign after a name; nothing for any other gender. */
 export function GenderSignText({ sign }: { sign: GenderSign }) {

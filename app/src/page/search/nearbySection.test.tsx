@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
+import type { NearbyAnswer, NearbyRow } from '../../model/findAnswer';
 import { LOADING, ready, type Loadable } from '../../state/loadable';
-import type { NearbyAnswer, NearbyRow } from './findAnswer';
 import { FIND_FAILED_NOTICE, NearbySection } from './nearbySection';
 
 function row(id: number): NearbyRow {

@@ -1,12 +1,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { Linking, View } from 'react-native';
 
+import type { NearbyAnswer, NearbyRow } from '../../model/findAnswer';
 import { messageOf } from '../../model/result';
 import { logger } from '../../services/logger';
 import type { Loadable } from '../../state/loadable';
 import { text14w5001, text15w500White } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
-import type { NearbyAnswer, NearbyRow } from './findAnswer';
 import { PlaceholderRows, SectionNotice } from './listParts';
 import { TrainerRowView } from './trainerRowView';
 

@@ -1,6 +1,6 @@
 import { searchTrainer } from '../../actions/trainers/searchTrainer';
+import type { TrainerAccount } from '../../model/trainerAccount';
 import type { BackendClient } from '../../services/backend';
-import type { TrainerAccount } from './trainerCardLines';
 
 export interface SearchState {
   searching: boolean;

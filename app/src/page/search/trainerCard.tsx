@@ -1,13 +1,14 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TrainerAccount } from '../../model/trainerAccount';
 import { colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage, text15w500White, text18w500, textTitleFC } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
 import { GenderSignText } from './genderSign';
 import { Divider } from './listParts';
-import { trainerCardLines, type TrainerAccount } from './trainerCardLines';
+import { trainerCardLines } from './trainerCardLines';
 
 /**
  * The found trainer between two dividers, with "Chat" on the right. `team` and `place` draw those

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { TrainerRow } from '../../model/findAnswer';
 import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { AvatarImage, text15w500White, textStyles } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
-import type { TrainerRow } from './findAnswer';
 import { GenderSignText } from './genderSign';
 import { Divider } from './listParts';
 

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { UpdateRow } from '../../model/statusAnswer';
 import type { Loadable } from '../../state/loadable';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { text14w400 } from '../../style/main_style';
 import { Icon } from '../../widget/icon';
 import { PlaceholderRows } from './listParts';
-import type { UpdateRow } from './statusAnswer';
 import { TrainerRowView } from './trainerRowView';
 
 /** The "Updates" list, in the order received; the user's own row is already left out. */

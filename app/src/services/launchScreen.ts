@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { messageOf } from '../model/result';
-import { logger } from '../services/logger';
+import { logger } from './logger';
 
 /** Keeps the platform's launch screen up until `releaseLaunchScreen`. */
 export function holdLaunchScreen(): void {

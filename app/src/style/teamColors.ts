@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { argbText } from '../../style/colors';
+import { argbText } from './colors';
 
 /** A team colour text, read into a colour the views take. */
 export const argbColour = z.string().transform((text, context) => {

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { z } from 'zod';
 
 import { messageOf } from '../model/result';
-import { logger } from '../services/logger';
+import { logger } from './logger';
 import { channel, firebaseMessageObjectSchema, tapPayloadOf, type LocalNotification } from './notificationChannel';
 
 // Pushes reach the handler too (firebase mode): those are shown by `showNotification`, which

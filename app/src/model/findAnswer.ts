@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { failure, success, type Result } from '../../model/result';
-import { textForm } from '../../style/main_style';
-import { genderSignOf, type GenderSign } from './trainerCardLines';
+import { textForm } from '../style/main_style';
+import { failure, success, type Result } from './result';
+import { genderSignOf, type GenderSign } from './trainerAccount';
 
 const text = z.string();
 

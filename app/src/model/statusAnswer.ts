@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
-import { failure, success, type Result } from '../../model/result';
-import { logger } from '../../services/logger';
-import { textForm } from '../../style/main_style';
+import { logger } from '../services/logger';
+import { textForm } from '../style/main_style';
 import { trainerEntryFields, trainerRowOf, type TrainerRow } from './findAnswer';
+import { failure, success, type Result } from './result';
 
 const updateEntrySchema = z.object({
   ...trainerEntryFields,

@@ -1,0 +1,2 @@
+/** Where a new picture comes from: the gallery or the camera. */
+export type PictureSource = 'gallery' | 'camera';
