@@ -55,6 +55,7 @@ const CREATED_USER_FIELDS = [
   'id',
   'updated_at',
   'chattingWith',
+  'chattingInGroup',
   'show_as',
   'status',
   'blocks',
@@ -92,6 +93,7 @@ function createdByAnother(userId: string, after: DocumentFields): boolean {
     (after.id === undefined || after.id === Number(userId)) &&
     (after.status === undefined || after.status === 1) &&
     (after.chattingWith === undefined || after.chattingWith === null) &&
+    (after.chattingInGroup === undefined || after.chattingInGroup === null) &&
     (after.blocks === undefined || after.blocks === null) &&
     (after.blocks_sync_db === undefined || after.blocks_sync_db === true) &&
     stampsOnly(after, STAMPS, true)

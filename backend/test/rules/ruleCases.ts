@@ -521,12 +521,19 @@ const OWN_STATE_CASES: RuleCase[] = [
     does: createdWith(4, {}),
     allowed: true,
   },
+  {
+    rule: 'a trainer creates a missing trainer document with no group open',
+    as: 'A',
+    does: createdWith(18, { chattingInGroup: null }),
+    allowed: true,
+  },
   ...(
     [
       ['blocks of their choosing', 8, { blocks: { 1: { id: 1 }, 2: { id: 2 } } }],
       ['the block sync left pending', 9, { blocks_sync_db: false }],
       ['another status', 10, { status: 0 }],
       ['a chat open', 11, { chattingWith: 1 }],
+      ['a group open', 17, { chattingInGroup: '1000-1' }],
       ['notifications off', 12, { notify_push: false }],
       ['the trainer online', 13, { online: true }],
       ['a push token field, even an empty one', 14, { pushToken: null }],
@@ -547,6 +554,7 @@ const OWN_STATE_CASES: RuleCase[] = [
   ...(
     [
       ['chattingWith', { chattingWith: 1 }],
+      ['chattingInGroup', { chattingInGroup: '1000-1' }],
       ['online', { online: false }],
       ['notify_push', { notify_push: true }],
       ['blocks_sync_db', { blocks_sync_db: false }],
@@ -698,6 +706,12 @@ export const RULE_CASES: RuleCase[] = [
     rule: 'a trainer writes their own document',
     as: 'A',
     does: { op: 'set', path: 'users/1', fields: { online: true, chattingWith: 2 }, merge: true },
+    allowed: true,
+  },
+  {
+    rule: 'a trainer writes the group they have open into their own document',
+    as: 'B',
+    does: { op: 'set', path: 'users/2', fields: { chattingInGroup: '1000-1' }, merge: true },
     allowed: true,
   },
   {
