@@ -9,16 +9,15 @@ import {
   type ComposerRecipient,
   type UploadedPhoto,
 } from '../actions/chat/sendMessage';
-import { userPath } from '../api/collections/users';
 import { outboxFor } from '../api/outbox';
 import type { MessageKind } from '../api/outgoingMessage';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
-import type { DocumentData } from '../services/database';
 import { reportComposerFocus } from '../services/keyboardVisibility';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
 import { useDraft } from '../state/useDraft';
+import { useOwnRecordAtOpen } from '../state/useOwnRecordAtOpen';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { showCustomDialog } from '../views/myDialogBox';
@@ -50,17 +49,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
   const [uploading, setUploading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickingLocation, setPickingLocation] = useState(false);
-  // getME: the own record, loaded once when the composer is first shown.
-  const ownRecord = useRef<DocumentData | null>(null);
-
-  useEffect(() => {
-    cloud.db.get(userPath(ownId)).then(
-      (snapshot) => {
-        ownRecord.current = snapshot.data;
-      },
-      (error: unknown) => logger.warn(`getME: ${messageOf(error)}`),
-    );
-  }, [cloud.db, ownId]);
+  const ownRecord = useOwnRecordAtOpen(cloud.db, ownId);
 
   useEffect(() => () => reportComposerFocus(false), []);
 
