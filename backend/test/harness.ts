@@ -36,6 +36,9 @@ export async function startTestStack(dataDir: string, options: Partial<StackOpti
   return startStack({ port: 0, dataDir, databaseUrl: await databaseUrlFor(dataDir), ...options });
 }
 
+/** The sign-up form's optional fields, left empty. */
+export const SIGNUP_BLANKS = { gender: '0', level: '', cc: '', country: '', city: '', home_lat: '', home_lng: '' };
+
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
 
 export async function post(

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
 import { chooserAnswer } from './cloudHelpers.ts';
-import { DEMO_PASSWORD, post, postForm, useTestStack } from './harness.ts';
+import { DEMO_PASSWORD, post, postForm, SIGNUP_BLANKS, useTestStack } from './harness.ts';
 
 const env = useTestStack();
 
@@ -63,13 +63,7 @@ describe('one password per trainer, at every door', () => {
       email: 'newbie@example.com',
       password: 'newbie-pass',
       team: 'Valor',
-      gender: '0',
-      level: '',
-      cc: '',
-      country: '',
-      city: '',
-      home_lat: '',
-      home_lng: '',
+      ...SIGNUP_BLANKS,
     };
     expect((await postForm(env.stack, '/signup', { ...form, friend_code: '555566667777' })).status).toBe(200);
     expect((await chooserAnswer(env.stack, 'newbie@example.com', 'newbie-pass')).status).toBe(200);

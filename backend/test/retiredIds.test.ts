@@ -2,7 +2,7 @@ import { Timestamp } from '@rivotalk/cloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Stack } from '../src/stack.ts';
-import { openTestStore, postForm, startTestStack, tempDataDir } from './harness.ts';
+import { openTestStore, postForm, SIGNUP_BLANKS, startTestStack, tempDataDir } from './harness.ts';
 import { outcomeOf } from './rules/runLocally.ts';
 import { trainerClient, type TrainerClient } from './rules/trainerClients.ts';
 
@@ -16,8 +16,7 @@ const PASSWORD = 'leaving-pass';
 
 async function signUp(stack: Stack, nickname: string, friendCode: string): Promise<TrainerClient> {
   const form = { nickname, email: `${nickname.toLowerCase()}@example.com`, password: PASSWORD, team: 'Valor' };
-  const blanks = { gender: '0', level: '', cc: '', country: '', city: '', home_lat: '', home_lng: '' };
-  expect((await postForm(stack, '/signup', { ...form, ...blanks, friend_code: friendCode })).status).toBe(200);
+  expect((await postForm(stack, '/signup', { ...form, ...SIGNUP_BLANKS, friend_code: friendCode })).status).toBe(200);
   return trainerClient(stack, nickname, PASSWORD);
 }
 

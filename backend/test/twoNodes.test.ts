@@ -6,7 +6,16 @@ import { z } from 'zod';
 
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInThrottle.ts';
 import { startStack, type Stack } from '../src/stack.ts';
-import { databaseUrlFor, DEMO_PASSWORD, post, postForm, signIn, STORE_KIND, tempDataDir } from './harness.ts';
+import {
+  databaseUrlFor,
+  DEMO_PASSWORD,
+  post,
+  postForm,
+  signIn,
+  SIGNUP_BLANKS,
+  STORE_KIND,
+  tempDataDir,
+} from './harness.ts';
 
 const folders = [tempDataDir(), tempDataDir()];
 const nodes: Stack[] = [];
@@ -45,8 +54,9 @@ describe.skipIf(STORE_KIND !== 'postgres')('two backend nodes on one PostgreSQL 
 
   it('signs in on one node a trainer who signed up on the other, whose session is valid on both', async () => {
     const form = { nickname: 'Roamer', email: 'roamer@example.com', password: 'roaming-pass', team: 'Valor' };
-    const blanks = { gender: '0', level: '', cc: '', country: '', city: '', home_lat: '', home_lng: '' };
-    expect((await postForm(node(0), '/signup', { ...form, ...blanks, friend_code: '200000000001' })).status).toBe(200);
+    expect(
+      (await postForm(node(0), '/signup', { ...form, ...SIGNUP_BLANKS, friend_code: '200000000001' })).status,
+    ).toBe(200);
     const session = await signIn(node(1), 'Roamer', 'roaming-pass');
     expect((await post(node(0), 'account', session)).body).toMatchObject({ code: 200, nickname: 'Roamer' });
   });

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { newSecret } from '../auth/tokens.ts';
 import { inTransaction, isStorableId, type Db } from './schema.ts';
 import { nextTrainerId } from './trainerIds.ts';
+import { uniqueViolationOf } from './uniqueViolation.ts';
 
 export const TEAMS = ['Instinct', 'Mystic', 'Valor'] as const;
 export const teamSchema = z.enum(TEAMS);
@@ -55,17 +56,31 @@ export class DuplicateTrainerError extends Error {
   }
 }
 
+const UNIQUE_FIELDS = ['nickname', 'email', 'friend_code'] as const;
+
+/**
+ * The trainer a write collided with: the checks before a write see only what was committed, so
+ * two sign-ups at once (on PostgreSQL) both pass them and the store refuses the second.
+ */
+function asDuplicateTrainer(error: unknown): unknown {
+  const violated = uniqueViolationOf(error);
+  const field = UNIQUE_FIELDS.find((name) => violated?.table === 'trainers' && violated.column === name);
+  return field === undefined ? error : new DuplicateTrainerError(field);
+}
+
 export async function createTrainer(db: Db, input: NewTrainer): Promise<Trainer> {
-  return inTransaction(db, (trx) => insertTrainer(trx, input));
+  try {
+    return await inTransaction(db, (trx) => insertTrainer(trx, input));
+  } catch (error) {
+    throw asDuplicateTrainer(error);
+  }
 }
 
 async function insertTrainer(db: Db, input: NewTrainer): Promise<Trainer> {
   const friendCode = input.friendCode ?? (await unusedFriendCode(db));
-  for (const [field, value] of [
-    ['nickname', input.nickname],
-    ['email', input.email],
-    ['friend_code', friendCode],
-  ] as const) {
+  const values = { nickname: input.nickname, email: input.email, friend_code: friendCode };
+  for (const field of UNIQUE_FIELDS) {
+    const value = values[field];
     const taken = await db.selectFrom('trainers').select('id').where(field, '=', value).executeTakeFirst();
     if (taken !== undefined) throw new DuplicateTrainerError(field);
   }
@@ -183,7 +198,14 @@ export async function updateTrainer(db: Db, id: number, changes: ProfileChanges)
     const owner = await findTrainerByFriendCode(db, changes.friendCode);
     if (owner !== null && owner.id !== id) throw new DuplicateTrainerError('friend_code');
   }
-  await db.updateTable('trainers').set(changed).where('id', '=', id).execute();
+  await db
+    .updateTable('trainers')
+    .set(changed)
+    .where('id', '=', id)
+    .execute()
+    .catch((error: unknown) => {
+      throw asDuplicateTrainer(error);
+    });
 }
 
 export async function setAvatarFile(db: Db, id: number, file: string | null): Promise<void> {
