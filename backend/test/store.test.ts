@@ -1,0 +1,294 @@
+// The store's contract, one row per behaviour, run on SQLite and on PostgreSQL (the two test
+// projects): what the endpoints, the notifier and the throttle count on, whichever store holds it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { claimAlert, findClaim, finishClaim, releaseClaim } from '../src/storage/alertClaims.ts';
+import { blockedIds, blockedTrainers, replaceBlocks } from '../src/storage/blocks.ts';
+import { forgetDevices, isIssuedDevice, isKnownDevice, rememberDevice } from '../src/storage/knownDevices.ts';
+import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../src/storage/passwordResets.ts';
+import { listReports, storeReport } from '../src/storage/reports.ts';
+import { endSession, openSession, sessionTrainerId, sessionTrainerOf } from '../src/storage/sessions.ts';
+import { addStatusUpdate, recentStatusUpdates } from '../src/storage/statusUpdates.ts';
+import type { Store } from '../src/storage/store.ts';
+import { retireTrainerIdsUpTo } from '../src/storage/trainerIds.ts';
+import {
+  createTrainer,
+  deleteTrainer,
+  DuplicateTrainerError,
+  findTrainerByAccHash,
+  findTrainerByEmail,
+  findTrainerByFriendCode,
+  findTrainerById,
+  findTrainerByLogin,
+  findTrainerByNickname,
+  listTrainersWithHomeIn,
+  updateTrainer,
+  type NewTrainer,
+  type Trainer,
+} from '../src/storage/trainers.ts';
+import { openTestStore, STORE_KIND, tempDataDir } from './harness.ts';
+
+let store: Store;
+const data = tempDataDir();
+let friendCodes = 0;
+
+/** A trainer of this row's own; `name` keeps rows apart. */
+function newTrainer(name: string, more: Partial<NewTrainer> = {}): Promise<Trainer> {
+  friendCodes += 1;
+  return createTrainer(store.db, {
+    nickname: name,
+    email: `${name.toLowerCase()}@example.com`,
+    passwordHash: 'scrypt$stub',
+    team: 'Mystic',
+    friendCode: String(900000000000 + friendCodes),
+    ...more,
+  });
+}
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Row = [string, () => Promise<void>];
+
+const ROWS: Row[] = [
+  [
+    'a trainer is found by ID, nickname and e-mail in any case, friend code and account hash',
+    async () => {
+      const made = await newTrainer('FindMe', { friendCode: '123412341234' });
+      const finds = await Promise.all([
+        findTrainerById(store.db, made.id),
+        findTrainerByNickname(store.db, 'findme'),
+        findTrainerByEmail(store.db, 'FINDME@example.com'),
+        findTrainerByFriendCode(store.db, '123412341234'),
+        findTrainerByAccHash(store.db, made.acc_hash),
+      ]);
+      expect(finds.map((found) => found?.id)).toEqual([made.id, made.id, made.id, made.id, made.id]);
+      expect(finds[0]).toEqual(made);
+    },
+  ],
+  [
+    'an ID beyond what the store holds, or a missing one, finds no trainer',
+    async () => {
+      expect(await findTrainerById(store.db, 2 ** 40)).toBeNull();
+      expect(await findTrainerById(store.db, 999_999)).toBeNull();
+    },
+  ],
+  [
+    'a sign-in name is a nickname first, then an e-mail address',
+    async () => {
+      const byNickname = await newTrainer('both@example.com', { email: 'first-owner@example.com' });
+      await newTrainer('SecondOwner', { email: 'Both@example.com' });
+      expect((await findTrainerByLogin(store.db, 'BOTH@example.com'))?.id).toBe(byNickname.id);
+      expect((await findTrainerByLogin(store.db, 'First-Owner@example.com'))?.id).toBe(byNickname.id);
+      expect((await findTrainerByLogin(store.db, 'secondowner'))?.nickname).toBe('SecondOwner');
+    },
+  ],
+  [
+    'a nickname, e-mail or friend code taken in any case is refused with the field it collides on',
+    async () => {
+      await newTrainer('Taken', { friendCode: '555500005555' });
+      const refusals = await Promise.all([
+        newTrainer('TAKEN').catch((error: unknown) => error),
+        newTrainer('Other1', { email: 'taken@EXAMPLE.com' }).catch((error: unknown) => error),
+        newTrainer('Other2', { friendCode: '555500005555' }).catch((error: unknown) => error),
+      ]);
+      expect(refusals.map((error) => (error instanceof DuplicateTrainerError ? error.field : error))).toEqual([
+        'nickname',
+        'email',
+        'friend_code',
+      ]);
+    },
+  ],
+  [
+    "an edit to another trainer's friend code is refused",
+    async () => {
+      await newTrainer('CodeOwner', { friendCode: '777700007777' });
+      const editor = await newTrainer('CodeTaker');
+      await expect(updateTrainer(store.db, editor.id, { friendCode: '777700007777' })).rejects.toThrow(
+        DuplicateTrainerError,
+      );
+    },
+  ],
+  [
+    "a deleted trainer's ID, and every retired one, is never given again",
+    async () => {
+      const gone = await newTrainer('Gone');
+      await deleteTrainer(store.db, gone.id);
+      expect((await newTrainer('After')).id).toBe(gone.id + 1);
+      await retireTrainerIdsUpTo(store.db, gone.id + 10);
+      expect((await newTrainer('AfterRetired')).id).toBe(gone.id + 11);
+    },
+  ],
+  [
+    'a session is valid with its ID and token together, and gives its trainer',
+    async () => {
+      const trainer = await newTrainer('Sessioned');
+      const session = await openSession(store.db, trainer.id, '{}', '60');
+      const id = String(session.sessionId);
+      expect(await sessionTrainerId(store.db, id, session.token)).toBe(trainer.id);
+      expect(await sessionTrainerOf(store.db, id, session.token)).toEqual(trainer);
+      expect(await sessionTrainerId(store.db, id, `${session.token}x`)).toBeNull();
+      expect(await sessionTrainerOf(store.db, 'not-a-number', session.token)).toBeNull();
+    },
+  ],
+  [
+    'an ended session releases its cloud identity unless another session holds it',
+    async () => {
+      const trainer = await newTrainer('TwoPhones');
+      const first = await openSession(store.db, trainer.id, '{}', '0', 'uid-shared');
+      const second = await openSession(store.db, trainer.id, '{}', '0', 'uid-shared');
+      expect(await endSession(store.db, String(first.sessionId))).toEqual([]);
+      expect(await sessionTrainerId(store.db, String(first.sessionId), first.token)).toBeNull();
+      expect(await endSession(store.db, String(second.sessionId))).toEqual(['uid-shared']);
+    },
+  ],
+  [
+    'a block list replaces the one before; a blocked ID of no trainer keeps no contact data',
+    async () => {
+      const blocker = await newTrainer('Blocker');
+      const blocked = await newTrainer('Blocked');
+      await replaceBlocks(store.db, blocker.id, [999_998, blocked.id]);
+      await replaceBlocks(store.db, blocker.id, [blocked.id, 999_999, blocked.id]);
+      expect(await blockedIds(store.db, blocker.id)).toEqual([blocked.id, 999_999]);
+      expect(await blockedTrainers(store.db, blocker.id)).toEqual([
+        { id: blocked.id, email: 'blocked@example.com', friend_code: blocked.friend_code },
+        { id: 999_999, email: null, friend_code: null },
+      ]);
+    },
+  ],
+  [
+    "the status list holds each trainer's newest update, newest first",
+    async () => {
+      const [older, newer] = [await newTrainer('StatusA'), await newTrainer('StatusB')];
+      const future = Date.now() + 3_600_000;
+      await addStatusUpdate(store.db, older.id, 'first', 'Rome', future);
+      await addStatusUpdate(store.db, newer.id, 'hello', 'Oslo', future + 1);
+      await addStatusUpdate(store.db, older.id, 'second', 'Rome', future + 2);
+      const listed = (await recentStatusUpdates(store.db, 2)).map((update) => [update.trainer.nickname, update.text]);
+      expect(listed).toEqual([
+        ['StatusA', 'second'],
+        ['StatusB', 'hello'],
+      ]);
+      expect((await findTrainerById(store.db, older.id))?.status_text).toBe('second');
+    },
+  ],
+  [
+    'the nearby box holds the homes inside it only',
+    async () => {
+      await newTrainer('HomeIn', { homeLat: 10.5, homeLng: 20.5 });
+      await newTrainer('HomeOut', { homeLat: 10.5, homeLng: 21.5 });
+      await newTrainer('Homeless');
+      const box = { minLat: 10, maxLat: 11, minLng: 20, maxLng: 21 };
+      expect((await listTrainersWithHomeIn(store.db, box)).map((trainer) => trainer.nickname)).toEqual(['HomeIn']);
+    },
+  ],
+  [
+    'an alert is claimed once; a released claim may be taken again, a finished one is kept',
+    async () => {
+      expect(await claimAlert(store.db, 'alert-1')).toBe(true);
+      expect(await claimAlert(store.db, 'alert-1')).toBe(false);
+      await releaseClaim(store.db, 'alert-1');
+      expect(await claimAlert(store.db, 'alert-1')).toBe(true);
+      await finishClaim(store.db, 'alert-1', 'pushed');
+      await releaseClaim(store.db, 'alert-1');
+      expect(await findClaim(store.db, 'alert-1')).toMatchObject({ state: 'done', debug: 'pushed' });
+    },
+  ],
+  [
+    'of claims made at the same moment, one wins',
+    async () => {
+      const taken = await Promise.all(Array.from({ length: 8 }, () => claimAlert(store.db, 'alert-raced')));
+      expect(taken.filter(Boolean)).toHaveLength(1);
+    },
+  ],
+  [
+    'a password reset link works once, and not once expired',
+    async () => {
+      const trainer = await newTrainer('Forgetful');
+      const token = await createPasswordReset(store.db, trainer.id);
+      expect(await isPasswordResetValid(store.db, token)).toBe(true);
+      expect(await consumePasswordReset(store.db, token)).toBe(trainer.id);
+      expect(await consumePasswordReset(store.db, token)).toBeNull();
+      const expired = await createPasswordReset(store.db, trainer.id);
+      await store.db
+        .updateTable('password_resets')
+        .set({ expires_at: Date.now() - 1 })
+        .execute();
+      expect(await isPasswordResetValid(store.db, expired)).toBe(false);
+      expect(await consumePasswordReset(store.db, expired)).toBeNull();
+    },
+  ],
+  [
+    'a device is known to the trainers who signed in on it, until they forget it',
+    async () => {
+      const [owner, guest] = [await newTrainer('DeviceOwner'), await newTrainer('DeviceGuest')];
+      await rememberDevice(store.db, 'device-hash', owner.id);
+      await rememberDevice(store.db, 'device-hash', owner.id);
+      expect(await isKnownDevice(store.db, 'device-hash', owner.id)).toBe(true);
+      expect(await isKnownDevice(store.db, 'device-hash', guest.id)).toBe(false);
+      expect(await isIssuedDevice(store.db, 'device-hash')).toBe(true);
+      await forgetDevices(store.db, owner.id);
+      expect(await isIssuedDevice(store.db, 'device-hash')).toBe(false);
+    },
+  ],
+  [
+    'reports are kept in the order they came',
+    async () => {
+      await storeReport(store.db, { targetAccHash: 'a', reason: 'spam', details: 'one', contact: '' });
+      await storeReport(store.db, { targetAccHash: 'b', reason: 'abuse', details: 'two', contact: 'me@example.com' });
+      expect((await listReports(store.db)).map((report) => report.details)).toEqual(['one', 'two']);
+    },
+  ],
+  [
+    'a deleted trainer takes its sessions, blocks and devices along',
+    async () => {
+      const trainer = await newTrainer('Leaving');
+      const session = await openSession(store.db, trainer.id, '{}', '0');
+      await replaceBlocks(store.db, trainer.id, [1]);
+      await rememberDevice(store.db, 'leaving-device', trainer.id);
+      await deleteTrainer(store.db, trainer.id);
+      expect(await sessionTrainerId(store.db, String(session.sessionId), session.token)).toBeNull();
+      expect(await blockedIds(store.db, trainer.id)).toEqual([]);
+      expect(await isIssuedDevice(store.db, 'leaving-device')).toBe(false);
+    },
+  ],
+  [
+    'work under one name runs one at a time',
+    async () => {
+      const steps: string[] = [];
+      const work = (who: string) =>
+        store.exclusively('contract', async () => {
+          steps.push(`${who} in`);
+          await later(30);
+          steps.push(`${who} out`);
+        });
+      await Promise.all([work('a'), work('b')]);
+      expect(steps).toEqual(['a in', 'a out', 'b in', 'b out']);
+    },
+  ],
+  [
+    "the throttle's counts are one count for every limiter of the store (every node's)",
+    async () => {
+      const options = { keyPrefix: 'contract', points: 10, duration: 60 };
+      const [one, other] = [store.limiters(options), store.limiters(options)];
+      await one.penalty('trainer:1');
+      await other.penalty('trainer:1', 2);
+      expect((await one.get('trainer:1'))?.consumedPoints).toBe(3);
+      await other.delete('trainer:1');
+      expect(await one.get('trainer:1')).toBeNull();
+    },
+  ],
+];
+
+describe(`the store's contract (${STORE_KIND})`, () => {
+  beforeAll(async () => {
+    store = await openTestStore(data.dir);
+  });
+  afterAll(async () => {
+    await store.close();
+    data.remove();
+  });
+
+  it.each(ROWS)('%s', async (_behaviour, check) => {
+    await check();
+  });
+});
