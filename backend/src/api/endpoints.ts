@@ -6,7 +6,13 @@ import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { callerOf, type Caller } from '../http/caller.ts';
-import { endSession, openSession, sessionTrainerId, setSessionCloudUid } from '../storage/sessions.ts';
+import {
+  endSession,
+  openSession,
+  sessionTrainerId,
+  sessionTrainerOf,
+  setSessionCloudUid,
+} from '../storage/sessions.ts';
 import { findTrainerByEmail, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
 import { nearbyAnswer, statusAnswer } from './lists.ts';
@@ -39,9 +45,15 @@ const NO_GOOGLE_TRAINER =
   'No trainer account uses this Google e-mail address. Sign up first, then sign in with Google.';
 
 async function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Promise<Trainer> {
-  const trainerId = await sessionTrainerId(ctx.db, envelope.id, envelope.token);
-  if (trainerId === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
-  return requireTrainer(ctx.db, trainerId);
+  const trainer = await sessionTrainerOf(ctx.db, envelope.id, envelope.token);
+  if (trainer === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
+  return trainer;
+}
+
+/** For the endpoints that answer about others: the session is checked, its trainer not read. */
+async function requireSession(ctx: BackendContext, envelope: { id: string; token: string }): Promise<void> {
+  if ((await sessionTrainerId(ctx.db, envelope.id, envelope.token)) === null)
+    throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
 }
 
 async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
@@ -159,12 +171,12 @@ const ENDPOINTS: Record<string, Handler> = {
   },
   search: async (ctx, body) => {
     const request = parseBody(searchSchema, body);
-    await sessionTrainer(ctx, request);
+    await requireSession(ctx, request);
     return searchAnswer(ctx, await findSearchedTrainer(ctx.db, request.q));
   },
   search_id: async (ctx, body) => {
     const request = parseBody(searchIdSchema, body);
-    await sessionTrainer(ctx, request);
+    await requireSession(ctx, request);
     return searchIdAnswer(ctx, await findSearchedTrainer(ctx.db, request.i, 'id'));
   },
   status: async (ctx, body) => statusAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),

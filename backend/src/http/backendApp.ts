@@ -47,7 +47,7 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   installJsonErrors(app, ctx.log);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   refuseCrossSiteWrites(app, ctx.origin);
   // Forms belong to the pages; the endpoints take JSON alone, so another site's form cannot post to them.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {

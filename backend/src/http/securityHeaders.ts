@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 type Directives = Record<string, string[]>;
 
@@ -71,9 +71,11 @@ export function webAppPolicy(
  * where no other is set. Left out on purpose: HSTS (the TLS proxy in front decides; over plain
  * http it means nothing), and the cross-origin opener and resource policies, which would cut
  * Firebase's sign-in popup from the app and keep the phone's map web view from the Leaflet files.
+ * Helmet's middleware is built once here: Fastify's helmet plugin built it anew for every
+ * request, the policy parsed each time.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -82,4 +84,6 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   });
+  // Helmet throws what goes wrong; its callback only says it is done.
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }

@@ -1,5 +1,6 @@
 import { hashSecret, newSecret } from '../auth/tokens.ts';
 import type { Db } from './schema.ts';
+import { trainerRowSchema, type Trainer } from './trainers.ts';
 
 export interface NewSession {
   sessionId: number;
@@ -39,6 +40,19 @@ export async function sessionTrainerId(db: Db, sessionId: string, token: string)
     .where('token_hash', '=', hashSecret(token))
     .executeTakeFirst();
   return row === undefined ? null : row.trainer_id;
+}
+
+/** The trainer of the session whose id and token both match, read with the session, or null. */
+export async function sessionTrainerOf(db: Db, sessionId: string, token: string): Promise<Trainer | null> {
+  if (!/^\d{1,15}$/.test(sessionId)) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
+    .selectAll('trainers')
+    .where('sessions.id', '=', Number(sessionId))
+    .where('sessions.token_hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  return row === undefined ? null : trainerRowSchema.parse(row);
 }
 
 export async function setSessionCloudUid(db: Db, sessionId: string, cloudUid: string): Promise<void> {

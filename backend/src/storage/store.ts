@@ -8,6 +8,7 @@ import { RateLimiterPostgres, RateLimiterSQLite } from 'rate-limiter-flexible';
 
 import type { LimiterFactory } from '../auth/signInThrottle.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
+import { withPreparedStatements } from './preparedStatements.ts';
 import type { Db, Tables } from './schema.ts';
 import { openSqliteFile } from './sqliteFile.ts';
 
@@ -47,7 +48,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
 
 function sqliteStore(dataDir: string): Store {
   const file = openSqliteFile(dataDir);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
   return {
     db,
     dialect: 'sqlite',
