@@ -71,7 +71,7 @@ async function send(): Promise<string> {
   lastMillis = Math.max(Date.now(), lastMillis + 1);
   const outgoing = textMessage(new Date(lastMillis), SENDER, RECIPIENT, TEXT);
   const result = await api.uploadMessage(outgoing);
-  if (!result.ok) throw new Error(`the send stopped at "${result.step}": ${result.error.message}`);
+  if (!result.ok) throw new Error(`the send stopped at "${result.error.step}": ${result.error.error.message}`);
   return outgoing.messageId;
 }
 for (let n = 0; n < SHOWN; n++) await send();

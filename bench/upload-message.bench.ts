@@ -80,7 +80,8 @@ for (let n = 0; n < WARMUP + ROUNDS; n++) {
   await arrived;
   const sendMs = performance.now() - sendStart;
   const result = await outcome;
-  if (!result.ok) throw new Error(`round ${n}: the send stopped at "${result.step}": ${result.error.message}`);
+  if (!result.ok)
+    throw new Error(`round ${n}: the send stopped at "${result.error.step}": ${result.error.error.message}`);
 
   const plainArrived = plainArrivals.next((value) => value === n);
   const plainStart = performance.now();

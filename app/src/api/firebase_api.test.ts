@@ -420,7 +420,7 @@ describe('a room entry that lacks the recipient', () => {
       users_data: { [String(a)]: { accessed: null, notified: null } },
     });
     const outcome = await apiA.uploadMessage(message(a, b, at(0)));
-    expect(outcome).toMatchObject({ ok: false, step: 'read recipient entry' });
+    expect(outcome).toMatchObject({ ok: false, error: { step: 'read recipient entry' } });
     expect((await dbB.get(messagePath(roomId, `${T0}-${a}`))).exists).toBe(false);
     expect(await alertsOf(roomId)).toEqual([]);
     expect((await dbB.get(roomPath(roomId))).data).toMatchObject({ last_pm: { pm_text_plain: 'Earlier' } });

@@ -26,7 +26,13 @@ export interface HeldChat {
 /** The awaited step at which a send stopped; what came before it stays written. */
 export type UploadStep = 'get room' | 'read recipient entry' | 'get recipient' | 'write message';
 
-export type UploadOutcome = { ok: true } | { ok: false; step: UploadStep; error: Error };
+/** A send that stopped: the step and why. */
+export interface UploadFailure {
+  step: UploadStep;
+  error: Error;
+}
+
+export type UploadResult = Result<void, UploadFailure>;
 
 export type RoomsResult = Result<ChatRoom[], Error>;
 
@@ -143,17 +149,16 @@ export class FirebaseApi {
   /**
    * Writes one message with its room, the alert for the recipient and both trainers'
    * bookkeeping. `held` is what the chat page already has of the room and the recipient; what it
-   * lacks is read. Never rejects: the sender does not wait for it, so a failure is logged and
-   * told in the outcome.
+   * lacks is read. Never rejects: a failure is the result's error, with the step it stopped at,
+   * for the outbox to log and act on.
    */
-  async uploadMessage(message: OutgoingMessage, held?: HeldChat): Promise<UploadOutcome> {
+  async uploadMessage(message: OutgoingMessage, held?: HeldChat): Promise<UploadResult> {
     try {
       await this.send(message, held ?? { room: undefined, recipientChattingWith: undefined });
-      return { ok: true };
+      return success(undefined);
     } catch (error) {
       const failed = error instanceof StepFailure ? error : new StepFailure('get room', errorOf(error));
-      this.log.debug(`Message ${message.messageId} not sent (${failed.message})`);
-      return { ok: false, step: failed.step, error: failed.cause };
+      return failure({ step: failed.step, error: failed.cause });
     }
   }
 
@@ -211,7 +216,7 @@ export class FirebaseApi {
       await this.db.set(path, user.toJsonCreate());
       return success('created');
     } catch (error) {
-      this.log.debug(`Trainer document ${path} not created (${errorOf(error).message})`);
+      this.log.warn(`Trainer document ${path} not created (${errorOf(error).message})`);
       return failure(errorOf(error));
     }
   }

@@ -269,7 +269,7 @@ export class Outbox {
     }
     entry.attempted = true;
     const outcome = await this.api.uploadMessage(message, this.heldChats.get(message.roomId)?.());
-    return outcome.ok ? { kind: 'stored' } : this.notSent(message, outcome.error, outcome.step);
+    return outcome.ok ? { kind: 'stored' } : this.notSent(message, outcome.error.error, outcome.error.step);
   }
 
   private notSent(message: OutgoingMessage, error: unknown, step?: string): SendOutcome {

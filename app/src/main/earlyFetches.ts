@@ -8,5 +8,5 @@ import { configuredCloudMode } from '../services/settings';
 try {
   preloadCloudServices(configuredCloudMode());
 } catch (error) {
-  logger.debug(`Cloud adapter not preloaded: ${messageOf(error)}`);
+  logger.warn(`Cloud adapter not preloaded: ${messageOf(error)}`);
 }

@@ -41,7 +41,7 @@ export function createStartup() {
   let cloudUp: Promise<CloudServices> | null = null;
   let notificationsWired = false;
   let documentFetch: Promise<GreetingsResult> | null = null;
-  const fonts = loadAppFonts().catch((error: unknown) => logger.debug(`Fonts failed to load: ${messageOf(error)}`));
+  const fonts = loadAppFonts().catch((error: unknown) => logger.warn(`Fonts failed to load: ${messageOf(error)}`));
 
   function initCloud(settings: AppSettings): Promise<CloudServices> {
     cloudUp ??= createCloudServices(settings).catch((error: unknown) => {
@@ -60,10 +60,10 @@ export function createStartup() {
         openTappedChat(payload).catch((error: unknown) => logger.warn(`Tapped chat not opened: ${messageOf(error)}`));
       });
     } catch (error) {
-      logger.debug(`Local notifications failed to start: ${messageOf(error)}`);
+      logger.warn(`Local notifications failed to start: ${messageOf(error)}`);
     }
     cloud.push.onForegroundMessage((message) => {
-      showNotification(message).catch((error: unknown) => logger.debug(`Notification failed: ${messageOf(error)}`));
+      showNotification(message).catch((error: unknown) => logger.warn(`Notification failed: ${messageOf(error)}`));
     });
   }
 
@@ -88,7 +88,7 @@ export function createStartup() {
     const settings = loadSettings(env);
     const cloud = await initCloud(settings);
     wireNotifications(cloud, settings);
-    await clearNotificationTray().catch((error: unknown) => logger.debug(`Tray clear failed: ${messageOf(error)}`));
+    await clearNotificationTray().catch((error: unknown) => logger.warn(`Tray clear failed: ${messageOf(error)}`));
     return { env, settings, cloud, session };
   }
 
@@ -103,7 +103,7 @@ export function createStartup() {
     }
     const greetings = await takeDocumentFetch(ready);
     if (greetings.kind === 'failure') {
-      logger.debug(`Startup document failed: ${greetings.message}`);
+      logger.warn(`Startup document failed: ${greetings.message}`);
       // A document kept from an earlier start serves until the server answers again.
       if (ready.session.getString('INIT_JSON') === null) return { kind: 'unreachable' };
     }

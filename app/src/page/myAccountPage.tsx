@@ -87,14 +87,14 @@ function ProfileView({ profile }: { profile: AccountProfile }) {
   };
 
   const pickImage = async (source: PictureSource) => {
-    const outcome = await picker.pick(source);
-    if (outcome.kind === 'cancelled') return;
+    const picked = await picker.pick(source);
+    if (picked.ok && picked.value === null) return;
     setSheetOpen(false);
-    if (outcome.kind === 'failed') {
-      logger.warn(`Avatar picture: ${outcome.error.message}`);
+    if (!picked.ok) {
+      logger.warn(`Avatar picture: ${picked.error.message}`);
       return;
     }
-    void runUpload(outcome.picture);
+    if (picked.value !== null) void runUpload(picked.value);
   };
 
   return (

@@ -20,7 +20,7 @@ export function completeSignIn(services: AppServices, accepted: AcceptedSignIn, 
   const uid = textOf(services.session, 'UID');
   const presence = () => writePushToken(services, uid, { chattingWith: null, online: true });
   if (!accepted.user.ok) {
-    logger.debug(`create user :${accepted.user.error.message}`);
+    logger.warn(`create user :${accepted.user.error.message}`);
     void presence();
     return;
   }

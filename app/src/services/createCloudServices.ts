@@ -11,7 +11,7 @@ const loadLocalAdapter = () => import('./local/createLocalServices');
  */
 export function preloadCloudServices(mode: CloudMode): void {
   const loading = mode === 'firebase' ? loadFirebaseAdapter() : loadLocalAdapter();
-  loading.catch((error: unknown) => logger.debug(`Cloud adapter preload failed: ${String(error)}`));
+  loading.catch((error: unknown) => logger.warn(`Cloud adapter preload failed: ${String(error)}`));
 }
 
 /**

@@ -70,7 +70,7 @@ export async function runFunctions(
   }
   const untied = await tieCloudIdentity(services, read.body, device);
   if (untied !== null) {
-    services.cloud.auth.signOut().catch((error: unknown) => logger.debug(`Sign out: ${String(error)}`));
+    services.cloud.auth.signOut().catch((error: unknown) => logger.warn(`Sign out: ${String(error)}`));
     return untied;
   }
   completeSignIn(services, read, device);

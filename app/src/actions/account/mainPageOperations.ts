@@ -67,7 +67,7 @@ export async function getBlocks(services: AppServices): Promise<'noSession' | 'k
   if (uid === 'null') return 'noSession';
   const answer = await services.backend.post('account', {});
   if (answer.kind === 'failure') {
-    logger.debug(`Account check skipped: ${answer.message}`);
+    logger.warn(`Account check skipped: ${answer.message}`);
     return 'kept';
   }
   if (answer.body.code !== 200) {
@@ -78,7 +78,7 @@ export async function getBlocks(services: AppServices): Promise<'noSession' | 'k
   if (blocks.success) {
     await services.session.setStringList('BLOCKS', blocks.data);
   } else {
-    logger.debug(`block_ids: ${blocks.error.message}`);
+    logger.warn(`block_ids: ${blocks.error.message}`);
   }
   return 'kept';
 }

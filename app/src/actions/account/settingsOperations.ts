@@ -29,7 +29,7 @@ export async function setChatNotifications(services: AppServices, on: boolean): 
         { merge: true },
       );
     } catch (error) {
-      logger.debug(`Token Eroor : ${messageOf(error)}`);
+      logger.warn(`Token Eroor : ${messageOf(error)}`);
     }
     return;
   }
@@ -50,7 +50,7 @@ export async function checkConsent(ads: AdsService): Promise<boolean> {
   try {
     return (await ads.consent.requestInfoUpdate()).formAvailable;
   } catch (error) {
-    logger.debug(`Consent information: ${messageOf(error)}`);
+    logger.warn(`Consent information: ${messageOf(error)}`);
     return false;
   }
 }
@@ -61,6 +61,6 @@ export async function loadForm(ads: AdsService): Promise<void> {
     const info = await ads.consent.requestInfoUpdate();
     if (info.formAvailable) await ads.consent.showPrivacyOptionsForm();
   } catch (error) {
-    logger.debug(`Consent form: ${messageOf(error)}`);
+    logger.warn(`Consent form: ${messageOf(error)}`);
   }
 }

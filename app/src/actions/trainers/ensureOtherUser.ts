@@ -30,7 +30,7 @@ export async function sendSearch(
 ): Promise<Record<string, unknown> | null> {
   const answer = await services.backend.post('search_id', { i: String(otherId) });
   if (answer.kind === 'failure') {
-    logger.debug(`search_id ${otherId}: ${answer.message}`);
+    logger.warn(`search_id ${otherId}: ${answer.message}`);
     return null;
   }
   return answer.body;
@@ -60,7 +60,7 @@ export async function ensureOtherUser(
     if (notFoundSchema.safeParse(record).success) return 'unknown';
     const profile = profileSchema.safeParse(record);
     if (!profile.success) {
-      logger.debug(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
+      logger.warn(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
       return 'failed';
     }
     const p = profile.data;
@@ -80,7 +80,7 @@ export async function ensureOtherUser(
       email: p.email,
     });
     if (!user.ok) {
-      logger.debug(user.error.message);
+      logger.warn(user.error.message);
       return 'failed';
     }
     const created = await new FirebaseApi(services.cloud.db).createUser(String(user.value.fields.id), user.value);

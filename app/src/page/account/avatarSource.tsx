@@ -2,18 +2,17 @@ import type { ImagePickerOptions } from 'expo-image-picker';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 
 import type { PictureSource } from '../../model/pictureSource';
-import { errorOf } from '../../model/result';
+import { errorOf, failure, success, type Result } from '../../model/result';
 import { AvatarCropper, type CropPicture } from './avatarCropper';
 import { squareJpegBase64, type PixelArea } from './squareJpeg';
 
-/** How a pick ended: a square JPEG in base64, nothing chosen, or the platform failed. */
-export type PickOutcome =
-  { kind: 'picked'; picture: string } | { kind: 'cancelled' } | { kind: 'failed'; error: Error };
+/** How a pick ended: a square JPEG in base64, null when nothing was chosen, or why the platform failed. */
+export type PickResult = Result<string | null>;
 
 export interface AvatarPicker {
   /** What the picker draws over the page while it runs (nothing on phones: the system's screens). */
   overlay: ReactNode;
-  pick(source: PictureSource): Promise<PickOutcome>;
+  pick(source: PictureSource): Promise<PickResult>;
 }
 
 type PickedPicture = CropPicture | null;
@@ -44,15 +43,15 @@ export function useAvatarPicker(): AvatarPicker {
     [],
   );
   const pick = useCallback(
-    async (source: PictureSource): Promise<PickOutcome> => {
+    async (source: PictureSource): Promise<PickResult> => {
       try {
         const picture = await pickPicture(source);
-        if (picture === null) return { kind: 'cancelled' };
+        if (picture === null) return success(null);
         const area = await crop(picture);
-        if (area === null) return { kind: 'cancelled' };
-        return { kind: 'picked', picture: await squareJpegBase64(picture.uri, area) };
+        if (area === null) return success(null);
+        return success(await squareJpegBase64(picture.uri, area));
       } catch (error) {
-        return { kind: 'failed', error: errorOf(error) };
+        return failure(errorOf(error));
       } finally {
         setCropping(null);
       }

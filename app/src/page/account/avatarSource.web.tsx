@@ -1,13 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { PictureSource } from '../../model/pictureSource';
-import { errorOf } from '../../model/result';
+import { errorOf, failure, success } from '../../model/result';
 import { AvatarCropper } from './avatarCropper.web';
-import type { AvatarPicker, PickOutcome } from './avatarSource';
+import type { AvatarPicker, PickResult } from './avatarSource';
 import { BrowserCamera } from './browserCamera.web';
 import { squareJpegBase64, type PixelArea } from './squareJpeg';
 
-export type { AvatarPicker, PickOutcome } from './avatarSource';
+export type { AvatarPicker, PickResult } from './avatarSource';
 
 type Step =
   | { kind: 'camera'; done: (uri: string | null) => void; fail: (error: Error) => void }
@@ -38,15 +38,15 @@ export function useAvatarPicker(): AvatarPicker {
   );
 
   const pick = useCallback(
-    async (source: PictureSource): Promise<PickOutcome> => {
+    async (source: PictureSource): Promise<PickResult> => {
       try {
         const uri = source === 'gallery' ? await pickFile() : await camera();
-        if (uri === null) return { kind: 'cancelled' };
+        if (uri === null) return success(null);
         const area = await crop(uri);
-        if (area === null) return { kind: 'cancelled' };
-        return { kind: 'picked', picture: await squareJpegBase64(uri, area) };
+        if (area === null) return success(null);
+        return success(await squareJpegBase64(uri, area));
       } catch (error) {
-        return { kind: 'failed', error: errorOf(error) };
+        return failure(errorOf(error));
       } finally {
         setStep(null);
       }

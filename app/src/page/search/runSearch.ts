@@ -23,12 +23,14 @@ export interface SearchView {
 export async function RunSearch(backend: BackendClient, query: string, view: SearchView): Promise<void> {
   view.update(() => ({ searching: true, found: null }));
   try {
-    const outcome = await searchTrainer(backend, query);
-    if (outcome.kind === 'found') {
-      view.update((state) => ({ ...state, found: { account: outcome.account, otherId: outcome.otherId } }));
+    const searched = await searchTrainer(backend, query);
+    if (!searched.ok) throw searched.error;
+    const answer = searched.value;
+    if (answer.kind === 'found') {
+      view.update((state) => ({ ...state, found: { account: answer.account, otherId: answer.otherId } }));
     } else {
       view.update((state) => ({ ...state, found: null }));
-      view.showError(outcome.message);
+      view.showError(answer.message);
     }
   } finally {
     view.update((state) => ({ ...state, searching: false }));
