@@ -29,7 +29,7 @@ describe('getGreetings', () => {
     const document = '{ "greeting": "Héllo trainers", "menu2": [], "extra": {"kept": true} }';
     peer.answer(json(document));
     const { session, result } = await start('2.3.4');
-    expect(result).toEqual({ kind: 'stored' });
+    expect(result).toEqual({ ok: true });
     expect(peer.received.at(-1)).toEqual(objectContaining({ method: 'GET', url: '/api/init', body: '' }));
     expect(peer.received.at(-1)?.headers['content-type']).toBeUndefined();
     expect(session.getString('INIT_JSON')).toBe(document);
@@ -57,7 +57,7 @@ describe('getGreetings', () => {
     await start('1.0.0');
     peer.answer(json(body, 'text/html'));
     const { session, result } = await start('9.9.9');
-    expect(result).toEqual({ kind: 'failure', message: anyText() });
+    expect(result).toEqual({ ok: false, error: objectContaining({ message: anyText() }) });
     expect(session.getString('INIT_JSON')).toBe('{"greeting":"kept"}');
     expect(session.getString('app_version')).toBe('1.0.0');
   });
@@ -66,8 +66,8 @@ describe('getGreetings', () => {
     const session = await openWebSessionStore();
     const env = parseEnvironment('init=http://127.0.0.1:9/api/init\n');
     expect(await getGreetings({ env, session, version: '1' })).toEqual({
-      kind: 'failure',
-      message: anyText(),
+      ok: false,
+      error: objectContaining({ message: anyText() }),
     });
     expect(session.getString('INIT_JSON')).toBeNull();
   });

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 
-import { messageOf } from '../model/result';
+import { errorOf, failure, success, type Result } from '../model/result';
 import { answerText } from '../services/answerText';
 import type { Environment } from '../services/environment';
 import type { SessionStore } from '../services/sessionStore';
 
-export type GreetingsResult = { kind: 'stored' } | { kind: 'failure'; message: string };
+/** Stored, or why the document could not be. */
+export type GreetingsResult = Result<void>;
 
 const documentSchema = z.record(z.string(), z.unknown());
 
@@ -35,10 +36,10 @@ export async function getGreetings(deps: {
     const response = await fetchImpl(deps.env.get('init'), { method: 'GET' });
     text = await answerText(response);
   } catch (error) {
-    return { kind: 'failure', message: messageOf(error) };
+    return failure(errorOf(error));
   }
-  if (!isJsonObject(text)) return { kind: 'failure', message: 'The startup document is not a JSON object.' };
+  if (!isJsonObject(text)) return failure(new Error('The startup document is not a JSON object.'));
   void deps.session.setString('INIT_JSON', text);
   void deps.session.setString('app_version', deps.version);
-  return { kind: 'stored' };
+  return success(undefined);
 }

@@ -102,8 +102,8 @@ export function createStartup() {
       return { kind: 'failed', message: messageOf(error) };
     }
     const greetings = await takeDocumentFetch(ready);
-    if (greetings.kind === 'failure') {
-      logger.warn(`Startup document failed: ${greetings.message}`);
+    if (!greetings.ok) {
+      logger.warn(`Startup document failed: ${greetings.error.message}`);
       // A document kept from an earlier start serves until the server answers again.
       if (ready.session.getString('INIT_JSON') === null) return { kind: 'unreachable' };
     }

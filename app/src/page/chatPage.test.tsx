@@ -33,9 +33,9 @@ let roomId: string;
 beforeEach(async () => {
   await runFunctions(local.phone, { name: 'SunnyDuel', password: 'pokemon123' }, '{}');
   const found = await local.phone.backend.post('search', { q: 'ZapTrail' });
-  if (found.kind !== 'ok' || found.body.code !== 200) throw new Error('No trainer ZapTrail');
+  if (!found.ok || found.value.code !== 200) throw new Error('No trainer ZapTrail');
   ownId = Number(textOf(local.phone.session, 'UID'));
-  otherId = Number(found.body.id);
+  otherId = Number(found.value.id);
   roomId = roomIdOf(ownId, otherId);
   await local.phone.session.setString('INIT_JSON', await (await fetch(`${local.stack.url}/api/init`)).text());
 });

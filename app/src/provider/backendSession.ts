@@ -25,8 +25,8 @@ export async function tieCloudIdentity(
       device,
       id_token: idToken,
     });
-    if (tied.kind === 'failure' || tied.body.code !== 200) {
-      const why = tied.kind === 'failure' ? tied.message : refusalText(tied.body);
+    if (!tied.ok || tied.value.code !== 200) {
+      const why = tied.ok ? refusalText(tied.value) : tied.error.message;
       return {
         kind: 'failed',
         message: `The chat service did not accept the sign-in, so you are not signed in. ${why}`,
@@ -62,6 +62,6 @@ export function storedBackendSession(services: AppServices): BackendSession | nu
 export async function endBackendSession(services: AppServices, session: BackendSession | null): Promise<void> {
   if (session === null) return;
   const answer = await services.backend.postBesideSignIn('signout', { ...session });
-  if (answer.kind === 'failure' || answer.body.code !== 200)
-    logger.warn(`signout: ${answer.kind === 'failure' ? answer.message : refusalText(answer.body)}`);
+  if (!answer.ok || answer.value.code !== 200)
+    logger.warn(`signout: ${answer.ok ? refusalText(answer.value) : answer.error.message}`);
 }

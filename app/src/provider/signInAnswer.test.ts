@@ -1,3 +1,4 @@
+import { failure, success } from '../model/result';
 import { readSignInAnswer, sessionEntries } from './signInAnswer';
 
 const PROFILE = {
@@ -24,7 +25,7 @@ const PROFILE = {
 
 describe('readSignInAnswer', () => {
   it('accepts a 200 answer with a readable profile', () => {
-    const read = readSignInAnswer({ kind: 'ok', body: PROFILE });
+    const read = readSignInAnswer(success(PROFILE));
     expect(read.kind).toBe('accepted');
     if (read.kind !== 'accepted') return;
     expect(read.uid).toBe('12');
@@ -48,7 +49,7 @@ describe('readSignInAnswer', () => {
     ['another code without a text', { code: 403 }, { kind: 'failed', message: 'The sign-in failed (code 403).' }],
     ['the code as text', { ...PROFILE, code: '200' }, { kind: 'failed', message: 'The sign-in failed (code 200).' }],
   ])('%s', (_case, body, outcome) => {
-    expect(readSignInAnswer({ kind: 'ok', body })).toEqual(outcome);
+    expect(readSignInAnswer(success(body))).toEqual(outcome);
   });
 
   it.each([
@@ -58,12 +59,12 @@ describe('readSignInAnswer', () => {
     ['no email', { ...PROFILE, email: undefined }],
     ['no avatar_url', { ...PROFILE, avatar_url: undefined }],
   ])('accepts the session but has no user record for a 200 answer with %s', (_case, body) => {
-    const read = readSignInAnswer({ kind: 'ok', body });
+    const read = readSignInAnswer(success(body));
     expect(read.kind === 'accepted' && read.user.ok).toBe(false);
   });
 
   it('fails when the server cannot be reached', () => {
-    expect(readSignInAnswer({ kind: 'failure', message: 'fetch failed' })).toEqual({
+    expect(readSignInAnswer(failure(new Error('fetch failed')))).toEqual({
       kind: 'failed',
       message: 'The sign-in server could not be reached. fetch failed',
     });

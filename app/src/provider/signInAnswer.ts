@@ -38,10 +38,10 @@ function errorText(body: Record<string, unknown>, fallback: string): string {
 
 /** Sorts a `signin` answer into accepted (with its user record), refused or failed. */
 export function readSignInAnswer(answer: BackendAnswer): ReadAnswer {
-  if (answer.kind === 'failure') {
-    return { kind: 'failed', message: `The sign-in server could not be reached. ${answer.message}` };
+  if (!answer.ok) {
+    return { kind: 'failed', message: `The sign-in server could not be reached. ${answer.error.message}` };
   }
-  const { body } = answer;
+  const body = answer.value;
   if (body.code === 401) return { kind: 'refused', message: errorText(body, 'The sign-in was refused.') };
   if (body.code !== 200) {
     return { kind: 'failed', message: errorText(body, `The sign-in failed (code ${memberText(body, 'code')}).`) };

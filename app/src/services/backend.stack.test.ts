@@ -16,15 +16,15 @@ async function signIn(): Promise<Record<string, unknown>> {
     device: DEVICE,
     timezone: '60',
   });
-  if (answer.kind !== 'ok') throw new Error(answer.message);
-  return answer.body;
+  if (!answer.ok) throw answer.error;
+  return answer.value;
 }
 
 describe('backend client with the real backend', () => {
   it('is refused with the "null" envelope of a phone that never signed in', async () => {
     const answer = await local.phone.backend.post('account', {});
-    expect(answer.kind).toBe('ok');
-    expect(answer.kind === 'ok' && answer.body.code).not.toBe(200);
+    expect(answer.ok).toBe(true);
+    expect(answer.ok && answer.value.code).not.toBe(200);
   });
 
   it('signs in, then carries the stored session in the envelope', async () => {
@@ -35,7 +35,7 @@ describe('backend client with the real backend', () => {
     void local.phone.session.setString('TOKEN', text('token'));
     void local.phone.session.setString('DEVICE_ID', DEVICE);
     const account = await local.phone.backend.post('account', {});
-    expect(account).toEqual({ kind: 'ok', body: objectContaining({ code: 200, nickname: 'RiverMist' }) });
+    expect(account).toEqual({ ok: true, value: objectContaining({ code: 200, nickname: 'RiverMist' }) });
   });
 
   it('is refused with a token that is not the one given', async () => {
@@ -44,7 +44,7 @@ describe('backend client with the real backend', () => {
     void local.phone.session.setString('TOKEN', 'not-the-token');
     void local.phone.session.setString('DEVICE_ID', DEVICE);
     const account = await local.phone.backend.post('account', {});
-    expect(account.kind).toBe('ok');
-    expect(account.kind === 'ok' && account.body.code).not.toBe(200);
+    expect(account.ok).toBe(true);
+    expect(account.ok && account.value.code).not.toBe(200);
   });
 });

@@ -80,13 +80,13 @@ describe('backend client', () => {
   ])('decodes the answer by its charset: $case', async ({ contentType, bytes, name }) => {
     peer.answer({ contentType, body: bytes });
     const { backend } = await client();
-    expect(await backend.post('search', { q: 'x' })).toEqual({ kind: 'ok', body: { name } });
+    expect(await backend.post('search', { q: 'x' })).toEqual({ ok: true, value: { name } });
   });
 
   it('leaves a code sent as text as text, for the caller to refuse', async () => {
     peer.answer({ contentType: 'application/json', body: Buffer.from('{"code":"200"}') });
     const { backend } = await client();
-    expect(await backend.post('search', { q: 'x' })).toEqual({ kind: 'ok', body: { code: '200' } });
+    expect(await backend.post('search', { q: 'x' })).toEqual({ ok: true, value: { code: '200' } });
   });
 
   it.each([
@@ -97,19 +97,22 @@ describe('backend client', () => {
   ])('turns an answer that is $case into a failure', async ({ body }) => {
     peer.answer({ contentType: 'text/html', body: Buffer.from(body) });
     const { backend } = await client();
-    expect(await backend.post('search', { q: 'x' })).toEqual({ kind: 'failure', message: anyText() });
+    expect(await backend.post('search', { q: 'x' })).toEqual({
+      ok: false,
+      error: objectContaining({ message: anyText() }),
+    });
   });
 
   it('turns a request that cannot be sent into a failure', async () => {
     const { backend } = await client();
-    expect(await backend.post('account', {})).toEqual({ kind: 'failure', message: anyText() });
+    expect(await backend.post('account', {})).toEqual({ ok: false, error: objectContaining({ message: anyText() }) });
   });
 
   it('fails without sending when the environment file lacks the endpoint', async () => {
     const { backend } = await client();
     expect(await backend.post('find', {})).toEqual({
-      kind: 'failure',
-      message: 'The environment file has no address for "find".',
+      ok: false,
+      error: objectContaining({ message: 'The environment file has no address for "find".' }),
     });
     expect(peer.received).toEqual([]);
   });

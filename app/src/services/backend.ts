@@ -1,12 +1,12 @@
 import { z } from 'zod';
 
-import { messageOf } from '../model/result';
+import { errorOf, failure, success, type Result } from '../model/result';
 import { answerText } from './answerText';
 import type { EnvKey, Environment } from './environment';
 import { textOf, type SessionStore } from './sessionStore';
 
-/** A backend answer: the decoded JSON object, or why there is none. The caller compares `body.code` with numbers. */
-export type BackendAnswer = { kind: 'ok'; body: Record<string, unknown> } | { kind: 'failure'; message: string };
+/** A backend answer: the decoded JSON object, or why there is none. The caller compares the object's `code` with numbers. */
+export type BackendAnswer = Result<Record<string, unknown>>;
 
 export interface BackendClient {
   /** POST with the envelope (`id`, `token`, `device` from the session store) before `members`. */
@@ -31,13 +31,13 @@ export function parseAnswer(text: string): BackendAnswer {
   try {
     json = JSON.parse(text);
   } catch {
-    return { kind: 'failure', message: 'The server answered with something that is not JSON.' };
+    return failure(new Error('The server answered with something that is not JSON.'));
   }
   const body = answerSchema.safeParse(json);
   if (!body.success || Array.isArray(json)) {
-    return { kind: 'failure', message: 'The server answered with JSON that is not an object.' };
+    return failure(new Error('The server answered with JSON that is not an object.'));
   }
-  return { kind: 'ok', body: body.data };
+  return success(body.data);
 }
 
 export function createBackendClient(
@@ -54,7 +54,7 @@ export function createBackendClient(
     try {
       address = endpoint === null ? env.get(key) : new URL(endpoint, env.get(key)).href;
     } catch (error) {
-      return { kind: 'failure', message: messageOf(error) };
+      return failure(errorOf(error));
     }
     try {
       const response = await fetchImpl(address, {
@@ -64,7 +64,7 @@ export function createBackendClient(
       });
       return parseAnswer(await answerText(response));
     } catch (error) {
-      return { kind: 'failure', message: messageOf(error) };
+      return failure(errorOf(error));
     }
   }
 

@@ -36,12 +36,12 @@ export function useBackendAnswer<T>(
     let latest = true;
     void backend.post(request.key, request.members).then((answer) => {
       if (!latest) return;
-      if (answer.kind === 'failure') {
-        logger.warn(`${request.key}: ${answer.message}`);
-        deliver(from, { state: 'failed', error: new Error(answer.message), retry });
+      if (!answer.ok) {
+        logger.warn(`${request.key}: ${answer.error.message}`);
+        deliver(from, { state: 'failed', error: answer.error, retry });
         return;
       }
-      const result = read(answer.body);
+      const result = read(answer.value);
       if (result.ok) deliver(from, ready(result.value));
       else {
         logger.warn(`${request.key}: ${result.error.message}`);

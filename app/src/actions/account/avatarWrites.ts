@@ -29,9 +29,9 @@ async function changeAvatar(
   members: Record<string, string>,
 ): Promise<Result<string>> {
   const answer = await services.backend.post(key, members);
-  if (answer.kind === 'failure') return failure(new Error(answer.message));
-  const parsed = avatarAnswer.safeParse(answer.body);
-  if (!parsed.success) return failure(refusalOf(answer.body, 'The avatar change'));
+  if (!answer.ok) return answer;
+  const parsed = avatarAnswer.safeParse(answer.value);
+  if (!parsed.success) return failure(refusalOf(answer.value, 'The avatar change'));
   try {
     await keepAvatarUrl(services, parsed.data.avatar);
   } catch (error) {

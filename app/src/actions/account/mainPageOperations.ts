@@ -66,15 +66,15 @@ export async function getBlocks(services: AppServices): Promise<'noSession' | 'k
   const uid = textOf(services.session, 'UID');
   if (uid === 'null') return 'noSession';
   const answer = await services.backend.post('account', {});
-  if (answer.kind === 'failure') {
-    logger.warn(`Account check skipped: ${answer.message}`);
+  if (!answer.ok) {
+    logger.warn(`Account check skipped: ${answer.error.message}`);
     return 'kept';
   }
-  if (answer.body.code !== 200) {
+  if (answer.value.code !== 200) {
     await writeOffline(services, uid);
     return 'ended';
   }
-  const blocks = blockIdsSchema.safeParse(answer.body.block_ids);
+  const blocks = blockIdsSchema.safeParse(answer.value.block_ids);
   if (blocks.success) {
     await services.session.setStringList('BLOCKS', blocks.data);
   } else {

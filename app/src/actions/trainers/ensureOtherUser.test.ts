@@ -12,8 +12,8 @@ describe('ensureOtherUser against the local stack', () => {
 
   async function searchAnswer(nickname: string): Promise<Record<string, unknown>> {
     const answer = await local.phone.backend.post('search', { q: nickname });
-    if (answer.kind !== 'ok' || answer.body.code !== 200) throw new Error(`No trainer ${nickname}`);
-    return answer.body;
+    if (!answer.ok || answer.value.code !== 200) throw new Error(`No trainer ${nickname}`);
+    return answer.value;
   }
 
   async function documentOf(id: number) {

@@ -29,11 +29,11 @@ export async function sendSearch(
   otherId: number,
 ): Promise<Record<string, unknown> | null> {
   const answer = await services.backend.post('search_id', { i: String(otherId) });
-  if (answer.kind === 'failure') {
-    logger.warn(`search_id ${otherId}: ${answer.message}`);
+  if (!answer.ok) {
+    logger.warn(`search_id ${otherId}: ${answer.error.message}`);
     return null;
   }
-  return answer.body;
+  return answer.value;
 }
 
 // The backend's answer for a trainer ID that names nobody.

@@ -19,8 +19,8 @@ export type SearchAnswer =
  */
 export async function searchTrainer(backend: BackendClient, query: string): Promise<Result<SearchAnswer>> {
   const answer = await backend.post('search', { q: query });
-  if (answer.kind === 'failure') return failure(new Error(answer.message));
-  const account = answer.body;
+  if (!answer.ok) return answer;
+  const account = answer.value;
   if (account.code !== 200) return success({ kind: 'refused', account, message: textForm(account.error) });
   const found = foundSchema.safeParse(account);
   if (!found.success) return failure(new Error('The search answer names no trainer id.'));
