@@ -212,4 +212,30 @@ describe('the backend in firebase mode on the emulators', () => {
       '3': { id: 3, email: 'volthiker@example.com', friend_code: '100033333333' },
     });
   });
+
+  it('the notifier pushes a group alert to the other members, none to one who has the group open', async () => {
+    const group = '1766000000000-2';
+    await firestore.doc('users/6').set({ id: 6, pushToken: 'push-token-of-6' });
+    await firestore.doc('users/7').set({ id: 7, pushToken: 'push-token-of-7', chattingInGroup: group });
+    await firestore.doc(`groups/${group}`).set({ name: 'Raid night', members: [6, 2, 7], admins: [2], created_by: 2 });
+    await firestore.doc(`groups/${group}/messages/1766000000100-2`).set({ pm_text_plain: 'Raid at six?' });
+    await firestore.doc(`group_alerts/${group}-1766000000100-2`).set({
+      group,
+      init_by: 2,
+      from_name: 'EmberFox',
+      notify_request_at: new Date(),
+      notified_at: null,
+    });
+    await vi.waitFor(async () => {
+      const alert = await firestore.doc(`group_alerts/${group}-1766000000100-2`).get();
+      expect(alert.get('notified_at')).not.toBeNull();
+      expect(alert.get('debug')).toBe('7: skipped: the recipient had the group open');
+    });
+    expect(sentPushes.filter(({ push }) => 'group' in push.data)).toEqual([
+      {
+        pushToken: 'push-token-of-6',
+        push: { notification: { title: 'Raid night', body: 'EmberFox: Raid at six?' }, data: { myID: '6', group } },
+      },
+    ]);
+  });
 });

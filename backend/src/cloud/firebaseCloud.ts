@@ -51,7 +51,7 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     );
 
   const documents: ChatDocuments = {
-    watchPendingAlerts: (onDocs, onError) => watch('alerts', 'notified_at', null, onDocs, onError),
+    watchPendingAlerts: (collection, onDocs, onError) => watch(collection, 'notified_at', null, onDocs, onError),
     watchUnsyncedBlocks: (onDocs, onError) => watch('users', 'blocks_sync_db', false, onDocs, onError),
     async getFields(path) {
       const snapshot = await firestore.doc(path).get();
@@ -59,8 +59,8 @@ export function firebaseCloudPorts(projectId: string): CloudPorts {
     },
     watchFields: (path, onFields, onError) =>
       firestore.doc(path).onSnapshot((snapshot) => onFields(snapshot.exists ? (snapshot.data() ?? {}) : null), onError),
-    async markAlertNotified(alertId, debug) {
-      await firestore.doc(`alerts/${alertId}`).update({ notified_at: Timestamp.now(), debug });
+    async markAlertNotified(collection, alertId, debug) {
+      await firestore.doc(`${collection}/${alertId}`).update({ notified_at: Timestamp.now(), debug });
     },
     async markBlocksSynced(userId) {
       await firestore.doc(`users/${userId}`).update({ blocks_sync_db: true });

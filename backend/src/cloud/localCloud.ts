@@ -8,8 +8,8 @@ const NOTIFICATION_CHANNEL = 'RivoTALK_Messages';
 /** The backend's view of the local cloud, through its in-process API. */
 export function localCloudPorts(cloud: Cloud): CloudPorts {
   const documents: ChatDocuments = {
-    watchPendingAlerts: (onDocs) =>
-      cloud.db.listenQuery({ collection: 'alerts', where: [{ field: 'notified_at', op: '==', value: null }] }, (docs) =>
+    watchPendingAlerts: (collection, onDocs) =>
+      cloud.db.listenQuery({ collection, where: [{ field: 'notified_at', op: '==', value: null }] }, (docs) =>
         onDocs(docs.map(({ id, fields }) => ({ id, fields }))),
       ),
     watchUnsyncedBlocks: (onDocs) =>
@@ -21,8 +21,8 @@ export function localCloudPorts(cloud: Cloud): CloudPorts {
       return (await cloud.db.get(path)).fields;
     },
     watchFields: (path, onFields) => cloud.db.listenDoc(path, ({ fields }) => onFields(fields)),
-    async markAlertNotified(alertId, debug) {
-      await cloud.db.update(`alerts/${alertId}`, { notified_at: Timestamp.fromMillis(Date.now()), debug });
+    async markAlertNotified(collection, alertId, debug) {
+      await cloud.db.update(`${collection}/${alertId}`, { notified_at: Timestamp.fromMillis(Date.now()), debug });
     },
     async markBlocksSynced(userId) {
       await cloud.db.update(`users/${userId}`, { blocks_sync_db: true });

@@ -41,15 +41,18 @@ export type DocsListener = (docs: CloudDoc[]) => void;
 export type FieldsListener = (fields: Record<string, unknown> | null) => void;
 export type ErrorListener = (error: unknown) => void;
 
+/** The notification requests: a one-to-one chat's (`alerts`) and a group's (`group_alerts`). */
+export type AlertCollection = 'alerts' | 'group_alerts';
+
 export interface ChatDocuments {
-  /** Live: the `alerts` whose `notified_at` is null. */
-  watchPendingAlerts(onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
+  /** Live: the alerts of the collection whose `notified_at` is null. */
+  watchPendingAlerts(collection: AlertCollection, onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
   /** Live: the `users` whose `blocks_sync_db` is false. */
   watchUnsyncedBlocks(onDocs: DocsListener, onError: ErrorListener): Unsubscribe;
   getFields(path: string): Promise<Record<string, unknown> | null>;
   /** Live: the document's fields after every change, null while it does not exist. */
   watchFields(path: string, onFields: FieldsListener, onError: ErrorListener): Unsubscribe;
-  markAlertNotified(alertId: string, debug: string | null): Promise<void>;
+  markAlertNotified(collection: AlertCollection, alertId: string, debug: string | null): Promise<void>;
   markBlocksSynced(userId: string): Promise<void>;
   /**
    * Writes the trainer's blocks as the backend holds them into their user document when another
@@ -67,9 +70,12 @@ export interface ChatDocuments {
   syncTrainerLevel(userId: string, level: string): Promise<void>;
 }
 
+/** What the app reads from a push: the chat it leads to and the trainer it is for (`myID`). */
+export type PushData = { myID: string; otherID: string; chatID: string } | { myID: string; group: string };
+
 export interface ChatPush {
   notification: { title: string; body: string };
-  data: { myID: string; otherID: string; chatID: string };
+  data: PushData;
 }
 
 export interface PushSender {

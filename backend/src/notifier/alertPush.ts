@@ -1,8 +1,10 @@
 import { z } from 'zod';
 
 import type { ChatPush } from '../cloud/ports.ts';
+import { messageText, pushNotification } from './pushText.ts';
 
-const idSchema = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(String);
+/** A trainer ID as a number or its decimal text, read as text. */
+export const idSchema = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform(String);
 
 // The sender writes the alert: its `from_name` is theirs to choose, so the push takes the name
 // the backend holds for `init_by` instead.
@@ -13,28 +15,6 @@ export const alertSchema = z.object({
   origin: z.string().nullish(),
 });
 export type Alert = z.infer<typeof alertSchema>;
-
-export const recipientSchema = z.object({
-  pushToken: z.string().nullish(),
-  notify_push: z.boolean().nullish(),
-  // Presence is written by the app beside everything else: an odd value only means no chat open.
-  chattingWith: z.number().nullish().catch(null),
-  // Only the recipient (or the backend) writes `blocks`: its keys are the trainers they blocked.
-  blocks: z.record(z.string(), z.unknown()).nullish().catch(null),
-});
-type Recipient = z.infer<typeof recipientSchema>;
-
-/**
- * Whether the recipient has blocked the sender, in their user document or in the backend's list
- * (`blockedByRecipient`, which lags the document until the block sync has run).
- */
-export function senderBlocked(alert: Alert, recipient: Recipient, blockedByRecipient: readonly number[]): boolean {
-  return Object.hasOwn(recipient.blocks ?? {}, alert.init_by) || blockedByRecipient.includes(Number(alert.init_by));
-}
-
-const messageSchema = z.object({ pm_text_plain: z.string() });
-
-const MAX_BODY = 180;
 
 /** The room of two trainers: both IDs ascending, joined by "-". */
 function roomOf(first: string, second: string): string {
@@ -63,13 +43,8 @@ export function buildChatPush(
   senderName: string | null,
   messageFields: Record<string, unknown> | null,
 ): ChatPush {
-  const message = messageSchema.safeParse(messageFields);
-  const text = message.success && message.data.pm_text_plain !== '' ? message.data.pm_text_plain : 'New message';
   return {
-    notification: {
-      title: senderName ?? 'RivoTALK',
-      body: text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1)}…` : text,
-    },
+    notification: pushNotification(senderName ?? 'RivoTALK', messageText(messageFields)),
     data: { myID: alert.notify_user, otherID: alert.init_by, chatID: alert.room },
   };
 }

@@ -5,7 +5,7 @@ import type { Logger } from '../logger.ts';
 import { replaceBlocks } from '../storage/blocks.ts';
 import type { Db } from '../storage/schema.ts';
 import { findTrainerById } from '../storage/trainers.ts';
-import type { Worker } from './notifier.ts';
+import type { Worker } from './alertWorker.ts';
 import { SerialQueue } from './serialQueue.ts';
 
 const blocksSchema = z.object({ blocks: z.record(z.string(), z.unknown()).nullish() });
