@@ -43,7 +43,9 @@ export class Checkpointer {
     // Resolved from the working folder: the stack runs in the repository, beside its packages.
     const betterSqlite = createRequire(join(process.cwd(), 'package.json')).resolve('better-sqlite3');
     sqlite.pragma('wal_autocheckpoint = 0');
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { betterSqlite, file } });
+    // None of the process's own flags: for a process started with `-e` they include
+    // `--input-type`, with which an eval'd worker is a module and has no `require`.
+    this.worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { betterSqlite, file } });
     this.worker.unref();
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', (message: unknown) => {
