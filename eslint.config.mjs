@@ -20,6 +20,8 @@ const floorZones = (styleMayImportWidgets) =>
     { target: ['views', 'widget'].map(inApp), from: [inApp('page')] },
     // main/ is the root: only the app's entry (app/index.ts) and main/ itself import it.
     { target: [inApp('!(main)/**'), inApp('*.ts')], from: inApp('main') },
+    // style/ is the ground: it imports nothing of the app's but its own files (main_style the widgets, tests testing/).
+    { target: [inApp('style')], from: [inApp('!(style|widget|testing)/**'), inApp('*.ts')] },
   ].map((zone) => ({ ...zone, message: 'Imports go down the floors of ARCHITECTURE.md.' }));
 const floors = (styleMayImportWidgets) => [
   'error',

@@ -9,10 +9,10 @@ import { clearNotificationTray, initLocalNotifications } from '../services/local
 import { logger } from '../services/logger';
 import { openSessionStore, type SessionStore } from '../services/sessionStore';
 import { loadSettings, type AppSettings } from '../services/settings';
-import { loadAppFonts } from '../style/fonts';
 import { createAdsService } from './adsService';
 import { createBackgroundHandler } from './backgroundHandler';
 import { getGreetings, type GreetingsResult } from './getGreetings';
+import { loadAppFonts } from './loadAppFonts';
 import { openTappedChat } from './notificationTap';
 import { showNotification } from './showNotification';
 import { startAds } from './startAds';
