@@ -22,9 +22,13 @@ const UNKNOWN_TOKEN_CODES = new Set([
   'messaging/invalid-registration-token',
 ]);
 
+let apps = 0;
+
 /** The hosted services through firebase-admin; credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS). */
 export function firebaseCloudPorts(projectId: string): CloudPorts {
-  const app: App = initializeApp({ credential: applicationDefault(), projectId }, 'rivotalk-backend');
+  // An app of each stack's own: the tests run two nodes in one process.
+  apps += 1;
+  const app: App = initializeApp({ credential: applicationDefault(), projectId }, `rivotalk-backend-${apps}`);
   const firestore = getFirestore(app);
   const auth = getAuth(app);
   const messaging = getMessaging(app);
