@@ -75,8 +75,17 @@ export class SignInThrottle {
       };
     const result = await check();
     if (result === null) await this.recordFailure(key, who);
-    else await Promise.all([this.failures.delete(key), this.waits.delete(key)]);
+    else await this.forget(key);
     return { kind: 'checked', result };
+  }
+
+  /** After the right password: the counts go, written only where there are some (most sign-ins have none). */
+  private async forget(key: string): Promise<void> {
+    const [failures, wait] = await Promise.all([this.failures.get(key), this.waits.get(key)]);
+    await Promise.all([
+      failures === null ? null : this.failures.delete(key),
+      wait === null ? null : this.waits.delete(key),
+    ]);
   }
 
   private async waitOf(key: string): Promise<number> {
