@@ -1,18 +1,22 @@
 // Backend requests per second for `signin` (credential form, scrypt included) with one password
 // worker and with eight, beside a bare node:http endpoint that derives one scrypt key of the same
-// cost, and `search` beside a bare endpoint that answers a fixed JSON body; then the same two on
-// PostgreSQL (a scratch server of this run). The servers run in processes of their own
-// (backend-server-process.ts), all driven by the same keep-alive client from this one.
+// cost, and `search` beside a bare node:http endpoint answering a body of the search answer's
+// size; then the same two on PostgreSQL (a scratch server of this run). The servers run in a
+// process of their own (backend-server-process.ts); the load comes from autocannon in this one,
+// on worker threads of its own. The bare server is also hit with twice the load threads: when
+// that gives no more, the bare figure is the server's and not the load generator's.
 import { spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { startScratchPostgres } from '@rivotalk/backend/scratchPostgres';
+import autocannon from 'autocannon';
 
-const CONCURRENCY = 16;
-const ROUNDS = { signin: 400, search: 6000, bare: 6000 };
+const CONNECTIONS = 16;
+const LOAD_THREADS = 2;
+const SECONDS = { signin: 6, search: 5, warmUp: 1 };
 const MANY_WORKERS = 8;
+const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
 
 interface ServerUrls {
   stack: string;
@@ -54,49 +58,32 @@ async function startServers(env: Record<string, string>): Promise<ServerUrls & {
   };
 }
 
-function postJson(agent: Agent, url: URL, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json; charset=UTF-8', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+async function postJson(url: string, body: string): Promise<string> {
+  return (await fetch(url, { method: 'POST', headers: JSON_HEADERS, body })).text();
+}
+
+function load(url: string, body: string, seconds: number, threads: number) {
+  return autocannon({
+    url,
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body,
+    connections: CONNECTIONS,
+    workers: threads,
+    duration: seconds,
   });
 }
 
-/** Sends `total` requests with CONCURRENCY in flight; checks each answer and reports requests/s. */
-async function measure(url: string, body: string, total: number, check: (answer: string) => boolean) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const target = new URL(url);
-  for (let i = 0; i < CONCURRENCY; i += 1) await postJson(agent, target, body); // warm-up
-  let sent = 0;
-  let failed = 0;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (sent < total) {
-        sent += 1;
-        if (!check(await postJson(agent, target, body))) failed += 1;
-      }
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
+/** Requests per second over `seconds` with CONNECTIONS in flight, after a warm-up (which fills the password pool). */
+async function measure(url: string, body: string, seconds: number, threads = LOAD_THREADS) {
+  await load(url, body, SECONDS.warmUp, threads);
+  const result = await load(url, body, seconds, threads);
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
   return {
-    requests: total,
-    failed,
-    seconds: Number(seconds.toFixed(3)),
-    requestsPerSecond: Math.round(total / seconds),
+    requests: result.requests.total,
+    seconds: result.duration,
+    requestsPerSecond: Math.round(result.requests.total / result.duration),
   };
 }
 
@@ -107,15 +94,12 @@ const CREDENTIALS = JSON.stringify({
   device: '{}',
   timezone: '0',
 });
-const ok = (answer: string) => answer.startsWith('{"code":200');
 
 /** The signin and search figures of one stack process (and its bare server's, when asked). */
 async function measureStack(env: Record<string, string>, withBare: boolean) {
   const servers = await startServers(env);
   try {
-    const session: unknown = JSON.parse(
-      await postJson(new Agent(), new URL(`${servers.stack}/api/signin`), CREDENTIALS),
-    );
+    const session: unknown = JSON.parse(await postJson(`${servers.stack}/api/signin`, CREDENTIALS));
     if (typeof session !== 'object' || session === null || !('id' in session) || !('token' in session))
       throw new Error('demo sign-in failed');
     const search = JSON.stringify({
@@ -124,15 +108,19 @@ async function measureStack(env: Record<string, string>, withBare: boolean) {
       device: '{}',
       q: 'emberfox',
     });
-    const signin = await measure(`${servers.stack}/api/signin`, CREDENTIALS, ROUNDS.signin, ok);
-    const searchResult = await measure(`${servers.stack}/api/search`, search, ROUNDS.search, ok);
+    const searchUrl = `${servers.stack}/api/search`;
+    const answerBytes = Buffer.byteLength(await postJson(searchUrl, search));
+    const signin = await measure(`${servers.stack}/api/signin`, CREDENTIALS, SECONDS.signin);
+    const searchResult = await measure(searchUrl, search, SECONDS.search);
+    const bareUrl = `${servers.bare}/?bytes=${answerBytes}`;
     const bare = withBare
       ? {
-          scrypt: await measure(`${servers.bare}/scrypt`, CREDENTIALS, ROUNDS.signin, ok),
-          nodeHttp: await measure(`${servers.bare}/`, search, ROUNDS.bare, ok),
+          scrypt: await measure(`${servers.bare}/scrypt`, CREDENTIALS, SECONDS.signin),
+          nodeHttp: await measure(bareUrl, search, SECONDS.search),
+          nodeHttpTwiceTheLoad: await measure(bareUrl, search, SECONDS.search, 2 * LOAD_THREADS),
         }
       : null;
-    return { signin, search: searchResult, bare };
+    return { signin, search: searchResult, answerBytes, bare };
   } finally {
     await servers.stop();
   }
@@ -142,6 +130,7 @@ const ratio = (a: { requestsPerSecond: number }, b: { requestsPerSecond: number 
   Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100;
 
 async function main(): Promise<void> {
+  const loadAverageAtStart = loadavg().map((value) => Number(value.toFixed(1)));
   const one = await measureStack({ PASSWORD_WORKERS: '1' }, false);
   const many = await measureStack({ PASSWORD_WORKERS: String(MANY_WORKERS) }, true);
   const postgres = await startScratchPostgres();
@@ -157,15 +146,20 @@ async function main(): Promise<void> {
     JSON.stringify(
       {
         benchmark: 'backend-http',
-        what: 'requests per second through one keep-alive client in this process, the servers in a process of their own',
-        concurrency: CONCURRENCY,
+        what: 'requests per second from autocannon in this process, the servers in a process of their own',
+        connections: CONNECTIONS,
+        loadThreads: LOAD_THREADS,
         cores: availableParallelism(),
+        loadAverageAtStart,
+        loadAverageAtEnd: loadavg().map((value) => Number(value.toFixed(1))),
         signinOneWorker: one.signin,
         signinEightWorkers: many.signin,
         signinEightShareOfOne: ratio(many.signin, one.signin),
         bareScryptSameCost: many.bare.scrypt,
         search: many.search,
-        bareNodeHttp: many.bare.nodeHttp,
+        searchAnswerBytes: many.answerBytes,
+        bareNodeHttpSameBytes: many.bare.nodeHttp,
+        bareNodeHttpTwiceTheLoad: many.bare.nodeHttpTwiceTheLoad,
         searchShareOfBareNodeHttp: ratio(many.search, many.bare.nodeHttp),
         postgres: {
           signinEightWorkers: onPostgres.signin,

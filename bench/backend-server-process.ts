@@ -1,7 +1,8 @@
 // The server side of the backend-http benchmark, in a process of its own so that the load
 // client's work is not mixed with the server's: the whole stack, and a bare node:http server
-// with two endpoints: "/" answers a fixed JSON body, "/scrypt" derives one scrypt key at the
-// cost of the stored password hashes (N 16384, r 8, p 1, 32 bytes) before answering the same.
+// with two endpoints: "/?bytes=N" answers a JSON body of N bytes (the size of the answer it is
+// set beside), "/scrypt" derives one scrypt key at the cost of the stored password hashes
+// (N 16384, r 8, p 1, 32 bytes) before answering a short one.
 // The stack's store and its password workers come from DATABASE_URL and PASSWORD_WORKERS.
 // Prints {"stack": url, "bare": url} once both listen; stops on SIGTERM.
 import { randomBytes, scrypt } from 'node:crypto';
@@ -14,7 +15,15 @@ import { join } from 'node:path';
 import { startStack } from '@rivotalk/backend';
 
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-const BODY = JSON.stringify({ code: 200, name: 'EmberFox' });
+const SHORT_BODY = JSON.stringify({ code: 200, name: 'EmberFox' });
+const bodies = new Map<number, string>();
+
+/** A JSON answer of `bytes` bytes (at least the short one), made once per size. */
+function bodyOf(bytes: number): string {
+  const made = bodies.get(bytes) ?? JSON.stringify({ code: 200, pad: 'x'.repeat(Math.max(0, bytes - 21)) });
+  bodies.set(bytes, made);
+  return made;
+}
 const salt = randomBytes(16);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'rivotalk-bench-backend-'));
@@ -27,15 +36,16 @@ const stack = await startStack({
 const bare = createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    const answer = () =>
+    const answer = (body: string) =>
       res
         .writeHead(200, {
           'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(BODY),
+          'content-length': Buffer.byteLength(body),
         })
-        .end(BODY);
-    if (req.url === '/scrypt') scrypt('pokemon123', salt, 32, COST, (error) => (error ? res.destroy(error) : answer()));
-    else answer();
+        .end(body);
+    if (req.url === '/scrypt')
+      scrypt('pokemon123', salt, 32, COST, (error) => (error ? res.destroy(error) : answer(SHORT_BODY)));
+    else answer(bodyOf(Number(new URL(req.url ?? '/', 'http://bare').searchParams.get('bytes') ?? '0')));
   });
 });
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
