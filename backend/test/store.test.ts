@@ -21,6 +21,7 @@ import {
   findTrainerById,
   findTrainerByLogin,
   findTrainerByNickname,
+  findTrainerWithBlocks,
   listTrainersWithHomeIn,
   updateTrainer,
   type NewTrainer,
@@ -156,6 +157,22 @@ const ROWS: Row[] = [
     },
   ],
   [
+    'a trainer is read with its blocks by ID, nickname or friend code, and without any when it has none',
+    async () => {
+      const blocker = await newTrainer('WithBlocks', { friendCode: '246824682468' });
+      const alone = await newTrainer('WithoutBlocks');
+      await replaceBlocks(store.db, blocker.id, [alone.id, 3, 999_990]);
+      const found = await Promise.all([
+        findTrainerWithBlocks(store.db, { id: blocker.id }),
+        findTrainerWithBlocks(store.db, { nickname: 'withblocks' }),
+        findTrainerWithBlocks(store.db, { friendCode: '246824682468' }),
+      ]);
+      for (const each of found) expect(each).toEqual({ trainer: blocker, blockedIds: [3, alone.id, 999_990] });
+      expect(await findTrainerWithBlocks(store.db, { id: alone.id })).toEqual({ trainer: alone, blockedIds: [] });
+      expect(await findTrainerWithBlocks(store.db, { id: 2 ** 40 })).toBeNull();
+    },
+  ],
+  [
     "the status list holds each trainer's newest update, newest first",
     async () => {
       const [older, newer] = [await newTrainer('StatusA'), await newTrainer('StatusB')];
@@ -262,7 +279,8 @@ const ROWS: Row[] = [
           steps.push(`${who} out`);
         });
       await Promise.all([work('a'), work('b')]);
-      expect(steps).toEqual(['a in', 'a out', 'b in', 'b out']);
+      // Either may go first; neither starts while the other runs.
+      expect([steps.slice(0, 2).join(), steps.slice(2).join()].sort()).toEqual(['a in,a out', 'b in,b out']);
     },
   ],
   [

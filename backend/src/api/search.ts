@@ -1,5 +1,5 @@
 import type { Db } from '../storage/schema.ts';
-import { findTrainerByFriendCode, findTrainerById, findTrainerByNickname, type Trainer } from '../storage/trainers.ts';
+import { findTrainerWithBlocks, type TrainerWithBlocks } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
 
 /** Twelve digits, blanks anywhere: what a typed or scanned friend code looks like. */
@@ -12,15 +12,15 @@ export async function findSearchedTrainer(
   db: Db,
   query: string,
   by: 'nickname-or-code' | 'id' = 'nickname-or-code',
-): Promise<Trainer> {
+): Promise<TrainerWithBlocks> {
   const wanted = query.trim();
   if (wanted === '') throw new RefusalError(Code.badRequest, 'Please type a nickname or a friend code.');
-  let trainer: Trainer | null;
+  let trainer: TrainerWithBlocks | null;
   if (by === 'id') {
-    trainer = /^\d{1,15}$/.test(wanted) ? await findTrainerById(db, Number(wanted)) : null;
+    trainer = /^\d{1,15}$/.test(wanted) ? await findTrainerWithBlocks(db, { id: Number(wanted) }) : null;
   } else {
     const code = friendCodeDigits(wanted);
-    trainer = code === null ? await findTrainerByNickname(db, wanted) : await findTrainerByFriendCode(db, code);
+    trainer = await findTrainerWithBlocks(db, code === null ? { nickname: wanted } : { friendCode: code });
   }
   if (trainer === null) throw new RefusalError(Code.notFound, `No trainer found for "${wanted}".`);
   return trainer;

@@ -2,7 +2,7 @@ import { AVATAR_FOLDER, defaultAvatarName } from '../avatars/avatarStore.ts';
 import type { BlockEntry } from '../cloud/ports.ts';
 import type { BackendContext } from '../context.ts';
 import { blockedIds, blockedTrainers } from '../storage/blocks.ts';
-import type { Trainer } from '../storage/trainers.ts';
+import type { Trainer, TrainerWithBlocks } from '../storage/trainers.ts';
 import { formatFriendCode } from './presentation.ts';
 
 /** The trainer's avatar as served from `origin`: the uploaded picture or the team's default. */
@@ -24,8 +24,7 @@ export async function blocksOf(ctx: BackendContext, trainer: Trainer): Promise<R
   return entries.length === 0 ? null : Object.fromEntries(entries);
 }
 
-async function blockedIdsMap(ctx: BackendContext, trainer: Trainer): Promise<Record<string, { id: number }> | null> {
-  const ids = await blockedIds(ctx.db, trainer.id);
+function blockedIdsMap(ids: readonly number[]): Record<string, { id: number }> | null {
   return ids.length === 0 ? null : Object.fromEntries(ids.map((id) => [String(id), { id }]));
 }
 
@@ -71,7 +70,7 @@ export async function accountAnswer(ctx: BackendContext, trainer: Trainer) {
 }
 
 /** A trainer who shares, as `search` and `search_id` show one; every member a text but `blocks` and a missing `city`. */
-export async function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
+export function trainerAnswer(ctx: BackendContext, { trainer, blockedIds: blocked }: TrainerWithBlocks) {
   return {
     code: 200,
     id: String(trainer.id),
@@ -87,7 +86,7 @@ export async function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
     acc_hash: trainer.acc_hash,
     cc: trainer.cc,
     // Others see only whom this trainer blocked, not those trainers' contact data.
-    blocks: await blockedIdsMap(ctx, trainer),
+    blocks: blockedIdsMap(blocked),
     email: trainer.email,
   };
 }
@@ -97,9 +96,9 @@ export async function trainerAnswer(ctx: BackendContext, trainer: Trainer) {
  * user document (friend code and gender included), but a trainer who does not share (`show_as`
  * other than "1") keeps their city and country out of it.
  */
-export async function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
-  const answer = await trainerAnswer(ctx, trainer);
-  if (trainer.show_as === '1') return answer;
+export function searchIdAnswer(ctx: BackendContext, found: TrainerWithBlocks) {
+  const answer = trainerAnswer(ctx, found);
+  if (found.trainer.show_as === '1') return answer;
   const { city: _city, country: _country, ...shared } = answer;
   return shared;
 }
@@ -108,9 +107,9 @@ export async function searchIdAnswer(ctx: BackendContext, trainer: Trainer) {
  * A trainer as `search` shows one to others: a trainer who does not share (`show_as` other than
  * "1") keeps friend code, gender, level and place out of the answer, not merely hidden by the app.
  */
-export async function searchAnswer(ctx: BackendContext, trainer: Trainer) {
-  const answer = await trainerAnswer(ctx, trainer);
-  if (trainer.show_as === '1') return answer;
+export function searchAnswer(ctx: BackendContext, found: TrainerWithBlocks) {
+  const answer = trainerAnswer(ctx, found);
+  if (found.trainer.show_as === '1') return answer;
   const {
     friend_code: _friendCode,
     gender: _gender,

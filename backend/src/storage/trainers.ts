@@ -158,6 +158,39 @@ export async function findTrainerByFriendCode(db: Db, digits: string): Promise<T
   return one(await trainersWhere(db).where('friend_code', '=', digits).executeTakeFirst());
 }
 
+/** A trainer with the IDs of the trainers it blocked, in ascending order. */
+export interface TrainerWithBlocks {
+  trainer: Trainer;
+  blockedIds: number[];
+}
+
+/** The trainer of this ID, nickname (any case) or friend code with its blocks, read in one query. */
+export async function findTrainerWithBlocks(
+  db: Db,
+  by: { id: number } | { nickname: string } | { friendCode: string },
+): Promise<TrainerWithBlocks | null> {
+  if ('id' in by && !isStorableId(by.id)) return null;
+  const joined = db
+    .selectFrom('trainers')
+    .leftJoin('blocks', 'blocks.trainer_id', 'trainers.id')
+    .selectAll('trainers')
+    .select('blocks.blocked_id')
+    .orderBy('blocks.blocked_id');
+  const rows = await (
+    'id' in by
+      ? joined.where('trainers.id', '=', by.id)
+      : 'nickname' in by
+        ? joined.where('trainers.nickname', '=', by.nickname)
+        : joined.where('trainers.friend_code', '=', by.friendCode)
+  ).execute();
+  const first = rows[0];
+  if (first === undefined) return null;
+  return {
+    trainer: trainerRowSchema.parse(first),
+    blockedIds: rows.flatMap((row) => (row.blocked_id === null ? [] : [row.blocked_id])),
+  };
+}
+
 export async function findTrainerByAccHash(db: Db, accHash: string): Promise<Trainer | null> {
   return one(await trainersWhere(db).where('acc_hash', '=', accHash).executeTakeFirst());
 }
