@@ -63,6 +63,12 @@ function processAlive(pid: number): boolean {
   }
 }
 
+async function signalUntilGone(pid: number, signal: NodeJS.Signals, waitMs: number): Promise<void> {
+  if (processAlive(pid)) process.kill(pid, signal);
+  for (let waited = 0; processAlive(pid) && waited < waitMs; waited += 50)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /** The address of the database `name` on the server of `baseUrl`, created when it is missing. */
 export async function createDatabase(baseUrl: string, name: string): Promise<string> {
   if (!/^[a-z][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a database name: ${name}`);
@@ -93,10 +99,11 @@ export async function startScratchPostgres(): Promise<ScratchPostgres> {
     baseUrl,
     createDatabase: (name) => createDatabase(baseUrl, name),
     async stop() {
-      // SIGINT is PostgreSQL's fast shutdown: sessions end, the server stops at once.
-      if (processAlive(pid)) process.kill(pid, 'SIGINT');
-      for (let waited = 0; processAlive(pid) && waited < 10_000; waited += 50)
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      // First the smart shutdown (SIGTERM): a pool that was just ended still has its goodbyes on
+      // the way, and a fast shutdown would answer them with an error nobody listens to any more.
+      // Sessions still open after a moment are ended by the fast shutdown (SIGINT).
+      await signalUntilGone(pid, 'SIGTERM', 2_000);
+      await signalUntilGone(pid, 'SIGINT', 10_000);
       if (existsSync(folder)) rmSync(folder, { recursive: true, force: true });
     },
   };
