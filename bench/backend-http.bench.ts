@@ -1,10 +1,11 @@
 // Backend requests per second for `signin` (credential form, scrypt included) with one password
 // worker and with eight, beside a bare node:http endpoint that derives one scrypt key of the same
-// cost, and `search` beside a bare node:http endpoint answering a body of the search answer's
-// size; then the same two on PostgreSQL (a scratch server of this run). The servers run in a
-// process of their own (backend-server-process.ts); the load comes from autocannon in this one,
-// on worker threads of its own. The bare server is also hit with twice the load threads: when
-// that gives no more, the bare figure is the server's and not the load generator's.
+// cost, and `search` and the nearby list (`find`) each beside a bare node:http endpoint answering
+// a body of its answer's size; then the same on PostgreSQL (a scratch server of this run). The
+// servers run in a process of their own (backend-server-process.ts); the load comes from
+// autocannon in this one, on worker threads of its own. The bare server is also hit with twice
+// the load threads: when that gives no more, the bare figure is the server's and not the load
+// generator's (search is set beside the better of the two).
 import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -95,36 +96,42 @@ const CREDENTIALS = JSON.stringify({
   timezone: '0',
 });
 
-/** The signin and search figures of one stack process (and its bare server's, when asked). */
+/** The signin, search and nearby figures of one stack process (and its bare server's, when asked). */
 async function measureStack(env: Record<string, string>, withBare: boolean) {
   const servers = await startServers(env);
   try {
     const session: unknown = JSON.parse(await postJson(`${servers.stack}/api/signin`, CREDENTIALS));
     if (typeof session !== 'object' || session === null || !('id' in session) || !('token' in session))
       throw new Error('demo sign-in failed');
-    const search = JSON.stringify({
-      id: String(session.id),
-      token: String(session.token),
-      device: '{}',
-      q: 'emberfox',
-    });
+    const envelope = { id: String(session.id), token: String(session.token), device: '{}' };
+    const search = JSON.stringify({ ...envelope, q: 'emberfox' });
+    const nearby = JSON.stringify(envelope);
     const searchUrl = `${servers.stack}/api/search`;
-    const answerBytes = Buffer.byteLength(await postJson(searchUrl, search));
+    const nearbyUrl = `${servers.stack}/api/find`;
+    const answerBytes = {
+      search: Buffer.byteLength(await postJson(searchUrl, search)),
+      nearby: Buffer.byteLength(await postJson(nearbyUrl, nearby)),
+    };
     const signin = await measure(`${servers.stack}/api/signin`, CREDENTIALS, SECONDS.signin);
     const searchResult = await measure(searchUrl, search, SECONDS.search);
-    const bareUrl = `${servers.bare}/?bytes=${answerBytes}`;
+    const nearbyResult = await measure(nearbyUrl, nearby, SECONDS.search);
+    const bareUrl = (bytes: number) => `${servers.bare}/?bytes=${bytes}`;
     const bare = withBare
       ? {
           scrypt: await measure(`${servers.bare}/scrypt`, CREDENTIALS, SECONDS.signin),
-          nodeHttp: await measure(bareUrl, search, SECONDS.search),
-          nodeHttpTwiceTheLoad: await measure(bareUrl, search, SECONDS.search, 2 * LOAD_THREADS),
+          nodeHttp: await measure(bareUrl(answerBytes.search), search, SECONDS.search),
+          nodeHttpTwiceTheLoad: await measure(bareUrl(answerBytes.search), search, SECONDS.search, 2 * LOAD_THREADS),
+          nodeHttpNearbyBytes: await measure(bareUrl(answerBytes.nearby), nearby, SECONDS.search),
         }
       : null;
-    return { signin, search: searchResult, answerBytes, bare };
+    return { signin, search: searchResult, nearby: nearbyResult, answerBytes, bare };
   } finally {
     await servers.stop();
   }
 }
+
+const faster = <T extends { requestsPerSecond: number }>(a: T, b: T) =>
+  a.requestsPerSecond >= b.requestsPerSecond ? a : b;
 
 const ratio = (a: { requestsPerSecond: number }, b: { requestsPerSecond: number }) =>
   Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100;
@@ -157,15 +164,22 @@ async function main(): Promise<void> {
         signinEightShareOfOne: ratio(many.signin, one.signin),
         bareScryptSameCost: many.bare.scrypt,
         search: many.search,
-        searchAnswerBytes: many.answerBytes,
+        searchAnswerBytes: many.answerBytes.search,
         bareNodeHttpSameBytes: many.bare.nodeHttp,
         bareNodeHttpTwiceTheLoad: many.bare.nodeHttpTwiceTheLoad,
-        searchShareOfBareNodeHttp: ratio(many.search, many.bare.nodeHttp),
+        // Beside the better of the two bare figures: on a loaded machine the load threads may be short.
+        searchShareOfBareNodeHttp: ratio(many.search, faster(many.bare.nodeHttp, many.bare.nodeHttpTwiceTheLoad)),
+        nearby: many.nearby,
+        nearbyAnswerBytes: many.answerBytes.nearby,
+        bareNodeHttpNearbyBytes: many.bare.nodeHttpNearbyBytes,
+        nearbyShareOfBareNodeHttp: ratio(many.nearby, many.bare.nodeHttpNearbyBytes),
         postgres: {
           signinEightWorkers: onPostgres.signin,
           search: onPostgres.search,
+          nearby: onPostgres.nearby,
           signinShareOfSqlite: ratio(onPostgres.signin, many.signin),
           searchShareOfSqlite: ratio(onPostgres.search, many.search),
+          nearbyShareOfSqlite: ratio(onPostgres.nearby, many.nearby),
         },
       },
       null,
