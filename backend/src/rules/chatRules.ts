@@ -24,10 +24,10 @@ import {
   changedKeys,
   hasBlocked,
   integerList,
-  isAlertIdOf,
   isMember,
   isSentBy,
   isTrainerId,
+  mayWriteAlertOf,
   only,
   otherMember,
   roomMembers,
@@ -162,24 +162,12 @@ function mayWriteMessage(
   return mayChangeMessage(trainer, blocked, before, after);
 }
 
-/** Alert ID: room ID, "-", milliseconds, "-", the sender's trainer ID. */
-function mayWriteAlert(
-  trainer: number,
-  alertId: string,
-  { before, after }: DocumentWrite,
-  stored: StoredDocuments,
-): boolean {
-  if (before !== null) return before.init_by === trainer && changedKeys(before, after).size === 0;
-  const room = after.room;
-  if (typeof room !== 'string') return false;
-  const other = otherMember(trainer, room);
-  return (
-    other !== null &&
-    isAlertIdOf(alertId, room, trainer) &&
-    after.init_by === trainer &&
-    after.notify_user === other &&
-    !hasBlocked(other, trainer, stored)
-  );
+/** Alert ID: room ID, "-", milliseconds, "-", the sender's trainer ID; for the other trainer of the room. */
+function mayWriteAlert(trainer: number, alertId: string, write: DocumentWrite, stored: StoredDocuments): boolean {
+  return mayWriteAlertOf(trainer, alertId, write, 'room', (room) => {
+    const other = otherMember(trainer, room);
+    return other !== null && write.after.notify_user === other && !hasBlocked(other, trainer, stored);
+  });
 }
 
 function mayWriteAttachment(

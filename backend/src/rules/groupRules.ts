@@ -1,6 +1,6 @@
 // Who reads and writes a group chat: its document, its messages and its alerts. Membership is the
 // group document's `members`; the creator is its first admin; only admins change members and name,
-// and a member may take only themself out. firestore.rules holds the same rules.
+// a member may take only themself out, and the last admin leaves only by naming another. firestore.rules holds the same rules.
 import {
   isValueMap,
   type DocumentFields,
@@ -12,8 +12,8 @@ import {
 import {
   changedKeys,
   integerList,
-  isAlertIdOf,
   isSentBy,
+  mayWriteAlertOf,
   only,
   sameList,
   sameMembers,
@@ -54,6 +54,8 @@ function validMembers(after: DocumentFields): boolean {
     members.length <= MAX_GROUP_MEMBERS &&
     new Set(members).size === members.length &&
     admins.every((admin) => members.includes(admin)) &&
+    // A group with members keeps an admin: the last one leaves only by naming another.
+    (members.length === 0 || admins.length > 0) &&
     typeof after.name === 'string'
   );
 }
@@ -136,15 +138,12 @@ export function mayWriteGroupMessage(
   return changed.size === 0 || takesBack(trainer, before, after, changed);
 }
 
-/** Group alert ID: group ID, "-", milliseconds, "-", the sender's trainer ID; read only by the backend. */
+/** Group alert ID: group ID, "-", milliseconds, "-", the sender's trainer ID; raised by a member. */
 export function mayWriteGroupAlert(
   trainer: number,
   alertId: string,
-  { before, after }: DocumentWrite,
+  write: DocumentWrite,
   stored: StoredDocuments,
 ): boolean {
-  if (before !== null) return before.init_by === trainer && changedKeys(before, after).size === 0;
-  const group = after.group;
-  if (typeof group !== 'string') return false;
-  return isGroupMemberAt(trainer, group, stored) && isAlertIdOf(alertId, group, trainer) && after.init_by === trainer;
+  return mayWriteAlertOf(trainer, alertId, write, 'group', (group) => isGroupMemberAt(trainer, group, stored));
 }

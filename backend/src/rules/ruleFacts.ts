@@ -3,6 +3,7 @@ import {
   encodeValue,
   isValueMap,
   type DocumentFields,
+  type DocumentWrite,
   type RequestAuth,
   type StoredDocuments,
   type Value,
@@ -33,6 +34,24 @@ export function isSentBy(id: string, trainer: number): boolean {
 export function isAlertIdOf(alertId: string, chatId: string, trainer: number): boolean {
   const prefix = `${chatId}-`;
   return alertId.startsWith(prefix) && isSentBy(alertId.slice(prefix.length), trainer);
+}
+
+/**
+ * A notification request, one-to-one (`room`) or of a group (`group`): raised once from the writer's
+ * own ID for the chat its `field` names, if `mayAlert` that chat, and never changed afterwards.
+ */
+export function mayWriteAlertOf(
+  trainer: number,
+  alertId: string,
+  { before, after }: DocumentWrite,
+  field: 'room' | 'group',
+  mayAlert: (chatId: string) => boolean,
+): boolean {
+  if (before !== null) return before.init_by === trainer && changedKeys(before, after).size === 0;
+  const chatId = after[field];
+  return (
+    typeof chatId === 'string' && isAlertIdOf(alertId, chatId, trainer) && after.init_by === trainer && mayAlert(chatId)
+  );
 }
 
 /** The two trainers of a room ID ("9-10": ascending, in decimal), or null when it is not one. */

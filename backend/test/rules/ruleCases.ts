@@ -237,6 +237,9 @@ export const CHAT_FIXTURE: RuleFixture = [
   { path: 'groups/1000-1/messages/1100-1', fields: groupMessageDocument('1000-1', '1100-1', 1, [1, 2]) },
   { path: 'group_alerts/1000-1-1100-1', fields: groupAlertDocument('1000-1', 1) },
   { path: 'groups/1001-1', fields: groupDocument(1, FULL_GROUP) },
+  // A and B its admins, C a member; A alone.
+  { path: 'groups/1002-1', fields: { ...groupDocument(1, [1, 2, 3]), admins: [1, 2] } },
+  { path: 'groups/1003-1', fields: groupDocument(1, [1]) },
 ];
 
 const group = 'groups/1000-1';
@@ -388,9 +391,39 @@ const GROUP_CASES: RuleCase[] = [
     allowed: false,
   },
   {
-    rule: 'an admin leaves the group and its admins',
+    rule: 'the last admin does not leave while other members stay',
     as: 'A',
     does: { op: 'update', path: group, fields: { members: [2], admins: [] } },
+    allowed: false,
+  },
+  {
+    rule: 'the last admin does not stop being one while other members stay',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { admins: [] } },
+    allowed: false,
+  },
+  {
+    rule: 'the last admin leaves by naming another admin',
+    as: 'A',
+    does: { op: 'update', path: group, fields: { members: [2], admins: [2], last_update: later } },
+    allowed: true,
+  },
+  {
+    rule: 'an admin leaves the group and its admins while another admin stays',
+    as: 'B',
+    does: { op: 'update', path: 'groups/1002-1', fields: { members: [1, 3], admins: [1], last_update: later } },
+    allowed: true,
+  },
+  {
+    rule: 'an admin removes another member',
+    as: 'B',
+    does: { op: 'update', path: 'groups/1002-1', fields: { members: [1, 2] } },
+    allowed: true,
+  },
+  {
+    rule: 'the last member leaves the group empty',
+    as: 'A',
+    does: { op: 'update', path: 'groups/1003-1', fields: { members: [], admins: [], last_update: later } },
     allowed: true,
   },
   {
