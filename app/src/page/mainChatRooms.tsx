@@ -16,7 +16,7 @@ import { ChatBody } from '../widget/chat_body';
 import { ThinProgressBar } from '../widget/chat_body/thinProgressBar';
 import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
-import { useStartNotices } from './chatRooms/useStartNotices';
+import { useStartNotices } from './mainChatRooms/useStartNotices';
 
 const FEED_ERROR = 'Something went wrong.... Please sign out and try to sign in again!';
 const WELCOME =

@@ -17,8 +17,8 @@ import { MyAppBar, text14w400, text15w500White, textlink, textTitle, textTitleSi
 import { showCustomDialog } from '../views/myDialogBox';
 import { SelectPhotoOptionsScreen } from '../views/select_photo_options_screen';
 import { BackControl } from '../widget/backControl';
-import { AccountCard } from './account/accountCard';
-import { useAvatarPicker } from './account/avatarSource';
+import { AccountCard } from './myAccountPage/accountCard';
+import { useAvatarPicker } from './myAccountPage/avatarSource';
 
 type AvatarChange = 'uploading' | 'deleting';
 

@@ -12,8 +12,8 @@ import { colors } from '../style/colors';
 import { MyAppBar, text14w500, text14w500White, textTitle } from '../style/main_style';
 import { showCustomDialog } from '../views/myDialogBox';
 import { Icon } from '../widget/icon';
-import { OwnQrCodeLink } from './qr/ownQrCode';
-import { QrScannerView } from './qr/qrScannerView';
+import { OwnQrCodeLink } from './qrCodeRead/ownQrCode';
+import { QrScannerView } from './qrCodeRead/qrScannerView';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';
 import { SearchResult } from './search/searchResult';
 
