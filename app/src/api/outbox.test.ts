@@ -105,7 +105,7 @@ describe('a message that cannot be sent', () => {
     expect(storedA.texts).toEqual(['A1', 'A2', 'A3']);
     expect(refusals(outbox.kept(roomA))).toEqual([[REFUSED_TEXT, true]]);
     expect(refusals(outbox.kept(roomB))).toEqual([['to the broken room', true]]);
-    expect(outbox.kept(roomB)[0]?.refusal).toContain(`no entry for trainer ${stranger}`);
+    expect(outbox.kept(roomB)[0]?.refusal?.reason).toContain(`no entry for trainer ${stranger}`);
 
     // After a restart the refused messages are still there, and not tried again on their own.
     const reopened = new Outbox(db, me, storage);

@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { messageIdOf } from '../model/ids';
 import { messageOf } from '../model/result';
 import type { DocumentDatabase } from '../services/database';
-import { mayPassLater } from '../services/databaseErrors';
+import { errorCodeOf, mayPassLater } from '../services/databaseErrors';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
 import { messagePath } from './collections/messages';
@@ -24,10 +24,16 @@ export interface OutboxStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
+/** Why the database refused a message: its code (null when it gave none) and the whole reason, for the log. */
+export interface Refusal {
+  code: string | null;
+  reason: string;
+}
+
 /** A message kept on this device; `refusal` says why the database refused it, null while it waits. */
 export interface KeptMessage {
   message: OutgoingMessage;
-  refusal: string | null;
+  refusal: Refusal | null;
 }
 
 const FIRST_RETRY_MS = 1000;
@@ -59,15 +65,20 @@ const storedMessageSchema = z
       return { ...common, type, location: new GeoPoint(location.latitude, location.longitude) };
     return { ...common, type: type === 'photo' ? 'photo' : 'text' };
   });
+const refusalSchema = z.union([
+  z.object({ code: text.nullable(), reason: text }),
+  // Kept before the code was kept beside the reason.
+  text.transform((reason): Refusal => ({ code: null, reason })),
+]);
 // Entries kept before refusals were told apart have no `refusal`: they wait.
-const storedEntrySchema = z.object({ message: storedMessageSchema, refusal: text.nullable().default(null) });
+const storedEntrySchema = z.object({ message: storedMessageSchema, refusal: refusalSchema.nullable().default(null) });
 
 interface Entry extends KeptMessage {
   /** A send was started, here or by an earlier run of the app: it may have stored the message. */
   attempted: boolean;
 }
 
-type SendOutcome = { kind: 'stored' } | { kind: 'refused'; reason: string } | { kind: 'failed' };
+type SendOutcome = { kind: 'stored' } | { kind: 'refused'; refusal: Refusal } | { kind: 'failed' };
 
 /** One room's sending: at most one message on its way, and the pause before trying again. */
 interface RoomSending {
@@ -251,7 +262,7 @@ export class Outbox {
       sending.retryMs = FIRST_RETRY_MS;
       const done = entry;
       if (outcome.kind === 'stored') this.entries = this.entries.filter((kept) => kept !== done);
-      else done.refusal = outcome.reason;
+      else done.refusal = outcome.refusal;
       this.changed();
       // What is kept in memory is right; the next save catches the device up.
       await this.save().catch((error: unknown) => logger.warn(`Outbox: not saved (${messageOf(error)})`));
@@ -279,7 +290,7 @@ export class Outbox {
       return { kind: 'failed' };
     }
     logger.warn(`Outbox: message ${message.messageId} was refused (${reason})`);
-    return { kind: 'refused', reason };
+    return { kind: 'refused', refusal: { code: errorCodeOf(error), reason } };
   }
 
   private retryLater(roomId: string, sending: RoomSending): void {

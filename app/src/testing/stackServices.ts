@@ -38,7 +38,8 @@ export interface TestStack {
 const STACK_PROGRAM = `
 import { startStack } from '@rivotalk/backend';
 import { decodeMap, encodeMap } from '@rivotalk/cloud';
-const stack = await startStack({ port: 0, dataDir: process.env.STACK_DATA_DIR });
+const options = JSON.parse(process.env.STACK_OPTIONS ?? '{}');
+const stack = await startStack({ port: 0, dataDir: process.env.STACK_DATA_DIR, ...options });
 const ops = {
   get: async ({ path }) => {
     const { exists, fields } = await stack.cloud.db.get(path);
@@ -98,10 +99,16 @@ function serverView(request: ReturnType<typeof stackRequests>): Pick<DocumentDat
   };
 }
 
-function startStackProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+/** Settings of the stack beyond its defaults. */
+export interface TestStackOptions {
+  /** The local cloud's bound on each trainer's written documents a minute. */
+  writeQuotas?: { documentsPerMinute: number };
+}
+
+function startStackProcess(dataDir: string, options: TestStackOptions): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', STACK_PROGRAM], {
     cwd: join(__dirname, '../../../backend'),
-    env: { ...process.env, STACK_DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: { ...process.env, STACK_DATA_DIR: dataDir, STACK_OPTIONS: JSON.stringify(options), NODE_ENV: 'test' },
     stdio: ['pipe', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -113,9 +120,9 @@ function startStackProcess(dataDir: string): Promise<{ child: ChildProcess; url:
   });
 }
 
-export async function startTestStack(): Promise<TestStack> {
+export async function startTestStack(options: TestStackOptions = {}): Promise<TestStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rivotalk-app-stack-'));
-  const { child, url } = await startStackProcess(dataDir);
+  const { child, url } = await startStackProcess(dataDir, options);
   const envText = await (await fetch(`${url}/str.env`)).text();
   const request = stackRequests(child);
   const clouds: LocalCloudServices[] = [];
@@ -154,11 +161,11 @@ export interface PhoneOnTestStack {
  * Starts the stack before the file's tests (or the describe block's) and closes it after them;
  * before each test, a fresh phone with nothing stored.
  */
-export function phoneOnTestStack(): PhoneOnTestStack {
+export function phoneOnTestStack(options: TestStackOptions = {}): PhoneOnTestStack {
   let stack: TestStack | null = null;
   let phone: AppServices | null = null;
   beforeAll(async () => {
-    stack = await startTestStack();
+    stack = await startTestStack(options);
   }, 120_000);
   afterAll(() => stack?.close());
   beforeEach(async () => {

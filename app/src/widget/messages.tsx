@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { messageDocument } from '../api/chatDocuments';
-import type { KeptMessage } from '../api/outbox';
+import type { KeptMessage, Refusal } from '../api/outbox';
 import { useServices } from '../services/context';
 import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
@@ -25,17 +25,21 @@ export interface MessagesWidgetProps {
   otherId: number;
 }
 
-interface MessageRowProps extends MessageWidgetProps {
+interface MessageRowProps extends Omit<MessageWidgetProps, 'notSent'> {
   /** The local day: date lines read "today" from it, so every bubble redraws when it changes. */
   today: string;
+  /** Why the database refused this own message kept on the device. */
+  refusal: Refusal | null;
 }
 
 // A snapshot carries the whole list; only the bubbles whose values changed are drawn again.
-const MessageRow = memo(function MessageRow({ today: _today, ...bubble }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ today: _today, refusal, ...bubble }: MessageRowProps) {
   return (
     <View style={styles.item}>
-      <MessageWidget {...bubble} />
-      {bubble.notSent === true ? <NotSentLine messageId={bubble.message.messageId} ownId={bubble.ownId} /> : null}
+      <MessageWidget {...bubble} notSent={refusal !== null} />
+      {refusal !== null ? (
+        <NotSentLine messageId={bubble.message.messageId} ownId={bubble.ownId} refusal={refusal} />
+      ) : null}
     </View>
   );
 });
@@ -84,10 +88,8 @@ export const MessagesWidget = memo(function MessagesWidget({
   }, [initJson]);
 
   const kept = useKeptMessages(cloud.db, ownId, roomId);
-  const keptStates = useMemo(
-    () => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal === null ? 'waiting' : 'not-sent'])),
-    [kept],
-  );
+  // Kept messages by ID: null while one waits, its refusal once refused.
+  const keptStates = useMemo(() => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal])), [kept]);
 
   const messages = useMemo(() => {
     const read = withKept(documents ?? [], kept)
@@ -109,8 +111,8 @@ export const MessagesWidget = memo(function MessagesWidget({
           otherAvatar={otherAvatar}
           colours={colours}
           today={today}
-          waiting={keptStates.get(item.messageId) === 'waiting'}
-          notSent={keptStates.get(item.messageId) === 'not-sent'}
+          waiting={keptStates.get(item.messageId) === null}
+          refusal={keptStates.get(item.messageId) ?? null}
         />
       ),
     [roomId, ownId, otherId, otherAvatar, colours, today, keptStates],
