@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 
 import { seriousAxeFindings } from '../src/axe.ts';
 import {
@@ -301,6 +302,79 @@ describe('keyboard only', () => {
   });
 });
 
+describe('message actions by keyboard', () => {
+  /** The test ID of the focused element, and its text. */
+  function focused(page: Page): Promise<{ testId: string; text: string }> {
+    return page.evaluate(() => {
+      const element = document.activeElement;
+      const text = element instanceof HTMLElement ? element.innerText : '';
+      return { testId: element?.getAttribute('data-testid') ?? '', text };
+    });
+  }
+
+  /** Presses Tab until the focus is on the bubble row `testId` that holds `text` (unless it is there already). */
+  async function tabToBubble(page: Page, testId: 'message-out' | 'message-in', text: string): Promise<void> {
+    for (let step = 0; step < 60; step += 1) {
+      const now = await focused(page);
+      if (now.testId === testId && now.text.includes(text)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error(`Tab never reached the bubble of "${text}"`);
+  }
+
+  const bubble = (page: Page, direction: 'out' | 'in', text: string) =>
+    page.getByTestId(`message-${direction}`).filter({ hasText: text });
+
+  it("opens a message's menu from the focused bubble, unsends an own message and deletes another's for oneself", async () => {
+    const river = await openApp(stack, { trainer: 'RiverMist', label: 'river' });
+    const ember = await openApp(stack, { trainer: 'EmberFox', label: 'ember' });
+    const [riverId, emberId] = await Promise.all([ownIdOf(river), ownIdOf(ember)]);
+    await river.goto(`/chat/${emberId}`);
+    await ember.goto(`/chat/${riverId}`);
+    const own = `Mine to unsend ${Date.now()}`;
+    const theirs = `Theirs to delete ${Date.now()}`;
+    await sendText(river, own);
+    await sendText(ember, theirs);
+    await bubble(river, 'out', own).waitFor();
+    await bubble(river, 'in', theirs).waitFor();
+    await river.evaluate(() => {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    });
+
+    const menu = river.getByTestId('message-menu');
+    await tabToBubble(river, 'message-out', own);
+    await river.keyboard.press('Enter');
+    await menu.waitFor();
+    await expect.poll(async () => (await focused(river)).testId).toBe('message-menu-delete');
+    // Once in, the menu holds the focus, and Escape gives it back to the bubble.
+    await river.locator('[aria-modal="true"][role="dialog"]').waitFor();
+    await river.keyboard.press('Tab');
+    await expect(menu.locator(':focus').count()).resolves.toBe(1);
+    await river.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(river)).text).toContain(own);
+
+    await river.keyboard.press('Shift+F10');
+    await menu.waitFor();
+    await river.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focused(river)).testId).toBe('message-menu-unsend');
+    await river.keyboard.press('Enter');
+    await bubble(river, 'out', own).waitFor({ state: 'detached' });
+    await bubble(ember, 'in', own).waitFor({ state: 'detached' });
+    // The focus goes on to a neighbouring message, not back to the top of the page.
+    await expect.poll(async () => (await focused(river)).testId).toMatch(/^message-(in|out)$/);
+
+    await tabToBubble(river, 'message-in', theirs);
+    await river.keyboard.press('ContextMenu');
+    await menu.waitFor();
+    await expect(river.getByTestId('message-menu-unsend').count()).resolves.toBe(0);
+    await expect.poll(async () => (await focused(river)).testId).toBe('message-menu-delete');
+    await river.keyboard.press('Space');
+    await bubble(river, 'in', theirs).waitFor({ state: 'detached' });
+    await expect(bubble(ember, 'out', theirs).isVisible()).resolves.toBe(true);
+  });
+});
+
 describe('dialogs one at a time, each over its own page', () => {
   it('shows the consent form first and the caution dialog after it, never both', async () => {
     const page = await openApp(consentStack, { trainer: 'EmberFox', caution: 'leave' });
@@ -343,7 +417,55 @@ describe('dialogs one at a time, each over its own page', () => {
   });
 });
 
+const listenFrameSchema = z.object({
+  op: z.literal('listenQuery'),
+  rid: z.number(),
+  query: z.object({ collection: z.string() }),
+});
+
+/**
+ * The page's connection to the cloud, with the cloud's refusal answered to each listen on
+ * `collection` while `refusing()` says so; everything else goes through to the stack's cloud.
+ */
+async function refuseListensOn(page: Page, collection: string, refusing: () => boolean): Promise<void> {
+  await page.routeWebSocket(/\/cloud\/db$/, (socket) => {
+    const cloud = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const listen = typeof frame === 'string' ? listenFrameSchema.safeParse(JSON.parse(frame)) : null;
+      if (listen?.success === true && listen.data.query.collection === collection && refusing()) {
+        const error = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+        socket.send(JSON.stringify({ rid: listen.data.rid, ok: false, error }));
+        return;
+      }
+      cloud.send(frame);
+    });
+  });
+}
+
 describe('states that say what they are', () => {
+  it('tells when the messages cannot be loaded, and loads them on "Try again"', async () => {
+    const page = await signedIn();
+    const row = page.getByTestId('chat-list').getByRole('button').first();
+    const otherId = (await row.getAttribute('data-testid'))?.replace('chat-row-', '') ?? '';
+    const roomId = [Number(await ownIdOf(page)), Number(otherId)].sort((x, y) => x - y).join('-');
+    let refusing = true;
+    await refuseListensOn(page, `rooms/${roomId}/messages`, () => refusing);
+    await page.goto(`/chat/${otherId}`);
+
+    const failed = page.getByTestId('messages-failed');
+    await failed.waitFor();
+    await expect(failed.innerText()).resolves.toMatch(/Say hi!\s+The messages could not be loaded\.\s+Try again/);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    refusing = false;
+    await page.getByTestId('messages-retry').click();
+    await page
+      .getByTestId('messages-list')
+      .getByTestId(/^message-(in|out)$/)
+      .first()
+      .waitFor();
+    await expect(failed.count()).resolves.toBe(0);
+  });
+
   it('tells when a photo cannot be shown', async () => {
     const page = await signedIn();
     await page.route('**/missing-photo.png', (route) => route.fulfill({ status: 404, body: '' }));

@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider, type AppServices } from '../services/context';
 import { readBubbleColourTables, type BubbleColourTables } from '../style/teamColors';
@@ -114,6 +114,37 @@ describe('MessageWidget', () => {
     show({ kind: 'location', locationUrl: 'http://127.0.0.1:9/maps/place/1.5,2' });
     expect(screen.getByText('coordinates')).toBeTruthy();
     expect(screen.queryByTestId('message-location-coordinates')).toBeNull();
+  });
+
+  describe('the message menu for TalkBack', () => {
+    const longPressAction = { nativeEvent: { actionName: 'longpress' } };
+
+    it.each([
+      ['an own message', 'message-out', { mine: true }, ['Delete for me', 'Unsend message']],
+      ["the other trainer's message", 'message-in', { mine: false }, ['Delete for me']],
+    ])('opens from the long-press action on %s as a menu of named entries', (_case, row, fields, entries) => {
+      show(fields);
+      const bubble = screen.getByTestId(row);
+      expect(bubble.props).toMatchObject({
+        role: 'article',
+        accessibilityHint: 'Opens the message actions',
+        accessibilityActions: [{ name: 'longpress', label: 'Message actions' }],
+      });
+      fireEvent(bubble, 'accessibilityAction', longPressAction);
+      expect(screen.getByTestId('message-menu').props.role).toBe('menu');
+      expect(screen.getAllByRole('menuitem')).toHaveLength(entries.length);
+      for (const entry of entries) expect(screen.getByLabelText(entry).props.role).toBe('menuitem');
+      // Closed by the back gesture, not by a control of its own.
+      expect(screen.getByTestId('message-menu-outside').props.importantForAccessibility).toBe('no');
+    });
+
+    it('offers no action on an own message that is not stored yet', () => {
+      show({ mine: true }, true);
+      const bubble = screen.getByTestId('message-out');
+      expect(bubble.props.accessibilityActions).toBeUndefined();
+      fireEvent(bubble, 'accessibilityAction', longPressAction);
+      expect(screen.queryByTestId('message-menu')).toBeNull();
+    });
   });
 
   it('shows nothing in the body for an unknown kind', () => {

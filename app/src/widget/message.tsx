@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import mapPicture from '../../assets/images/map.png';
@@ -15,6 +15,7 @@ import { bodyFont } from '../style/fonts';
 import { text14w400 } from '../style/main_style';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from '../style/teamColors';
 import { ChatIcon } from './chatIcon';
+import { openMenuByKeys } from './menuKeys';
 import { dateLine } from './message/dateLine';
 import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
@@ -127,7 +128,10 @@ function Body({
   }
 }
 
-/** One bubble, coloured by the sender's team and by direction; a long press opens its menu. */
+/**
+ * One bubble, coloured by the sender's team and by direction. A long press opens its menu, and so
+ * do TalkBack's long-press action and, on the web, the keys of `openMenuByKeys` on the focused row.
+ */
 export function MessageWidget({
   message,
   waiting = false,
@@ -166,15 +170,24 @@ export function MessageWidget({
     });
   }
 
+  const openMenu = useCallback(() => {
+    // Unsending or deleting a message that is not stored yet would write beside it.
+    if (waiting || notSent) return;
+    Keyboard.dismiss();
+    setMenuOpen(true);
+  }, [waiting, notSent]);
+  const menuKeys = useMemo(() => openMenuByKeys(openMenu), [openMenu]);
+  const stored = !waiting && !notSent;
+
   return (
     <Pressable
+      ref={menuKeys}
       style={[styles.row, message.mine ? styles.rowOwn : styles.rowIncoming]}
-      onLongPress={() => {
-        // Unsending or deleting a message that is not stored yet would write beside it.
-        if (waiting || notSent) return;
-        Keyboard.dismiss();
-        setMenuOpen(true);
-      }}
+      onLongPress={openMenu}
+      role="article"
+      accessibilityHint={stored ? 'Opens the message actions' : undefined}
+      accessibilityActions={stored ? MESSAGE_ACTIONS : undefined}
+      onAccessibilityAction={openMenu}
       testID={message.mine ? 'message-out' : 'message-in'}
     >
       {message.mine ? null : (
@@ -211,6 +224,9 @@ export function MessageWidget({
     </Pressable>
   );
 }
+
+// TalkBack offers the long press under this name ("double-tap and hold to ...").
+const MESSAGE_ACTIONS = [{ name: 'longpress', label: 'Message actions' }];
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },

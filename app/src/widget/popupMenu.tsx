@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { text14w400 } from '../style/main_style';
 import { ChatIcon, type ChatIconName } from './chatIcon';
+import { useMenuCardKeys } from './menuKeys';
 
 export interface MenuEntry {
   icon: ChatIconName;
@@ -14,8 +15,10 @@ export interface MenuEntry {
 export type MenuPlacement = Pick<ViewStyle, 'top' | 'right' | 'bottom' | 'left'>;
 
 /**
- * A small menu card over the screen (corner radius 15, entries 48 high). A tap outside or the
- * back key closes it; an entry closes it and then runs its action.
+ * A small menu card over the screen (corner radius 15, entries 48 high). A tap outside, the back
+ * key or Escape closes it; an entry closes it and then runs its action. With the keyboard the
+ * focus starts on the first entry, stays in the card while it is open (the modal holds it) and
+ * goes back to where it was when the card closes.
  */
 export function PopupMenu({
   entries,
@@ -28,16 +31,28 @@ export function PopupMenu({
   onClose: () => void;
   testID: string;
 }) {
+  const cardKeys = useMenuCardKeys(onClose);
+  // Inside the screen also where twice the text size leaves it narrow.
+  const { width } = useWindowDimensions();
+  const cardWidth = { minWidth: Math.min(200, width - 32), maxWidth: width - 32 };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-outside`} />
-        <View style={[styles.card, placement]} testID={testID} role="menu">
+        {/* Only for touch and the mouse: the keyboard closes with Escape, screen readers with back. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          focusable={false}
+          importantForAccessibility="no"
+          testID={`${testID}-outside`}
+        />
+        <View ref={cardKeys} style={[styles.card, cardWidth, placement]} testID={testID} role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.testID}
               style={styles.entry}
               role="menuitem"
+              aria-label={entry.text}
               testID={entry.testID}
               onPress={() => {
                 onClose();
@@ -58,7 +73,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1 },
   card: {
     position: 'absolute',
-    minWidth: 200,
     paddingVertical: 8,
     borderRadius: 15,
     backgroundColor: '#FFFFFF',
