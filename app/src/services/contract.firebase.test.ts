@@ -38,6 +38,7 @@ function firebaseEmulators(): AdapterSet {
     stop: () => started().close(),
     open: () => started().open(),
     googleCredential,
+    setConnected: (connected) => started().setConnected(connected),
     sendPush: () => Promise.reject(new Error('Cloud Messaging is not emulated here')),
   };
 }

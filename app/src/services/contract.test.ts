@@ -5,10 +5,10 @@
  * @jest-environment ./jest/nodeEnvironment.js
  */
 import { JSDOM } from 'jsdom';
-import { WebSocket } from 'ws';
 import { z } from 'zod';
 
 import { describeCloudContract, type AdapterSet, type CaseGroup } from '../testing/cloudContract';
+import { cuttableWebSocket } from '../testing/cuttableWebSocket';
 import { startLocalCloud, type LocalCloud } from '../testing/localCloud';
 import { createLocalServices, type LocalCloudServices } from './local/createLocalServices';
 
@@ -17,6 +17,7 @@ const chooserCredential = z.object({ idToken: z.string(), accessToken: z.string(
 function localCloud(): AdapterSet {
   let running: LocalCloud | null = null;
   const opened: LocalCloudServices[] = [];
+  const signal = cuttableWebSocket();
   const started = (): LocalCloud => {
     if (running === null) throw new Error('The cloud is not started');
     return running;
@@ -36,7 +37,7 @@ function localCloud(): AdapterSet {
       await running?.close();
     },
     async open() {
-      const services = await createLocalServices({ cloudUrl: started().url, WebSocket });
+      const services = await createLocalServices({ cloudUrl: started().url, WebSocket: signal.WebSocket });
       opened.push(services);
       return services;
     },
@@ -49,6 +50,10 @@ function localCloud(): AdapterSet {
         body: JSON.stringify({ email, name, password }),
       });
       return chooserCredential.parse(await answer.json());
+    },
+    setConnected(connected) {
+      signal.setConnected(connected);
+      return Promise.resolve();
     },
     async sendPush(token, message) {
       await started().cloud.push.send(token, message);

@@ -27,6 +27,15 @@ export interface QuerySpec {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Where a listener's delivery comes from: `fromCache` when it is what this device kept of an
+ * earlier answer (the connection is away, or the database has not answered yet); a fresh answer
+ * from the database follows by itself once it can.
+ */
+export interface SnapshotOrigin {
+  fromCache: boolean;
+}
+
 /** One write of a batch: `set` (with `merge`), `update` of an existing document, or `delete`. */
 export type BatchWrite =
   | { op: 'set'; path: string; data: DocumentData; merge?: boolean }
@@ -48,9 +57,20 @@ export interface DocumentDatabase {
    * to update, a refusal of the access rules), none; answered once. At most 500 writes.
    */
   batch(writes: readonly BatchWrite[]): Promise<void>;
-  /** Delivers the current state at once, then after every change, until unsubscribed. */
-  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
+  /**
+   * Delivers the current state at once (what the device kept, while the database has not
+   * answered), then after every change and each time the origin changes, until unsubscribed.
+   */
+  listenDoc(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot, origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
   query(spec: QuerySpec): Promise<QueryDocument[]>;
-  /** Delivers the full ordered result at once, then after every change. */
-  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe;
+  /** Delivers the full ordered result as `listenDoc` delivers a document. */
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: QueryDocument[], origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
 }

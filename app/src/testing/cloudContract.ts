@@ -3,11 +3,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { CloudServices } from '../services/cloud';
-import type { DocumentSnapshot, QueryDocument, QuerySpec } from '../services/database';
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentSnapshot,
+  QueryDocument,
+  QuerySpec,
+  SnapshotOrigin,
+  Unsubscribe,
+} from '../services/database';
 import { googleAccountOf } from '../services/local/googleAccountCredential';
 import type { PushMessage } from '../services/push';
 import { GeoPoint, Timestamp } from '../services/values';
 import { anyText } from './matchers';
+import { waitUntil } from './waitUntil';
 
 export type CaseGroup = 'document database' | 'sign-in' | 'file store' | 'push';
 
@@ -21,6 +30,8 @@ export interface AdapterSet {
   open(): Promise<CloudServices>;
   /** A credential of the given account, as the interactive chooser hands it back. */
   googleCredential(email: string, name: string): Promise<{ idToken: string; accessToken: string }>;
+  /** Cuts the connection of the services opened last, or brings it back, as a phone losing its signal. */
+  setConnected(connected: boolean): Promise<void>;
   /** Sends a push as the backend's notifier does. */
   sendPush(token: string, message: Omit<PushMessage, 'messageId'>): Promise<void>;
 }
@@ -31,7 +42,7 @@ function deliveries<T>() {
   const waiting: { count: number; resolve: () => void }[] = [];
   return {
     seen,
-    push(value: T) {
+    push: (value: T) => {
       seen.push(value);
       for (const waiter of waiting.filter((entry) => seen.length >= entry.count)) waiter.resolve();
     },
@@ -45,6 +56,40 @@ function deliveries<T>() {
 }
 
 const idsOf = (docs: QueryDocument[]) => docs.map((doc) => doc.id);
+
+/** The database's own answers only: what the device kept may come first, and is told apart. */
+const fresh =
+  <T>(push: (value: T) => void) =>
+  (value: T, origin: SnapshotOrigin) => {
+    if (!origin.fromCache) push(value);
+  };
+
+/** Collects a listener's deliveries with their origin and lets a test wait for one it expects. */
+function originDeliveries() {
+  const seen: { value: unknown; fromCache: boolean }[] = [];
+  return {
+    seen,
+    push: (value: unknown, origin: SnapshotOrigin) => seen.push({ value, fromCache: origin.fromCache }),
+    async next(expected: { value: unknown; fromCache: boolean }, after: number): Promise<number> {
+      let found = -1;
+      await waitUntil(
+        () => {
+          found = seen.findIndex((entry, index) => index >= after && entry.fromCache === expected.fromCache);
+          return found >= 0;
+        },
+        `a delivery ${expected.fromCache ? 'from the cache' : 'from the database'}`,
+      );
+      expect(seen[found]).toEqual(expected);
+      return found + 1;
+    },
+  };
+}
+
+type Listen = (
+  db: DocumentDatabase,
+  collection: string,
+  onNext: (value: unknown, origin: SnapshotOrigin) => void,
+) => Unsubscribe;
 
 export function describeCloudContract(adapters: AdapterSet): void {
   describe(`${adapters.name} cloud adapters`, () => {
@@ -168,7 +213,7 @@ export function describeCloudContract(adapters: AdapterSet): void {
           await services.db.set(`${collection}/updated`, { kept: 2, level: 1 });
           await services.db.set(`${collection}/deleted`, { gone: true });
           const seen = deliveries<QueryDocument[]>();
-          const stop = services.db.listenQuery({ collection }, (docs) => seen.push(docs));
+          const stop = services.db.listenQuery({ collection }, fresh(seen.push));
           expect(idsOf(await seen.upTo(1))).toEqual(['deleted', 'merged', 'updated']);
           await services.db.batch([
             { op: 'set', path: `${collection}/created`, data: { n: 1 } },
@@ -266,7 +311,7 @@ export function describeCloudContract(adapters: AdapterSet): void {
 
       it('a document listener delivers the current state at once, then every change, until unsubscribed', async () => {
         const seen = deliveries<DocumentSnapshot>();
-        const stop = services.db.listenDoc(`${collection}/12`, (snapshot) => seen.push(snapshot));
+        const stop = services.db.listenDoc(`${collection}/12`, fresh(seen.push));
         expect(await seen.upTo(1)).toEqual({ id: '12', exists: false, data: null });
         await services.db.set(`${collection}/12`, { online: true });
         expect((await seen.upTo(2)).data).toEqual({ online: true });
@@ -276,7 +321,7 @@ export function describeCloudContract(adapters: AdapterSet): void {
         await services.db.set(`${collection}/12`, { online: false });
         // A later listener's first delivery shows the write is done; the stopped one got nothing more.
         const after = deliveries<DocumentSnapshot>();
-        const stopAfter = services.db.listenDoc(`${collection}/12`, (snapshot) => after.push(snapshot));
+        const stopAfter = services.db.listenDoc(`${collection}/12`, fresh(after.push));
         expect((await after.upTo(1)).data).toEqual({ online: false });
         stopAfter();
         expect(seen.seen).toHaveLength(3);
@@ -291,7 +336,7 @@ export function describeCloudContract(adapters: AdapterSet): void {
             where: [{ field: 'users', op: 'array-contains', value: 'x' }],
             orderBy: { field: 'last_update', direction: 'desc' },
           },
-          (docs) => seen.push(docs),
+          fresh(seen.push),
         );
         expect(idsOf(await seen.upTo(1))).toEqual(['a']);
         await services.db.set(`${collection}/b`, { last_update: new Timestamp(2, 0), users: ['x'] });
@@ -300,6 +345,59 @@ export function describeCloudContract(adapters: AdapterSet): void {
         expect(idsOf(await seen.upTo(3))).toEqual(['a', 'b']);
         expect((await seen.upTo(3))[0]?.data).toEqual({ last_update: new Timestamp(3, 0), users: ['x'] });
         stop();
+      });
+
+      describe('what was read, kept on the device', () => {
+        afterEach(() => adapters.setConnected(true));
+
+        it.each<[string, Listen]>([
+          [
+            'a document',
+            (db, at, onNext) => db.listenDoc(`${at}/kept`, (snapshot, origin) => onNext(snapshot, origin)),
+          ],
+          ['a query', (db, at, onNext) => db.listenQuery({ collection: at }, (docs, origin) => onNext(docs, origin))],
+        ])(
+          'answers a listener of %s from it while the connection is away, and catches up when it is back',
+          async (_what, listen) => {
+            await services.db.set(`${collection}/kept`, { name: 'Ash', level: 40 });
+            const live = originDeliveries();
+            const stopLive = listen(services.db, collection, live.push);
+            const afterFresh = await live.next({ value: expect.anything(), fromCache: false }, 0);
+            const answer = live.seen[afterFresh - 1]?.value;
+            // What a listener showed is then marked as from the cache.
+            await adapters.setConnected(false);
+            await live.next({ value: answer, fromCache: true }, afterFresh);
+            stopLive();
+            // A listener opened with no connection is answered at once from what was read.
+            const later = originDeliveries();
+            const stopLater = listen(services.db, collection, later.push);
+            const afterKept = await later.next({ value: answer, fromCache: true }, 0);
+            await adapters.setConnected(true);
+            await later.next({ value: answer, fromCache: false }, afterKept);
+            stopLater();
+          },
+          30_000,
+        );
+
+        it('forgets it at sign-out: signed in again with no connection, nothing of it is shown', async () => {
+          const credential = await adapters.googleCredential('kept.reads@example.com', 'Kept Reads');
+          await services.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);
+          const path = `${collection}/private`;
+          await services.db.set(path, { note: 'read before sign-out' });
+          const before = originDeliveries();
+          const stopBefore = services.db.listenDoc(path, before.push);
+          await before.next({ value: expect.objectContaining({ exists: true }), fromCache: false }, 0);
+          stopBefore();
+
+          await services.auth.signOut();
+          await services.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);
+          await adapters.setConnected(false);
+          const shown: (DocumentData | null)[] = [];
+          const stop = services.db.listenDoc(path, (snapshot) => shown.push(snapshot.data));
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          stop();
+          expect(shown.filter((data) => data !== null)).toEqual([]);
+        });
       });
     });
 

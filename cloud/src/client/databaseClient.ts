@@ -135,6 +135,7 @@ export class DatabaseClient {
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Set<Listener>();
   private readonly listenersBySub = new Map<number, Listener>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(options: {
     url: string;
@@ -145,7 +146,11 @@ export class DatabaseClient {
       url: options.url,
       WebSocket: options.WebSocket,
       authFrame: async (forceRefresh) => ({ op: 'auth', idToken: await options.getIdToken(forceRefresh) }),
-      onReady: () => this.resume(),
+      onReady: () => {
+        this.resume();
+        this.tellConnection(true);
+      },
+      onDropped: () => this.tellConnection(false),
       onFrame: (frame) => this.receive(frame),
       onRefused: (error) => this.refused(error),
     });
@@ -221,6 +226,19 @@ export class DatabaseClient {
     );
   }
 
+  /** Whether the connection to the cloud is up and signed in now. */
+  get connected(): boolean {
+    return this.link.isReady;
+  }
+
+  /** Told each time the connection comes up or goes away. */
+  onConnectionChange(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
   /** Reconnects with the current user's identity (the app calls this on user changes). */
   userChanged(): void {
     this.link.restart();
@@ -288,6 +306,10 @@ export class DatabaseClient {
   private resume(): void {
     for (const request of this.pending.values()) this.link.send(request.frame);
     for (const listener of this.listeners) this.subscribe(listener);
+  }
+
+  private tellConnection(connected: boolean): void {
+    for (const listener of [...this.connectionListeners]) listener(connected);
   }
 
   private receive(frame: unknown): void {

@@ -15,6 +15,8 @@ export interface SocketLinkOptions {
   /** The cloud answered "ready": (re)send what the connection carries. */
   onReady(): void;
   onFrame(frame: unknown): void;
+  /** A connection that was ready is gone (the link tries again by itself). */
+  onDropped?(): void;
   /** Nobody is signed in, or the cloud refused the sign-in twice: the link rests until wanted again. */
   onRefused(error: CloudError): void;
 }
@@ -67,6 +69,7 @@ export class SocketLink {
     this.connecting = false;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    const wasReady = this.ready;
     this.ready = false;
     const socket = this.socket;
     this.socket = null;
@@ -77,6 +80,7 @@ export class SocketLink {
       socket.onerror = () => undefined;
       socket.close();
     }
+    if (wasReady) this.options.onDropped?.();
   }
 
   private async connect(): Promise<void> {
@@ -121,7 +125,9 @@ export class SocketLink {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      const wasReady = this.ready;
       this.ready = false;
+      if (wasReady) this.options.onDropped?.();
       if (event.code === UNAUTHENTICATED_CLOSE) {
         if (this.refusedOnce)
           return this.rest(new CloudError('unauthenticated', event.reason || 'The cloud refused the sign-in'));

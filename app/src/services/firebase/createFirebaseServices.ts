@@ -1,6 +1,6 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, type Firestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
 import type { CloudServices } from '../cloud';
@@ -9,6 +9,7 @@ import { FirebaseCloudAuth } from './firebaseAuth';
 import { FirebaseFileStore } from './firebaseFileStore';
 import { createGoogleSignIn } from './firebaseGoogleSignIn';
 import { createFirebasePush } from './firebasePush';
+import { firestoreCache } from './firestoreCache';
 import { FirestoreDatabase } from './firestoreDatabase';
 import { openFirebaseAuth } from './openFirebaseAuth';
 
@@ -21,13 +22,14 @@ const REQUIRED: (keyof FirebaseSettings)[] = [
   'appId',
 ];
 
-/** The emulators of the firebase-mode browser tests, when the build names them. */
-function connectEmulators(firestore: Firestore, auth: Auth, firestoreHost: string, authHost: string): void {
-  if (firestoreHost !== '') {
-    const [host = '', port = ''] = firestoreHost.split(':');
+/** Firestore with its cache, on the emulator of the firebase-mode browser tests when the build names one. */
+function openFirestore(app: FirebaseApp, emulatorHost: string): Firestore {
+  const firestore = initializeFirestore(app, { localCache: firestoreCache() });
+  if (emulatorHost !== '') {
+    const [host = '', port = ''] = emulatorHost.split(':');
     connectFirestoreEmulator(firestore, host, Number(port));
   }
-  if (authHost !== '') connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  return firestore;
 }
 
 /** The hosted Firebase project: Firestore, Auth with Google Sign-In, Storage and FCM. */
@@ -39,14 +41,21 @@ export async function createFirebaseServices(settings: FirebaseSettings): Promis
   const reused = getApps().length > 0;
   const app = reused ? getApp() : initializeApp(options);
   const auth = openFirebaseAuth(app);
-  const firestore = getFirestore(app);
-  if (!reused) connectEmulators(firestore, auth, firestoreEmulatorHost, authEmulatorHost);
+  // A reused app has its instance already; once that ends (a sign-out), a new one is opened.
+  let current = reused;
+  const database = new FirestoreDatabase(() => {
+    if (!current) return openFirestore(app, firestoreEmulatorHost);
+    current = false;
+    return getFirestore(app);
+  });
+  if (!reused && authEmulatorHost !== '')
+    connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
   // Until the stored session is read, the current user would wrongly read as nobody.
   await auth.authStateReady();
   return {
     mode: 'firebase',
-    db: new FirestoreDatabase(firestore),
-    auth: new FirebaseCloudAuth(auth),
+    db: database,
+    auth: new FirebaseCloudAuth(auth, () => database.forgetCache()),
     google: createGoogleSignIn({ auth, webClientId: googleWebClientId }),
     push: createFirebasePush(app, settings.webPushKey),
     files: new FirebaseFileStore(getStorage(app)),

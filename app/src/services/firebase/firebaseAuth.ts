@@ -16,7 +16,11 @@ function cloudUserOf(user: User): CloudUser {
 
 /** Firebase Authentication behind the sign-in contract. */
 export class FirebaseCloudAuth implements CloudAuth {
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    /** Removes what the signed-out user read from the device. */
+    private readonly forgetReads: () => Promise<void>,
+  ) {}
 
   currentUser(): CloudUser | null {
     const user = this.auth.currentUser;
@@ -47,6 +51,7 @@ export class FirebaseCloudAuth implements CloudAuth {
 
   async signOut(): Promise<void> {
     await signOut(this.auth);
+    await this.forgetReads();
   }
 
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {

@@ -10,6 +10,7 @@ import {
   orderBy,
   query,
   setDoc,
+  terminate,
   updateDoc,
   where,
   writeBatch,
@@ -18,6 +19,8 @@ import {
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
+  type SnapshotListenOptions,
+  type SnapshotMetadata,
   type WriteBatch,
 } from 'firebase/firestore';
 
@@ -30,8 +33,10 @@ import type {
   DocumentSnapshot,
   QueryDocument,
   QuerySpec,
+  SnapshotOrigin,
   Unsubscribe,
 } from '../database';
+import { clearFirestoreCache } from './firestoreCache';
 import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './firestoreValues';
 
 function documentOf(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
@@ -73,9 +78,69 @@ function addToBatch(batch: WriteBatch, target: ReturnType<typeof doc>, write: Ba
   }
 }
 
+type OpenListener<S> = (
+  options: SnapshotListenOptions,
+  onNext: (snapshot: S) => void,
+  onError: (error: Error) => void,
+) => Unsubscribe;
+
+/**
+ * Firestore tells a change of origin alone (the cache's answer confirmed by the server, or the
+ * connection lost) only to listeners of metadata changes, which also hear every flip of pending
+ * writes. So a second listener of that kind passes on the origin changes, and nothing else.
+ */
+function listenWithOrigin<S extends { metadata: SnapshotMetadata }>(
+  open: OpenListener<S>,
+  onNext: (snapshot: S, origin: SnapshotOrigin) => void,
+  delivered: () => void,
+  failed: (error: Error) => void,
+): Unsubscribe {
+  let fromCache: boolean | undefined;
+  const tell = (snapshot: S) => {
+    fromCache = snapshot.metadata.fromCache;
+    onNext(snapshot, { fromCache });
+  };
+  const stopData = open(
+    {},
+    (snapshot) => {
+      delivered();
+      tell(snapshot);
+    },
+    failed,
+  );
+  const stopOrigin = open(
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      if (fromCache !== undefined && snapshot.metadata.fromCache !== fromCache) tell(snapshot);
+    },
+    // The data listener meets the same error and reports it.
+    () => undefined,
+  );
+  return () => {
+    stopData();
+    stopOrigin();
+  };
+}
+
 /** Cloud Firestore behind the document database contract. */
 export class FirestoreDatabase implements DocumentDatabase {
-  constructor(private readonly firestore: Firestore) {}
+  private firestore: Firestore;
+
+  /** `open` makes an instance: the first at once, another each time the cache is forgotten. */
+  constructor(private readonly open: () => Firestore) {
+    this.firestore = open();
+  }
+
+  /**
+   * Removes what the SDK keeps of the answers read (at sign-out): the instance ends, its cache
+   * is cleared, and a new one serves from then on.
+   */
+  async forgetCache(): Promise<void> {
+    const ended = this.firestore;
+    await terminate(ended);
+    await clearFirestoreCache(ended);
+    this.firestore = this.open();
+  }
 
   async get(path: string): Promise<DocumentSnapshot> {
     return documentOf(await getDoc(doc(this.firestore, path)));
@@ -101,15 +166,18 @@ export class FirestoreDatabase implements DocumentDatabase {
 
   // Firestore ends a listener at its first error; the contract's listeners resume, so the
   // adapter opens it again with a growing pause.
-  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+  listenDoc(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot, origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const target = doc(this.firestore, path);
     return keepListening(
       (delivered, failed) =>
-        onSnapshot(
-          doc(this.firestore, path),
-          (snapshot) => {
-            delivered();
-            onNext(documentOf(snapshot));
-          },
+        listenWithOrigin<FirestoreDocumentSnapshot>(
+          (options, next, error) => onSnapshot(target, options, next, error),
+          (snapshot, origin) => onNext(documentOf(snapshot), origin),
+          delivered,
           failed,
         ),
       (error) => onError?.(errorOf(error)),
@@ -120,16 +188,18 @@ export class FirestoreDatabase implements DocumentDatabase {
     return documentsOf(await getDocs(this.queryOf(spec)));
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: QueryDocument[], origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     const firestoreQuery = this.queryOf(spec);
     return keepListening(
       (delivered, failed) =>
-        onSnapshot(
-          firestoreQuery,
-          (snapshot) => {
-            delivered();
-            onNext(documentsOf(snapshot));
-          },
+        listenWithOrigin<QuerySnapshot>(
+          (options, next, error) => onSnapshot(firestoreQuery, options, next, error),
+          (snapshot, origin) => onNext(documentsOf(snapshot), origin),
+          delivered,
           failed,
         ),
       (error) => onError?.(errorOf(error)),

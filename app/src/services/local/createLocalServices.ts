@@ -7,6 +7,7 @@ import { LocalDatabase } from './localDatabase';
 import { LocalFileStore } from './localFileStore';
 import { createLocalGoogleSignIn } from './localGoogleSignIn';
 import { LocalPush } from './localPush';
+import { ReadCaches } from './readCaches';
 
 const SESSION_KEY = 'rivotalk.localCloud.session';
 
@@ -30,10 +31,11 @@ export async function createLocalServices(options: LocalCloudOptions): Promise<L
     persistence: asyncStoragePersistence(SESSION_KEY),
   });
   await client.auth.ready;
+  const caches = new ReadCaches(() => client.auth.currentUser()?.uid ?? null);
   return {
     mode: 'local',
-    db: new LocalDatabase(client.db),
-    auth: new LocalAuth(client.auth),
+    db: new LocalDatabase(client.db, caches),
+    auth: new LocalAuth(client.auth, caches),
     google: createLocalGoogleSignIn(client),
     push: new LocalPush(client),
     files: new LocalFileStore(client.files),

@@ -1,10 +1,15 @@
 import { CloudError, type AuthSession } from '@rivotalk/cloud/client';
 
 import type { CloudAuth, CloudUser } from '../auth';
+import type { ReadCaches } from './readCaches';
 
 /** Sign-in to the local cloud behind the contract. */
 export class LocalAuth implements CloudAuth {
-  constructor(private readonly session: AuthSession) {}
+  constructor(
+    private readonly session: AuthSession,
+    /** What was read is the signed-in user's alone: signing out removes it from the device. */
+    private readonly caches: Pick<ReadCaches, 'forget'>,
+  ) {}
 
   currentUser(): CloudUser | null {
     return this.session.currentUser();
@@ -27,8 +32,10 @@ export class LocalAuth implements CloudAuth {
     return this.session.refreshClaims();
   }
 
-  signOut(): Promise<void> {
-    return this.session.signOut();
+  async signOut(): Promise<void> {
+    const leaving = this.session.currentUser();
+    await this.session.signOut();
+    if (leaving !== null) await this.caches.forget(leaving.uid);
   }
 
   onUserChanged(listener: (user: CloudUser | null) => void): () => void {

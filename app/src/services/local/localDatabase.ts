@@ -1,4 +1,4 @@
-import type { DatabaseClient } from '@rivotalk/cloud/client';
+import { encodeValue, type DatabaseClient } from '@rivotalk/cloud/client';
 
 import { checkBatch, checkDocumentWrite } from '../contractValues';
 import type {
@@ -8,9 +8,13 @@ import type {
   DocumentSnapshot,
   QueryDocument,
   QuerySpec,
+  SnapshotOrigin,
   Unsubscribe,
 } from '../database';
 import { cloudValueOf, fieldsOf } from './documentValues';
+import { listenThroughCache } from './listenThroughCache';
+import type { CachedAnswer } from './readCache';
+import type { ReadCaches } from './readCaches';
 
 type CloudQuerySpec = Parameters<DatabaseClient['query']>[0];
 type CloudBatchWrite = Parameters<DatabaseClient['batch']>[0][number];
@@ -43,12 +47,36 @@ function documentsOf(docs: Awaited<ReturnType<DatabaseClient['query']>>): QueryD
   return docs.map((doc) => ({ id: doc.id, data: doc.fields }));
 }
 
+function queryKey(spec: CloudQuerySpec): string {
+  const where = (spec.where ?? []).map((clause) => ({ ...clause, value: encodeValue(clause.value) }));
+  return `query:${JSON.stringify({ ...spec, where })}`;
+}
+
+function docKey(path: string): string {
+  return `doc:${path.replace(/\/+$/, '')}`;
+}
+
+function idOf(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
 /** The local cloud's document database behind the contract. */
 export class LocalDatabase implements DocumentDatabase {
-  constructor(private readonly client: DatabaseClient) {}
+  constructor(
+    private readonly client: DatabaseClient,
+    /** The signed-in user's kept answers; tests of the cloud alone keep none. */
+    private readonly caches: Pick<ReadCaches, 'current'> = { current: () => null },
+  ) {}
 
+  /** While the connection is away, what was last read of the document, when the device kept it. */
   async get(path: string): Promise<DocumentSnapshot> {
+    const key = docKey(path);
+    const cache = this.caches.current();
+    const kept = this.client.connected ? undefined : await cache?.read(key);
+    if (kept?.kind === 'doc') return { id: idOf(path), exists: kept.exists, data: kept.fields };
     const snapshot = await this.client.get(path);
+    void cache?.write(key, { kind: 'doc', exists: snapshot.exists, fields: snapshot.fields });
     return { id: snapshot.id, exists: snapshot.exists, data: snapshot.fields };
   }
 
@@ -67,19 +95,46 @@ export class LocalDatabase implements DocumentDatabase {
     await this.client.batch(writes.map(cloudWriteOf));
   }
 
-  listenDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.client.listenDoc(
-      path,
-      (snapshot) => onNext({ id: snapshot.id, exists: snapshot.exists, data: snapshot.fields }),
-      onError,
-    );
+  listenDoc(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot, origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const id = idOf(path);
+    return listenThroughCache({
+      cache: () => this.caches.current(),
+      key: docKey(path),
+      connection: this.client,
+      listen: (onFresh) =>
+        this.client.listenDoc(
+          path,
+          (snapshot) => onFresh({ kind: 'doc', exists: snapshot.exists, fields: snapshot.fields }),
+          onError,
+        ),
+      deliver: (answer: CachedAnswer, origin) => {
+        if (answer.kind === 'doc') onNext({ id, exists: answer.exists, data: answer.fields }, origin);
+      },
+    });
   }
 
   async query(spec: QuerySpec): Promise<QueryDocument[]> {
     return documentsOf(await this.client.query(cloudQueryOf(spec)));
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: QueryDocument[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.client.listenQuery(cloudQueryOf(spec), (docs) => onNext(documentsOf(docs)), onError);
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (docs: QueryDocument[], origin: SnapshotOrigin) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const cloudSpec = cloudQueryOf(spec);
+    return listenThroughCache({
+      cache: () => this.caches.current(),
+      key: queryKey(cloudSpec),
+      connection: this.client,
+      listen: (onFresh) => this.client.listenQuery(cloudSpec, (docs) => onFresh({ kind: 'query', docs }), onError),
+      deliver: (answer: CachedAnswer, origin) => {
+        if (answer.kind === 'query') onNext(documentsOf(answer.docs), origin);
+      },
+    });
   }
 }
