@@ -264,3 +264,9 @@ export async function closeEverything(): Promise<void> {
   browser = null;
   if (running !== null) await (await running).close();
 }
+
+/** Waits until the app's service worker is active and controls the page, so that a reload can come from it. */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}

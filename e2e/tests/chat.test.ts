@@ -4,7 +4,7 @@ import { Timestamp } from '@rivotalk/cloud';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { expectTypingWhileFocused } from '../src/chatSteps.ts';
+import { bubble, expectTypingWhileFocused, openChat, sendText, trainerIdOf } from '../src/chatSteps.ts';
 import { openTwoTrainers, readSessionValue, useE2eStack } from '../src/harness.ts';
 import { repoRoot } from '../src/repoPaths.ts';
 
@@ -13,13 +13,6 @@ const COORDINATES = /^-?\d+\.\d{6},-?\d+\.\d{6}$/;
 
 const env = useE2eStack();
 
-async function trainerIdOf(page: Page): Promise<number> {
-  const uid = await readSessionValue(page, 'UID');
-  if (typeof uid !== 'string' || !/^\d+$/.test(uid))
-    throw new Error(`No trainer signed in: UID is ${JSON.stringify(uid)}`);
-  return Number(uid);
-}
-
 // Map tiles come from the internet; the tests keep to the local env.stack.
 async function keepToStack(page: Page): Promise<void> {
   const origin = new URL(env.stack.url).origin;
@@ -27,12 +20,6 @@ async function keepToStack(page: Page): Promise<void> {
     (url) => url.origin !== origin,
     (route) => route.abort(),
   );
-}
-
-async function openChat(page: Page, otherId: number): Promise<void> {
-  await page.goto(`/chat/${otherId}`);
-  await page.getByTestId('chat-page').waitFor();
-  await page.getByTestId('chat-other-name').waitFor();
 }
 
 /** A and B signed in, each with the chat with the other open. */
@@ -59,22 +46,12 @@ function uniqueText(what: string): string {
   return `${what} ${Date.now().toString(36)}`;
 }
 
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-send').click();
-  await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('');
-}
-
 async function attach(
   page: Page,
   entry: 'composer-friend-code' | 'composer-photo' | 'composer-location',
 ): Promise<void> {
   await page.getByTestId('composer-attach').click();
   await page.getByTestId(entry).click();
-}
-
-function bubble(page: Page, direction: 'out' | 'in', text: string) {
-  return page.getByTestId(`message-${direction}`).filter({ hasText: text });
 }
 
 async function longPress(page: Page, direction: 'out' | 'in', text: string): Promise<void> {

@@ -2,23 +2,16 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { launchChromiumProfile } from '../src/chromium.ts';
-import { openApp, startE2eStack, useE2eStack, waitForFirstScreen } from '../src/harness.ts';
+import { openApp, startE2eStack, useE2eStack, waitForFirstScreen, waitForWorker } from '../src/harness.ts';
 import { webBuildDir } from '../src/repoPaths.ts';
 
 const installabilityAnswer = z.object({
   installabilityErrors: z.array(z.object({ errorId: z.string() })),
 });
-
-/** Waits until the app's service worker is active and controls the page. */
-async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 describe('the installed web app', () => {
   const env = useE2eStack();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
+import { openChat, sendText } from '../src/chatSteps.ts';
 import { openApp, readSessionValue, signInAs, startE2eStack, type E2eStack } from '../src/harness.ts';
 import { clickNotification, NOTIFICATION_WATCH_SCRIPT, shownNotifications } from '../src/notificationWatch.ts';
 
@@ -55,18 +56,6 @@ async function aWritesToB(options: { bNotifications?: 'granted' | 'not granted' 
   const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
   await openChat(a, idB);
   return { a, b, idA, idB, room: [idA, idB].sort((x, y) => x - y).join('-') };
-}
-
-async function openChat(page: Page, otherId: number): Promise<void> {
-  await page.goto(`/chat/${otherId}`);
-  await page.getByTestId('chat-page').waitFor();
-  await page.getByTestId('chat-other-name').waitFor();
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-send').click();
-  await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('');
 }
 
 const pushTokenSchema = z.object({ pushToken: z.string().min(1) });

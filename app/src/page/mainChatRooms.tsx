@@ -7,6 +7,7 @@ import { LoadingAnimation } from '../animation/LoadingAni';
 import { parseWholeNumber } from '../model/ids';
 import { useServices } from '../services/context';
 import type { RootStackParamList } from '../services/routes';
+import { isFromCache } from '../state/loadable';
 import { useTrainerRooms } from '../state/useTrainerRooms';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
@@ -16,6 +17,7 @@ import { ChatBody } from '../widget/chat_body';
 import { ThinProgressBar } from '../widget/chat_body/thinProgressBar';
 import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
+import { OfflineNote } from '../widget/offlineNote';
 import { useStartNotices } from './mainChatRooms/useStartNotices';
 
 const FEED_ERROR = 'Something went wrong.... Please sign out and try to sign in again!';
@@ -65,8 +67,12 @@ function RoomsArea({ ownId }: { ownId: number | null }) {
   const rooms = useTrainerRooms(cloud.db, ownId);
   if (ownId === null || rooms.state === 'failed') return <View testID="chat-rooms-error">{buildText(FEED_ERROR)}</View>;
   if (rooms.state === 'loading') return <RoomsShimmer />;
-  if (rooms.value.length === 0) return <NoChats />;
-  return <ChatBody rooms={rooms.value} ownId={ownId} />;
+  return (
+    <>
+      {isFromCache(rooms) ? <OfflineNote /> : null}
+      {rooms.value.length === 0 ? <NoChats /> : <ChatBody rooms={rooms.value} ownId={ownId} />}
+    </>
+  );
 }
 
 function RoomsShimmer() {

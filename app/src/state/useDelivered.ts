@@ -10,7 +10,7 @@ function sameSource(a: Source, b: Source): boolean {
 }
 
 function sameReadyValue<T>(a: Loadable<T>, b: Loadable<T>): boolean {
-  return a.state === 'ready' && b.state === 'ready' && Object.is(a.value, b.value);
+  return a.state === 'ready' && b.state === 'ready' && Object.is(a.value, b.value) && a.fromCache === b.fromCache;
 }
 
 /**

@@ -25,9 +25,9 @@ export function useLiveDocument<T>(
     const from = [db, path, read, attempt];
     return db.listenDoc(
       path,
-      (snapshot) => {
+      (snapshot, origin) => {
         const result = read(snapshot);
-        if (result.ok) deliver(from, ready(result.value));
+        if (result.ok) deliver(from, ready(result.value, origin.fromCache));
         else {
           logger.warn(`${path}: ${result.error.message}`);
           deliver(from, { state: 'failed', error: result.error, retry });

@@ -27,10 +27,10 @@ export function useLiveQuery<T>(
     const from = [db, spec, read, attempt];
     return db.listenQuery(
       spec,
-      (documents) => {
+      (documents, origin) => {
         const result = read(documents);
         if (result.ok) {
-          const value = ready(result.value);
+          const value = ready(result.value, origin.fromCache);
           if (urgent) drawNow(() => deliver(from, value));
           else deliver(from, value);
         } else {

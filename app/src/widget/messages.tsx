@@ -7,6 +7,7 @@ import { useServices } from '../services/context';
 import type { QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
 import { Timestamp } from '../services/values';
+import { isFromCache } from '../state/loadable';
 import { useKeptMessages } from '../state/useKeptMessages';
 import { useRoomMessages } from '../state/useRoomMessages';
 import { readBubbleColourTables } from '../style/teamColors';
@@ -15,6 +16,7 @@ import { MessageWidget, type MessageWidgetProps } from './message';
 import { FeedEnded } from './message/feedEnded';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { NotSentLine } from './message/notSentLine';
+import { OfflineNote } from './offlineNote';
 
 export interface MessagesWidgetProps {
   roomId: string;
@@ -122,7 +124,10 @@ export const MessagesWidget = memo(function MessagesWidget({
   if (documents === null || colours === null) return <Loading />;
 
   return (
-    <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />
+    <>
+      {isFromCache(delivered) ? <OfflineNote /> : null}
+      <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />
+    </>
   );
 });
 
