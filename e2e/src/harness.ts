@@ -270,3 +270,11 @@ export async function waitForWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
+
+/** Signs out through the drawer, answering "Yes", and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('drawer-open').click();
+  await page.getByTestId('drawer-sign-out').click();
+  await page.getByTestId('dialog').getByText('Yes', { exact: true }).click();
+  await page.getByTestId('login-submit').waitFor();
+}

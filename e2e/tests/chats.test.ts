@@ -11,6 +11,7 @@ import {
   signInAs,
   startE2eStack,
   type E2eStack,
+  signOut,
 } from '../src/harness.ts';
 
 async function trainerIdOf(page: Page): Promise<number> {
@@ -26,13 +27,6 @@ async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('composer-input').fill(text);
   await page.getByTestId('composer-send').click();
   await expect.poll(() => page.getByTestId('composer-input').inputValue()).toBe('');
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('drawer-open').click();
-  await page.getByTestId('drawer-sign-out').click();
-  await page.getByTestId('dialog').getByText('Yes', { exact: true }).click();
-  await page.getByTestId('login-submit').waitFor();
 }
 
 /** A room of two trainers as the app writes it, last written by `from` at `at`. */

@@ -6,20 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectTypingWhileFocused } from '../src/chatSteps.ts';
 import { startFirebaseE2eStack } from '../src/firebaseStack.ts';
-import { openApp, openTwoTrainers, readSessionValue, type E2eStack } from '../src/harness.ts';
+import { openApp, openTwoTrainers, readSessionValue, type E2eStack, signOut } from '../src/harness.ts';
 
 let stack: E2eStack;
 beforeAll(async () => {
   stack = await startFirebaseE2eStack();
 });
 afterAll(() => stack.close());
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('drawer-open').click();
-  await page.getByTestId('drawer-sign-out').click();
-  await page.getByTestId('dialog').getByText('Yes', { exact: true }).click();
-  await page.getByTestId('login-submit').waitFor();
-}
 
 async function openChat(page: Page, otherId: number): Promise<void> {
   await page.goto(`/chat/${otherId}`);

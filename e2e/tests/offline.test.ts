@@ -1,8 +1,9 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { seriousAxeFindings } from '../src/axe.ts';
 import { bubble, openChat, sendText, trainerIdOf } from '../src/chatSteps.ts';
-import { openTwoTrainers, useE2eStack, waitForWorker } from '../src/harness.ts';
+import { openTwoTrainers, signInAs, signOut, useE2eStack, waitForWorker } from '../src/harness.ts';
 
 const env = useE2eStack();
 
@@ -47,4 +48,56 @@ describe('the app with no connection', () => {
     await expect.poll(() => chatNote.count()).toBe(0);
     expect(await bubble(b, 'in', written).count()).toBe(1);
   });
+
+  it('keeps nothing of a trainer who signed out with no connection for the next one on the browser', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'SunnyDuel', 'ZapTrail');
+    const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
+    const text = uniqueText('Only for SunnyDuel');
+    await openChat(b, idA);
+    await sendText(b, text);
+    await openChat(a, idB);
+    await bubble(a, 'in', text).waitFor();
+    await a.getByTestId('chat-back').click();
+    await a.getByTestId(`chat-row-${idB}`).waitFor();
+    const kept = await keptReadCounts(a);
+    expect(Object.values(kept).some((count) => count > 0)).toBe(true);
+
+    await a.context().setOffline(true);
+    await signOut(a);
+    await a.context().setOffline(false);
+    await signInAs(a, 'RiverMist');
+    await a.getByTestId('chat-rooms-empty').waitFor();
+    expect(await a.getByTestId(`chat-row-${idB}`).count()).toBe(0);
+    // SunnyDuel's reads are gone from the browser, not only hidden.
+    const leaving = Object.keys(kept);
+    await expect
+      .poll(async () => {
+        const counts = await keptReadCounts(a);
+        return leaving.map((name) => counts[name] ?? 0);
+      })
+      .toEqual(leaving.map(() => 0));
+  });
 });
+
+/** How many answers each kept-reads database of the browser holds, by its name. */
+function keptReadCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const counted: Record<string, number> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined || !name.startsWith('rivotalk-reads-')) continue;
+      counted[name] = await new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error ?? new Error(`${name} does not open`));
+        open.onsuccess = () => {
+          const request = open.result.transaction('reads', 'readonly').objectStore('reads').count();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+          request.onerror = () => reject(request.error ?? new Error(`${name} cannot be counted`));
+        };
+      });
+    }
+    return counted;
+  });
+}

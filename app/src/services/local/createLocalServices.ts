@@ -1,4 +1,4 @@
-import { createCloudClient, type WebSocketConstructor } from '@rivotalk/cloud/client';
+import { createCloudClient, type CloudClient, type WebSocketConstructor } from '@rivotalk/cloud/client';
 
 import type { CloudServices } from '../cloud';
 import { asyncStoragePersistence } from './asyncStoragePersistence';
@@ -23,6 +23,19 @@ export interface LocalCloudServices extends CloudServices {
   close(): void;
 }
 
+/**
+ * What a user read leaves the device with them: when another signs in in their place (a sign-out
+ * put off while a write waits for the connection), or their session ends by itself.
+ */
+function forgetLeavingUsers(session: CloudClient['auth'], caches: ReadCaches): void {
+  let signedIn = session.currentUser()?.uid ?? null;
+  session.onUserChanged((user) => {
+    const now = user?.uid ?? null;
+    if (signedIn !== null && signedIn !== now) void caches.forget(signedIn);
+    signedIn = now;
+  });
+}
+
 /** The local cloud's clients; the kept session is restored before they are handed out. */
 export async function createLocalServices(options: LocalCloudOptions): Promise<LocalCloudServices> {
   const client = createCloudClient({
@@ -32,6 +45,7 @@ export async function createLocalServices(options: LocalCloudOptions): Promise<L
   });
   await client.auth.ready;
   const caches = new ReadCaches(() => client.auth.currentUser()?.uid ?? null);
+  forgetLeavingUsers(client.auth, caches);
   return {
     mode: 'local',
     db: new LocalDatabase(client.db, caches),
