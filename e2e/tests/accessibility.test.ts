@@ -111,6 +111,14 @@ const screens: [string, () => Promise<Page>][] = [
       return page;
     },
   ],
+  [
+    'the groups tab',
+    async () => {
+      const page = await signedIn();
+      await page.getByTestId('tab-groups').click();
+      return page;
+    },
+  ],
   ['the scan page', pageAt('/scan', 'qr-page')],
   ['the account page', pageAt('/account', 'account-card')],
   [
@@ -236,11 +244,13 @@ describe('text that fits', () => {
     it.each([
       ['the chats list', '/', '[data-testid="chat-rooms"]'],
       ['the search', '/', '[data-testid="search-chat-tab"]'],
+      ['the groups tab', '/', '[data-testid="main-page"]'],
       ['the chat', '/chat', '[data-testid="chat-page"]'],
     ])('%s loses nothing', async (name, path, root) => {
       const page = await signedIn();
       await page.setViewportSize(zoomed);
       if (name === 'the search') await page.getByTestId('tab-start-new').click();
+      if (name === 'the groups tab') await page.getByTestId('tab-groups').click();
       if (path === '/chat') {
         await page.getByTestId('chat-list').getByRole('button').first().click();
         await page.getByTestId('message-in').first().waitFor();
@@ -348,6 +358,7 @@ describe('message actions by keyboard', () => {
     await expect.poll(async () => (await focused(river)).testId).toBe('message-menu-delete');
     // Once in, the menu holds the focus, and Escape gives it back to the bubble.
     await river.locator('[aria-modal="true"][role="dialog"]').waitFor();
+    expect(await seriousAxeFindings(river)).toEqual([]);
     await river.keyboard.press('Tab');
     await expect(menu.locator(':focus').count()).resolves.toBe(1);
     await river.keyboard.press('Escape');

@@ -18,7 +18,8 @@ const styles = StyleSheet.create({
     ...bodyFont(400),
     fontWeight: '300',
     fontSize: 15,
-    color: 'grey',
+    // The darkest step of grey needed for 4.5:1 on the white page (grey itself gives 3.9:1).
+    color: '#767676',
     paddingHorizontal: 16,
     paddingVertical: 2,
   },
