@@ -96,10 +96,8 @@ describe('two trainers chat in the browser', () => {
     }
     for (const text of texts) await expect.poll(() => bubble(b, 'in', text).count()).toBe(1);
     const room = [idA, idB].sort((x, y) => x - y).join('-');
-    const stored = await env.stack.cloud.db.query({
-      collection: `rooms/${room}/messages`,
-      orderBy: { field: 'pm_at', direction: 'asc' },
-    });
+    // By id: "<milliseconds>-<sender>", the order A sent them in.
+    const stored = await env.stack.cloud.db.query({ collection: `rooms/${room}/messages` });
     const storedTexts = stored.map((doc) => doc.fields.pm_text_plain);
     expect(storedTexts.filter((text) => typeof text === 'string' && texts.includes(text))).toEqual(texts);
   });
