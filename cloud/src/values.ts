@@ -46,6 +46,10 @@ function daysSinceEpoch(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+// The wire form of each timestamp, made once (every stored and sent copy of a document spells
+// it), kept beside the object so that equal timestamps stay equal objects field for field.
+const isoForms = new WeakMap<Timestamp, string>();
+
 /** A point in time with microsecond precision (UTC). */
 export class Timestamp {
   readonly seconds: number;
@@ -103,7 +107,12 @@ export class Timestamp {
     ) {
       throw new CloudError('invalid-argument', `Not a valid date: ${text}`);
     }
-    return new Timestamp(daysSinceEpoch(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second, micros);
+    const parsed = new Timestamp(
+      daysSinceEpoch(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second,
+      micros,
+    );
+    isoForms.set(parsed, text); // checked above to be the one form that names this time
+    return parsed;
   }
 
   toMillis(): number {
@@ -116,8 +125,12 @@ export class Timestamp {
 
   /** The wire form: UTC with exactly six fraction digits. */
   toISOString(): string {
-    const wholeSeconds = new Date(this.seconds * 1000).toISOString().slice(0, 19);
-    return `${wholeSeconds}.${String(this.microseconds).padStart(6, '0')}Z`;
+    let iso = isoForms.get(this);
+    if (iso === undefined) {
+      const wholeSeconds = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+      isoForms.set(this, (iso = `${wholeSeconds}.${String(this.microseconds).padStart(6, '0')}Z`));
+    }
+    return iso;
   }
 
   isEqual(other: Timestamp): boolean {
@@ -189,15 +202,18 @@ export function encodeValue(value: Value, depth = 0): WireValue {
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
   if (isValueMap(value)) {
     const encoded = encodeMap(value, depth + 1);
-    return Object.keys(encoded).some((key) => key.startsWith('$')) ? { $map: encoded } : encoded;
+    for (const key of Object.keys(encoded)) if (key.startsWith('$')) return { $map: encoded };
+    return encoded;
   }
   throw new CloudError('invalid-argument', `Unsupported value: ${describe(value)}`);
 }
 
 export function encodeMap(fields: ValueMap, depth = 0): WireMap {
   const encoded: WireMap = {};
-  for (const [key, item] of Object.entries(fields)) {
+  // Keys, not entries: this runs for every field of every write, and entries allocate a pair each.
+  for (const key of Object.keys(fields)) {
     checkKey(key);
+    const item = fields[key];
     if (item === undefined) throw new CloudError('invalid-argument', `Field "${key}" is undefined`);
     encoded[key] = encodeValue(item, depth);
   }

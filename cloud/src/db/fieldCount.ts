@@ -9,7 +9,7 @@ export const MAX_FIELDS = 20_000;
 export function countFields(fields: DocumentFields, stopAbove: number): number {
   let count = 0;
   const visit = (value: Value): void => {
-    if (count > stopAbove) return;
+    if (count > stopAbove || typeof value !== 'object' || value === null) return;
     if (Array.isArray(value)) {
       for (const item of value) visit(item);
     } else if (isValueMap(value)) {

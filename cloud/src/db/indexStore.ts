@@ -43,7 +43,8 @@ function spaceOf(row: unknown): number | null {
 }
 
 export class IndexStore {
-  private readonly spaces = new Map<string, number>();
+  /** By collection, then index name: looked up for every entry written. */
+  private readonly spaces = new Map<string, Map<string, number>>();
   private readonly statements = new Map<string, Statement>();
   private readonly selectSpace;
   private readonly insertSpace;
@@ -107,6 +108,8 @@ export class IndexStore {
   update(collection: string, id: string, before: DocumentFields | null, after: DocumentFields | null): void {
     const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
     const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
+    // A new document (most writes are new messages) has nothing to compare.
+    if (old.length === 0) return this.insertAll(collection, id, next);
     const kept = new Set(old.map(entryIdentity));
     const wanted = new Set(next.map(entryIdentity));
     for (const entry of old) {
@@ -184,12 +187,13 @@ export class IndexStore {
   }
 
   private space(collection: string, index: string, create: boolean): number | null {
-    const name = `${collection}\u0000${index}`;
-    const known = this.spaces.get(name);
-    if (known !== undefined) return known;
+    let known = this.spaces.get(collection);
+    if (known === undefined) this.spaces.set(collection, (known = new Map<string, number>()));
+    const found = known.get(index);
+    if (found !== undefined) return found;
     let space = spaceOf(this.selectSpace.get(collection, index));
     if (space === null && create) space = spaceOf(this.insertSpace.get(collection, index));
-    if (space !== null) this.spaces.set(name, space);
+    if (space !== null) known.set(index, space);
     return space;
   }
 }

@@ -13,7 +13,8 @@ export interface FieldIndexes {
 const INDEXED: FieldIndexes = { values: true, members: true };
 
 export class SingleFieldIndexes {
-  private readonly known = new Map<string, FieldIndexes>();
+  /** By collection group, then field path: asked for every field of every write. */
+  private readonly known = new Map<string, Map<string, FieldIndexes>>();
   private readonly below = new Map<string, boolean>();
   /** Names the overrides, so that entries built under others are built again. */
   readonly signature: string;
@@ -31,8 +32,9 @@ export class SingleFieldIndexes {
   }
 
   of(collectionGroup: string, fieldPath: string): FieldIndexes {
-    const key = `${collectionGroup}\u0000${fieldPath}`;
-    let found = this.known.get(key);
+    let fields = this.known.get(collectionGroup);
+    if (fields === undefined) this.known.set(collectionGroup, (fields = new Map<string, FieldIndexes>()));
+    let found = fields.get(fieldPath);
     if (found === undefined) {
       let nearest: FieldOverride | null = null;
       for (const override of this.overrides) {
@@ -41,7 +43,7 @@ export class SingleFieldIndexes {
         if (covers && (nearest === null || override.fieldPath.length > nearest.fieldPath.length)) nearest = override;
       }
       found = nearest ? { values: nearest.values, members: nearest.members } : INDEXED;
-      this.known.set(key, found);
+      fields.set(fieldPath, found);
     }
     return found;
   }
