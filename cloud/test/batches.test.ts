@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudError, type CloudClient, type QueryDocument } from '../src/client/index.ts';
+import type { WriteGuard } from '../src/db/database.ts';
 import { DiskSync } from '../src/db/diskSync.ts';
 import { signedInMayDoAll, type AccessRules } from '../src/rules/accessRules.ts';
 import { openRawSocket, wsUrl } from './rawSocket.ts';
@@ -148,5 +149,40 @@ describe('group commit', () => {
     await written;
     await told.next((docs) => docs !== told.values[0]);
     stop();
+  });
+});
+
+describe('the index entries of a group', () => {
+  const { db, close } = openTestDatabase();
+  afterAll(close);
+
+  it('are those of each document as the group left it, and none of a refused request', async () => {
+    const refuseLocked: WriteGuard = ({ path }) => {
+      if (path.startsWith('locked/')) throw new CloudError('permission-denied', 'locked');
+    };
+    // One turn of the event loop: one group.
+    const outcomes = await Promise.allSettled([
+      db.set('tags/moved', { tag: 'first' }),
+      db.update('tags/moved', { tag: 'last' }),
+      db.write(
+        [
+          { op: 'set', path: 'tags/refused', fields: { tag: 'first' } },
+          { op: 'set', path: 'locked/1', fields: {} },
+        ],
+        refuseLocked,
+      ),
+      db.set('tags/gone', { tag: 'first' }),
+      db.delete('tags/gone'),
+    ]);
+    expect(outcomes.map(({ status }) => status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const tagged = (tag: string) =>
+      db.query({ collection: 'tags', where: [{ field: 'tag', op: '==', value: tag }] }).map(({ id }) => id);
+    expect({ first: tagged('first'), last: tagged('last') }).toEqual({ first: [], last: ['moved'] });
   });
 });

@@ -86,7 +86,13 @@ export class DocumentDatabase {
       },
       (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
     );
-    this.commits = new GroupCommit(sqlite, disk, (changes) => this.listeners.written(changes), committed);
+    this.commits = new GroupCommit(
+      sqlite,
+      disk,
+      (changes) => this.store.indexChanges(changes),
+      (changes) => this.listeners.written(changes),
+      committed,
+    );
   }
 
   readStored(path: string): StoredDocument | null {
@@ -221,7 +227,7 @@ export class DocumentDatabase {
   private change(path: DocumentPath, existing: StoredDocument | null, fields: DocumentFields | null): DocumentChange[] {
     if (fields === null) {
       if (!existing) return [];
-      this.store.remove(path, existing);
+      this.store.remove(path);
       return [{ collection: path.collection, path: path.path, before: existing, after: null }];
     }
     const next = this.store.encode(path, fields);
@@ -230,7 +236,7 @@ export class DocumentDatabase {
     // Already stored as it is (presence writes repeat themselves): nothing to write or tell, and
     // answered with the group, once what is stored is on disk (it may have been committed a moment ago).
     if (existing?.json === next.json) return [];
-    this.store.write(path, existing, next);
+    this.store.write(path, next);
     return [{ collection: path.collection, path: path.path, before: existing, after: next }];
   }
 }

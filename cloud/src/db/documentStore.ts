@@ -3,8 +3,9 @@
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
 import { DocumentCache } from './documentCache.ts';
+import type { DocumentChange } from './groupCommit.ts';
 import type { CompositeIndex } from './indexDefinitions.ts';
-import { IndexStore, type ScanCursor, type StoredRow } from './indexStore.ts';
+import { IndexStore, type IndexedChange, type ScanCursor, type StoredRow } from './indexStore.ts';
 import type { DocumentPath } from './paths.ts';
 import type { StoredDocument } from './query.ts';
 import type { QueryPlan } from './queryPlan.ts';
@@ -86,19 +87,32 @@ export class DocumentStore {
     return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
   }
 
-  // Inside the caller's transaction (a group commit), which keeps a row and its entries together.
+  // Inside the caller's transaction (a group commit), which keeps the rows and their entries
+  // together: the rows as each request is applied, the entries of them all at the group's end.
 
-  /** Writes a document made by `encode` over what was stored, with its index entries. */
-  write(path: DocumentPath, before: StoredDocument | null, document: StoredDocument): void {
+  /** Writes a document made by `encode` over what was stored. */
+  write(path: DocumentPath, document: StoredDocument): void {
     this.upsert.run(path.collection, path.id, document.json, Date.now());
-    this.indexes.update(path.collection, path.id, before?.fields ?? null, document.fields);
     this.cache.remember(document);
   }
 
-  /** Deletes the stored document `before` with its index entries. */
-  remove(path: DocumentPath, before: StoredDocument): void {
+  remove(path: DocumentPath): void {
     this.deleteOne.run(path.collection, path.id);
-    this.indexes.update(path.collection, path.id, before.fields, null);
+  }
+
+  /** The index entries of a commit's changes: each document from its state before the commit to its last. */
+  indexChanges(changes: readonly DocumentChange[]): void {
+    const documents = new Map<string, IndexedChange>();
+    for (const { collection, path, before, after } of changes) {
+      const earlier = documents.get(path);
+      if (earlier) earlier.after = after?.fields ?? null;
+      else {
+        const id = (before ?? after)?.id;
+        if (id !== undefined)
+          documents.set(path, { collection, id, before: before?.fields ?? null, after: after?.fields ?? null });
+      }
+    }
+    this.indexes.update(documents.values());
   }
 
   // In pages: the connection cannot write while a statement is still reading.

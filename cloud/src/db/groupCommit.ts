@@ -19,6 +19,9 @@ export interface DocumentChange {
 /** Applies one request inside the group's transaction and answers what it changed; throws to refuse it. */
 export type StagedWrite = () => DocumentChange[];
 
+/** Completes, in the group's transaction, what its accepted requests changed (their index entries). */
+export type CompleteGroup = (changes: readonly DocumentChange[]) => void;
+
 interface Waiting {
   write: StagedWrite;
   resolve(): void;
@@ -35,12 +38,17 @@ export class GroupCommit {
   constructor(
     sqlite: Sqlite,
     private readonly disk: DiskSync,
+    complete: CompleteGroup,
     private readonly tell: (changes: readonly DocumentChange[]) => void,
     /** Called after each commit, with no sync awaited (the checkpointer). */
     private readonly committed: () => void = () => undefined,
   ) {
     // better-sqlite3 makes a transaction called inside another one a savepoint.
-    this.inTransaction = sqlite.transaction((group: Waiting[]) => group.map((entry) => this.applyAlone(entry)));
+    this.inTransaction = sqlite.transaction((group: Waiting[]) => {
+      const outcomes = group.map((entry) => this.applyAlone(entry));
+      complete(outcomes.flatMap((changes) => changes ?? []));
+      return outcomes;
+    });
     this.inSavepoint = sqlite.transaction((write: StagedWrite) => write());
   }
 

@@ -11,6 +11,9 @@ import { prefixEnd } from './indexKey.ts';
 import type { QueryPlan } from './queryPlan.ts';
 import type { SingleFieldIndexes } from './singleFieldIndexes.ts';
 
+/** An index entry as stored: space, key, document id. */
+type EntryRow = [number, Buffer, string];
+
 export interface StoredRow {
   id: string;
   json: string;
@@ -22,7 +25,17 @@ export interface ScanCursor {
   key: Buffer | null;
 }
 
+/** One document's change as its index entries see it (null: no document). */
+export interface IndexedChange {
+  collection: string;
+  id: string;
+  before: DocumentFields | null;
+  after: DocumentFields | null;
+}
+
 const SINGLE_FIELD_MARK = 'single-field';
+/** Entries a statement inserts at most: each takes three of SQLite's 32,766 parameters. */
+const ROWS_PER_INSERT = 100;
 
 /** The mark of the single-field entries as built: with the overrides they were built under. */
 function singleFieldMark(singleFields: SingleFieldIndexes): string {
@@ -48,7 +61,8 @@ export class IndexStore {
   private readonly statements = new Map<string, Statement>();
   private readonly selectSpace;
   private readonly insertSpace;
-  private readonly insertEntry;
+  /** Multi-row inserts by their number of rows. */
+  private readonly inserts = new Map<number, Statement>();
   private readonly deleteEntry;
 
   constructor(
@@ -71,7 +85,6 @@ export class IndexStore {
     CREATE TABLE IF NOT EXISTS built_indexes (name TEXT PRIMARY KEY) WITHOUT ROWID`);
     this.selectSpace = sqlite.prepare('SELECT space FROM index_spaces WHERE collection = ? AND name = ?');
     this.insertSpace = sqlite.prepare('INSERT INTO index_spaces (collection, name) VALUES (?, ?) RETURNING space');
-    this.insertEntry = sqlite.prepare('INSERT OR IGNORE INTO index_entries (space, key, id) VALUES (?, ?, ?)');
     this.deleteEntry = sqlite.prepare('DELETE FROM index_entries WHERE space = ? AND key = ? AND id = ?');
   }
 
@@ -98,30 +111,44 @@ export class IndexStore {
           .exec(`DELETE FROM index_entries WHERE space IN (SELECT space FROM index_spaces WHERE name NOT LIKE '#%');
           DELETE FROM built_indexes WHERE name LIKE '${SINGLE_FIELD_MARK}%'`);
       }
-      for (const { collection, id, fields } of allDocuments())
-        this.insertAll(collection, id, indexEntries(collection, fields, composites, singleFields));
+      let rows: EntryRow[] = [];
+      for (const { collection, id, fields } of allDocuments()) {
+        this.addRows(rows, collection, id, indexEntries(collection, fields, composites, singleFields));
+        if (rows.length < ROWS_PER_INSERT * 50) continue;
+        this.insertRows(rows);
+        rows = [];
+      }
+      this.insertRows(rows);
       for (const name of missing) markBuilt.run(name);
     })();
   }
 
-  /** Replaces a document's entries (inside the caller's transaction). */
-  update(collection: string, id: string, before: DocumentFields | null, after: DocumentFields | null): void {
-    const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
-    const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
-    // A new document (most writes are new messages) has nothing to compare.
-    if (old.length === 0) return this.insertAll(collection, id, next);
-    const kept = new Set(old.map(entryIdentity));
-    const wanted = new Set(next.map(entryIdentity));
-    for (const entry of old) {
-      if (wanted.has(entryIdentity(entry))) continue;
-      const space = this.space(collection, entry.index, false);
-      if (space !== null) this.deleteEntry.run(space, entry.key, id);
+  /** Replaces the entries of changed documents (inside the caller's transaction); new ones go in a few statements. */
+  update(changes: Iterable<IndexedChange>): void {
+    const rows: EntryRow[] = [];
+    for (const { collection, id, before, after } of changes) {
+      const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
+      const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
+      // A new document (most writes are new messages) has nothing to compare.
+      if (old.length === 0) {
+        this.addRows(rows, collection, id, next);
+        continue;
+      }
+      const kept = new Set(old.map(entryIdentity));
+      const wanted = new Set(next.map(entryIdentity));
+      for (const entry of old) {
+        if (wanted.has(entryIdentity(entry))) continue;
+        const space = this.space(collection, entry.index, false);
+        if (space !== null) this.deleteEntry.run(space, entry.key, id);
+      }
+      this.addRows(
+        rows,
+        collection,
+        id,
+        next.filter((entry) => !kept.has(entryIdentity(entry))),
+      );
     }
-    this.insertAll(
-      collection,
-      id,
-      next.filter((entry) => !kept.has(entryIdentity(entry))),
-    );
+    this.insertRows(rows);
   }
 
   /** The documents the plan selects, in its order, after `cursor`, at most `limit` (null: all). */
@@ -179,11 +206,30 @@ export class IndexStore {
     return statement.all(parameters).map(rowOf);
   }
 
-  private insertAll(collection: string, id: string, entries: readonly IndexEntry[]): void {
+  private addRows(rows: EntryRow[], collection: string, id: string, entries: readonly IndexEntry[]): void {
     for (const entry of entries) {
       const space = this.space(collection, entry.index, true);
-      if (space !== null) this.insertEntry.run(space, entry.key, id);
+      if (space !== null) rows.push([space, entry.key, id]);
     }
+  }
+
+  private insertRows(rows: readonly EntryRow[]): void {
+    for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+      const chunk = rows.slice(from, from + ROWS_PER_INSERT);
+      this.insertOf(chunk.length).run(chunk.flat());
+    }
+  }
+
+  private insertOf(rows: number): Statement {
+    let statement = this.inserts.get(rows);
+    if (!statement) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+      this.inserts.set(
+        rows,
+        (statement = this.sqlite.prepare(`INSERT OR IGNORE INTO index_entries (space, key, id) VALUES ${values}`)),
+      );
+    }
+    return statement;
   }
 
   private space(collection: string, index: string, create: boolean): number | null {
