@@ -1,10 +1,9 @@
-// One write fanned out by a live query to 1,000 listeners (each its own client and socket),
-// beside a bare `ws` server relaying one frame of the same size to 1,000 sockets.
-// Time: from the write (or the trigger frame) until the last of the 1,000 has it.
+// One write fanned out by a live query to 1,000 listeners (each its own socket, parsing each
+// frame as the bare ones do), beside a bare `ws` server relaying one frame of the same size to
+// 1,000 sockets. Time: from the write (or the trigger frame) until the last of the 1,000 has it.
 import { performance } from 'node:perf_hooks';
 
 import { frameText } from '@rivotalk/cloud';
-import type { CloudClient } from '@rivotalk/cloud/client';
 import { Timestamp, type DocumentFields } from '@rivotalk/cloud/values';
 import type { WebSocket } from 'ws';
 
@@ -52,33 +51,40 @@ async function measureCloud(): Promise<{ samples: number[]; frameBytes: number }
   }
 }
 
+/** A socket of its own per listener, signed in, parsing every frame as the bare listeners do. */
+async function cloudListener(port: number, idToken: string, arrived: (n: number) => void): Promise<WebSocket> {
+  const socket = await openSocket(`ws://127.0.0.1:${port}/cloud/db`);
+  await new Promise<void>((resolve) => {
+    socket.once('message', () => resolve());
+    socket.send(JSON.stringify({ op: 'auth', idToken }));
+  });
+  await new Promise<void>((resolve) => {
+    socket.on('message', (data) => {
+      const text = frameText(data);
+      const frame: unknown = JSON.parse(text);
+      if (typeof frame !== 'object' || frame === null || !('op' in frame)) return;
+      if (frame.op === 'snapshot') resolve();
+      const n = frame.op === 'changes' ? /"n":(\d+)/.exec(text)?.[1] : undefined;
+      if (n !== undefined) arrived(Number(n));
+    });
+    socket.send(JSON.stringify({ op: 'listenQuery', rid: 1, query: ROOMS_OF_10 }));
+  });
+  return socket;
+}
+
+const ROOMS_OF_10 = {
+  collection: 'rooms',
+  where: [{ field: 'users', op: 'array-contains', value: 10 }],
+  orderBy: { field: 'last_update', direction: 'desc' },
+  limit: 20,
+};
+
 async function fanOutThroughCloud(port: number): Promise<{ samples: number[]; frameBytes: number }> {
   const writer = await signedInClient(port);
+  const idToken = await writer.auth.getIdToken();
   const counter = roundCounter(LISTENERS);
-  const listeners: CloudClient[] = [];
-  const ready: Promise<void>[] = [];
-  for (let i = 0; i < LISTENERS; i++) {
-    const client = await signedInClient(port);
-    listeners.push(client);
-    ready.push(
-      new Promise((resolve) => {
-        client.db.listenQuery(
-          {
-            collection: 'rooms',
-            where: [{ field: 'users', op: 'array-contains', value: 10 }],
-            orderBy: { field: 'last_update', direction: 'desc' },
-            limit: 20,
-          },
-          (docs) => {
-            resolve();
-            const n = docs[0]?.fields.n;
-            if (typeof n === 'number') counter.arrived(n);
-          },
-        );
-      }),
-    );
-  }
-  await Promise.all(ready);
+  const listeners: WebSocket[] = [];
+  for (let i = 0; i < LISTENERS; i++) listeners.push(await cloudListener(port, idToken, (n) => counter.arrived(n)));
   const samples: number[] = [];
   for (let n = 0; n < WARMUP + ROUNDS; n++) {
     const all = counter.expect(n);
@@ -90,7 +96,8 @@ async function fanOutThroughCloud(port: number): Promise<{ samples: number[]; fr
   const frameBytes =
     JSON.stringify({ op: 'snapshot', sub: 1, docs: [{ id: '9-10', path: 'rooms/9-10', fields: room(0) }] }).length +
     200;
-  for (const client of [writer, ...listeners]) client.close();
+  writer.close();
+  for (const socket of listeners) socket.close();
   return { samples, frameBytes };
 }
 
@@ -127,7 +134,7 @@ const bare = summarise(await measureBare(cloudRun.frameBytes));
 printReport(
   {
     benchmark: 'cloud-fanout',
-    what: `one write → live query snapshot at all ${LISTENERS} listeners (own clients and sockets), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
+    what: `one write → its live query frame at all ${LISTENERS} listeners (own sockets, each frame parsed), vs bare ws relay of a same-size frame to ${LISTENERS} sockets; server in its own process, 127.0.0.1`,
     listeners: LISTENERS,
     rounds: ROUNDS,
     cloudWriteToAllListeners: cloud,
