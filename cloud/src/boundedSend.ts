@@ -10,7 +10,7 @@ export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
  * socket with FELL_BEHIND_CLOSE (queued after what is waiting) and answers false. A frame alone
  * always goes out when nothing waits, so one large snapshot never closes a reading client.
  */
-export function sendWithinBound(socket: WebSocket, frame: string, limit = MAX_BUFFERED_BYTES): boolean {
+export function sendWithinBound(socket: WebSocket, frame: string | Buffer, limit = MAX_BUFFERED_BYTES): boolean {
   if (socket.readyState !== socket.OPEN) return false;
   const waiting = socket.bufferedAmount;
   // Characters stand in for bytes: close enough for a bound, and free for large frames.
@@ -18,6 +18,7 @@ export function sendWithinBound(socket: WebSocket, frame: string, limit = MAX_BU
     socket.close(FELL_BEHIND_CLOSE, 'The connection fell too far behind');
     return false;
   }
-  socket.send(frame);
+  // A frame encoded once for many sockets goes as the text it holds.
+  socket.send(frame, { binary: false });
   return true;
 }

@@ -128,8 +128,7 @@ class DbSession {
       case 'listenQuery': {
         const sub = request.rid;
         // The whole result once, then only what each write changed in it.
-        const changes = (group: QueryGroup): void =>
-          this.send(`{"op":"changes","sub":${sub},"changes":${group.lastChangesJson()}}`);
+        const changes = (group: QueryGroup): void => this.send(group.changesFrame(sub));
         const query = queryFromWire(request.query);
         this.access.assertList(query);
         const { group, unsubscribe } = this.db.joinQuery(query, changes);
@@ -207,7 +206,7 @@ class DbSession {
     );
   }
 
-  private send(frame: string): void {
+  private send(frame: string | Buffer): void {
     // A peer too far behind is being closed: its listeners go now, not when the close completes.
     if (!sendWithinBound(this.socket, frame)) this.onClose();
   }

@@ -32,6 +32,8 @@ export class QueryGroup {
   lastChanges: readonly ResultChange[] = [];
   private docsJson: string | null = null;
   private changesJson: string | null = null;
+  /** The last changes' frames, by subscription number: encoded once for every socket that shares one. */
+  private readonly changeFrames = new Map<number, Buffer>();
   private readonly compare;
 
   constructor(
@@ -54,11 +56,20 @@ export class QueryGroup {
     return this.changesJson;
   }
 
+  /** The wire frame of the last changes for subscription `sub`, as UTF-8. */
+  changesFrame(sub: number): Buffer {
+    let frame = this.changeFrames.get(sub);
+    if (!frame) {
+      frame = Buffer.from(`{"op":"changes","sub":${sub},"changes":${this.lastChangesJson()}}`);
+      this.changeFrames.set(sub, frame);
+    }
+    return frame;
+  }
+
   /** Starts the changes of one commit: what `apply` changes from now on is told as one frame. */
   begin(): void {
     this.lastChanges = [];
-    this.docsJson = null;
-    this.changesJson = null;
+    this.changed();
   }
 
   /** Applies one written document, adding to the commit's changes; answers whether the result changed. */
@@ -93,9 +104,14 @@ export class QueryGroup {
       }
     }
     this.lastChanges = changes;
+    this.changed();
+    return true;
+  }
+
+  private changed(): void {
     this.docsJson = null;
     this.changesJson = null;
-    return true;
+    this.changeFrames.clear();
   }
 
   private refill(changes: ResultChange[], source: IndexSource): void {
