@@ -26,6 +26,34 @@ function documentRowOf(row: unknown): DocumentRow {
   return { collection, id, fields };
 }
 
+// Rows in the order they were first written, found by (collection, id) through a small index:
+// a new document goes at the table's end and its key among short keys, so a write touches a
+// page or two, where rows ordered by their key split and shift their neighbours' large pages.
+const DOCUMENTS_TABLE = `CREATE TABLE documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (collection, id)
+)`;
+
+/** Creates the documents table, or moves the rows of a data folder's earlier one (ordered by key) into it. */
+function createDocumentsTable(sqlite: Sqlite): void {
+  const existing: unknown = sqlite
+    .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'documents'")
+    .pluck()
+    .get();
+  if (existing === undefined) return void sqlite.exec(DOCUMENTS_TABLE);
+  if (typeof existing !== 'string' || !/WITHOUT ROWID/i.test(existing)) return;
+  sqlite.transaction(() => {
+    sqlite.exec(`ALTER TABLE documents RENAME TO documents_by_key;
+      ${DOCUMENTS_TABLE};
+      INSERT INTO documents (collection, id, fields, updated_at)
+        SELECT collection, id, fields, updated_at FROM documents_by_key ORDER BY collection, id;
+      DROP TABLE documents_by_key`);
+  })();
+}
+
 function decodedRow({ collection, id, fields }: DocumentRow): StoredDocument {
   return { id, path: `${collection}/${id}`, fields: decodeMap(JSON.parse(fields)), json: fields };
 }
@@ -43,13 +71,7 @@ export class DocumentStore {
     composites: readonly CompositeIndex[],
     singleFields: SingleFieldIndexes,
   ) {
-    sqlite.exec(`CREATE TABLE IF NOT EXISTS documents (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      fields TEXT NOT NULL,
-      updated_at INTEGER NOT NULL,
-      PRIMARY KEY (collection, id)
-    ) WITHOUT ROWID`);
+    createDocumentsTable(sqlite);
     this.selectOne = sqlite.prepare('SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?');
     this.selectAll = sqlite.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id');
     this.upsert = sqlite.prepare(`INSERT INTO documents (collection, id, fields, updated_at) VALUES (?, ?, ?, ?)
