@@ -103,7 +103,7 @@ describe('terms and sign-in', () => {
       await expect(page.getByTestId(testId).getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
     }
     await page.getByTestId('tab-groups').click();
-    await page.getByText('Coming soon.., future home of something quite cool.', { exact: true }).waitFor();
+    await page.getByTestId('groups-empty').waitFor();
 
     await page.getByTestId('drawer-open').click();
     const card = page.getByTestId('drawer-card');

@@ -4,8 +4,37 @@ import { messageOf } from '../model/result';
 import type { DocumentDatabase } from '../services/database';
 import { logger } from '../services/logger';
 import { Timestamp } from '../services/values';
+import { readReport } from './chat/readReport';
 
 // Presence and typing writes of the chat page. Callers do not wait for them unless said.
+
+/** What an open chat (one-to-one or group) writes as the trainer looks at it, types and leaves. */
+export interface ChatPresence {
+  /** The trainer is looking at the chat (again). */
+  here(): Promise<void>;
+  /** Marks what others wrote as read. */
+  report(now: Date): Promise<unknown>;
+  typing(keyboardVisible: boolean): Promise<void>;
+  paused(now: Date): Promise<void>;
+  left(now: Date): Promise<void>;
+}
+
+/** The presence of a one-to-one chat; `uidText` is the session's `UID` as stored. */
+export function roomPresence(
+  db: DocumentDatabase,
+  roomId: string,
+  ownId: number,
+  otherId: number,
+  uidText: string,
+): ChatPresence {
+  return {
+    here: () => writeChattingWith(db, ownId, otherId),
+    report: (now) => readReport(db, roomId, uidText, now),
+    typing: (visible) => writeTyping(db, roomId, ownId, visible),
+    paused: (now) => writePaused(db, roomId, ownId, now),
+    left: (now) => writeLeft(db, roomId, ownId, now),
+  };
+}
 
 /** The user is looking at this chat. */
 export function writeChattingWith(db: DocumentDatabase, ownId: number, otherId: number): Promise<void> {

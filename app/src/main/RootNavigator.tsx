@@ -20,6 +20,12 @@ const QRCode = lazyPage('QR code page', () => import('../page/qrCodeRead').then(
 const PhotoViewWidget = lazyPage('Photo page', () =>
   import('../widget/photoView').then((module) => module.PhotoViewWidget),
 );
+const NewGroupPage = lazyPage('New group page', () =>
+  import('../page/newGroupPage').then((module) => module.NewGroupPage),
+);
+const GroupChatPage = lazyPage('Group chat page', () =>
+  import('../page/groupChatPage').then((module) => module.GroupChatPage),
+);
 
 /** The page stack; every page draws its own bar. */
 export function RootNavigator() {
@@ -35,6 +41,8 @@ export function RootNavigator() {
       <Stack.Screen name="Disclaimers" component={MyDisclaimers} />
       <Stack.Screen name="QrCodeRead" component={QRCode} />
       <Stack.Screen name="PhotoView" component={PhotoViewWidget} />
+      <Stack.Screen name="NewGroup" component={NewGroupPage} />
+      <Stack.Screen name="GroupChat" component={GroupChatPage} />
     </Stack.Navigator>
   );
 }

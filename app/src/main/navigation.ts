@@ -20,7 +20,8 @@ const CHAT_PATH = /^\/?chat\/(\d+)\/?(?:[?#].*)?$/;
 
 /**
  * Deep links `rivotalk://chat/<id>` (Android) and `/chat/<id>` (web) open the chat with that
- * trainer over the main page; the own ID comes from the session, so without a signed-in user
+ * trainer over the main page, `rivotalk://group/<group id>` and `/group/<group id>` that group's
+ * chat; the own ID comes from the session, so without a signed-in user
  * the link lands on the main page (the sign-in screen).
  */
 export function createLinking(session: SessionStore): LinkingOptions<RootStackParamList> {

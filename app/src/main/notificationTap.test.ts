@@ -10,6 +10,9 @@ describe('the chat a tapped notification opens', () => {
     ['an other ID that is no number', '12 seven 7-12', '12', null],
     ['the trainer as their own other', '12 12 12-12', '12', null],
     ['an empty payload', '', '12', null],
+    ['a group', 'group 1767225600000-12', '13', { groupId: '1767225600000-12' }],
+    ['a group with nobody signed in', 'group 1767225600000-12', null, null],
+    ['a group whose ID is not of the app’s form', 'group 12', '12', null],
   ])('for %s', (_case, payload, signedInId, chat) => {
     expect(chatOfTap(payload, signedInId)).toEqual(chat);
   });

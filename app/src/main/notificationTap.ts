@@ -5,16 +5,19 @@ import { logger } from '../services/logger';
 import { navigatorKey } from './navigation';
 import { getMyId } from './showNotification';
 
-export interface TappedChat {
-  myId: number;
-  otherId: number;
-}
+/** A one-to-one chat, or a group's. */
+export type TappedChat = { myId: number; otherId: number } | { groupId: string };
+
+const GROUP_PAYLOAD = /^group (\d+-\d+)$/;
 
 /**
  * The chat a tapped notification leads to: its payload is "<myID> <otherID> <chatID>", and it
- * leads somewhere only when it was meant for the trainer signed in now.
+ * leads somewhere only when it was meant for the trainer signed in now; or "group <group ID>",
+ * which leads to that group for whoever is signed in (the group itself decides who may read it).
  */
 export function chatOfTap(payload: string, signedInId: string | null): TappedChat | null {
+  const group = GROUP_PAYLOAD.exec(payload);
+  if (group?.[1] !== undefined) return signedInId === null ? null : { groupId: group[1] };
   const [myText, otherText, chatId, ...rest] = payload.split(' ');
   if (myText === undefined || otherText === undefined || chatId === undefined || rest.length > 0) return null;
   if (signedInId === null || myText !== signedInId) return null;
@@ -27,16 +30,25 @@ export function chatOfTap(payload: string, signedInId: string | null): TappedCha
 // A tap that came before the pages were there (a cold start from the notification).
 let waitingChat: TappedChat | null = null;
 
-function showChat(chat: TappedChat): void {
+/** Whether the page in view is `name` opened with `key` = `value`. */
+function isShowing(name: string, key: string, value: unknown): boolean {
   const current = navigatorKey.getCurrentRoute();
   const params: unknown = current?.params;
-  const onThatChat =
-    current?.name === 'Chat' &&
+  return (
+    current?.name === name &&
     typeof params === 'object' &&
     params !== null &&
-    'otherId' in params &&
-    params.otherId === chat.otherId;
-  if (onThatChat) return;
+    key in params &&
+    Reflect.get(params, key) === value
+  );
+}
+
+function showChat(chat: TappedChat): void {
+  if ('groupId' in chat) {
+    if (!isShowing('GroupChat', 'groupId', chat.groupId)) navigatorKey.dispatch(StackActions.push('GroupChat', chat));
+    return;
+  }
+  if (isShowing('Chat', 'otherId', chat.otherId)) return;
   navigatorKey.dispatch(StackActions.push('Chat', { ...chat, other: {} }));
 }
 

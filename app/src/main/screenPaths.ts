@@ -12,6 +12,8 @@ export const SCREEN_PATHS = {
   Disclaimers: 'disclaimers',
   QrCodeRead: 'scan',
   PhotoView: 'photo',
+  NewGroup: 'new-group',
+  GroupChat: 'group/:groupId',
 } as const;
 
 /** A pattern for each page's path, a `:parameter` standing for one path segment. */

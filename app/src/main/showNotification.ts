@@ -1,5 +1,10 @@
 import { showLocalNotification } from '../services/localNotifications';
-import { firebaseMessageObjectSchema, tapPayloadOf } from '../services/notificationChannel';
+import {
+  firebaseMessageObjectSchema,
+  groupMessageObjectSchema,
+  groupTapPayloadOf,
+  tapPayloadOf,
+} from '../services/notificationChannel';
 import type { PushMessage } from '../services/push';
 import { openSessionStore } from '../services/sessionStore';
 
@@ -23,14 +28,18 @@ export async function getMyId(): Promise<string | null> {
 /** A push received in the foreground becomes a local notification when it is for the signed-in trainer. */
 export async function showNotification(message: PushMessage): Promise<void> {
   const notification = message.notification;
-  const data = firebaseMessageObjectSchema.safeParse(message.data);
-  if (notification === null || notification.android === undefined || !data.success) return;
+  if (notification === null || notification.android === undefined) return;
+  const chat = firebaseMessageObjectSchema.safeParse(message.data);
+  const group = groupMessageObjectSchema.safeParse(message.data);
+  if (!chat.success && !group.success) return;
   const myId = await getMyId();
-  if (data.data.myID !== myId) return;
+  // A group push names its trainer only when the sender does; it came to the token of this one.
+  const forMe = chat.success ? chat.data.myID === myId : myId !== null && (group.data?.myID ?? myId) === myId;
+  if (!forMe) return;
   await showLocalNotification({
     id: notificationId(message.messageId, notification.title, notification.body),
     title: notification.title,
     body: notification.body,
-    payload: tapPayloadOf(data.data),
+    payload: chat.success ? tapPayloadOf(chat.data) : groupTapPayloadOf(group.data?.group ?? ''),
   });
 }

@@ -1,13 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import { blockTrainer, getBlocks, unblockTrainer } from '../actions/blocks';
-import { writeChattingWith } from '../actions/presence';
+import { sendMessage, type ComposerSend } from '../actions/chat/sendMessage';
+import { roomPresence, writeChattingWith } from '../actions/presence';
 import { ensureOtherUser, type OtherUserOutcome } from '../actions/trainers/ensureOtherUser';
+import { roomPlace } from '../api/collections/messages';
 import { roomPath } from '../api/collections/rooms';
+import { outboxFor } from '../api/outbox';
 import { roomIdOf } from '../model/ids';
 import type { OtherTrainerView } from '../model/otherTrainerState';
 import { messageOf } from '../model/result';
@@ -131,7 +134,13 @@ function ChatBody({
 }) {
   const { db } = services.cloud;
   // Presence, typing and read reports start once the trainer is known to exist.
-  useChatLifecycle(db, roomId, ownId, otherId, textOf(services.session, 'UID'));
+  const uidText = textOf(services.session, 'UID');
+  const presence = useMemo(
+    () => roomPresence(db, roomId, ownId, otherId, uidText),
+    [db, roomId, ownId, otherId, uidText],
+  );
+  useChatLifecycle(presence);
+  const place = useMemo(() => roomPlace(roomId, otherId), [roomId, otherId]);
   const delivered = useOtherTrainer(db, ownId, otherId);
   // After a failed listen the page goes on showing the last state it had.
   const other = useLastReady(delivered);
@@ -171,32 +180,28 @@ function ChatBody({
     [blocked, services, db, ownId, otherId, other, onBlocksChanged],
   );
 
+  const recipient = useMemo(
+    () => ({ accHash: other?.accHash, email: other?.email, name: other?.name }),
+    [other?.accHash, other?.email, other?.name],
+  );
+  const send = useCallback<ComposerSend>(
+    (composed, now) => sendMessage(db, outboxFor(db, ownId), { roomId, ownId, otherId, recipient, ...composed }, now),
+    [db, roomId, ownId, otherId, recipient],
+  );
+
   if (other === null) return <Loading />;
 
   return (
     <View style={styles.page}>
       <ChatHeader avatarUrl={other.avatarUrl} name={other.name} online={other.online} menu={menu} />
       <View style={styles.messages}>
-        <MessagesWidget
-          roomId={roomId}
-          ownId={ownId}
-          otherAvatar={other.avatarUrl ?? ''}
-          initJson={initJson}
-          otherId={otherId}
-        />
+        <MessagesWidget place={place} ownId={ownId} otherAvatar={other.avatarUrl ?? ''} initJson={initJson} />
       </View>
       <TypingLine room={room} otherId={otherId} />
       <BottomArea
         other={other}
         mayWrite={!blocked}
-        composer={
-          <TypeMessageWidget
-            roomId={roomId}
-            ownId={ownId}
-            otherId={otherId}
-            recipient={{ accHash: other.accHash, email: other.email, name: other.name }}
-          />
-        }
+        composer={<TypeMessageWidget chatId={roomId} ownId={ownId} send={send} />}
       />
     </View>
   );

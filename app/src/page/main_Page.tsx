@@ -34,12 +34,12 @@ import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
 import { Icon } from '../widget/icon';
 import { observeAppLifecycle } from './appLifecycle';
+import { GroupsPage } from './groupsPage';
 import { LoginPage } from './loginPage';
 import { MainChatRooms } from './mainChatRooms';
 import { MainDrawer } from './mainDrawer';
 import { headerColoursOf, ownPageViewOf, sameOwnPageView, type OwnPageView } from './mainPageUser';
 import { MainTabBar } from './mainTabBar';
-import { publicPage } from './publicPage';
 import { UserSearch } from './search';
 import { getInitJsonPref, readGreeting, readMenuLinks } from './startupDocument';
 
@@ -104,9 +104,7 @@ function SignedInPage({ session }: { session: SessionView }) {
   const tabs = [
     <MainChatRooms key="chats" token={session.token} ownId={session.ownId} />,
     <UserSearch key="search" token={session.token} userId={session.ownId} />,
-    <View key="groups" style={styles.body}>
-      {publicPage()}
-    </View>,
+    <GroupsPage key="groups" ownId={session.ownId} />,
   ];
 
   // 270, and never most of a narrow screen (large text): the page's edge stays in view to close it.

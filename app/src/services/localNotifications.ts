@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { messageOf } from '../model/result';
 import { logger } from './logger';
-import { channel, firebaseMessageObjectSchema, tapPayloadOf, type LocalNotification } from './notificationChannel';
+import { channel, pushTapPayloadOf, type LocalNotification } from './notificationChannel';
 
 // Pushes reach the handler too (firebase mode): those are shown by `showNotification`, which
 // first checks whom they are for, so only the app's own local notifications are displayed here.
@@ -18,9 +18,8 @@ function payloadOf(response: Notifications.NotificationResponse): string {
   const data: unknown = response.notification.request.content.data;
   const own = ownPayload.safeParse(data);
   if (own.success) return own.data.payload;
-  // A push shown by the platform while the app was not in front carries the chat ids as its data.
-  const push = firebaseMessageObjectSchema.safeParse(data);
-  return push.success ? tapPayloadOf(push.data) : '';
+  // A push shown by the platform while the app was not in front carries the chat ids (or the group) as its data.
+  return pushTapPayloadOf(data) ?? '';
 }
 
 let initialised = false;

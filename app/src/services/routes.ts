@@ -11,4 +11,6 @@ export type RootStackParamList = {
   // Without parameters (a reload of its web address) the page takes the user id from the session.
   QrCodeRead: { userId: string } | undefined;
   PhotoView: { url: string };
+  NewGroup: undefined;
+  GroupChat: { groupId: string };
 };

@@ -9,10 +9,10 @@ import { useLiveQuery } from './useLiveQuery';
 const asDelivered = (documents: QueryDocument[]) => success(documents);
 
 /**
- * The newest messages of a room that are still shown to the trainer, newest first, live; a new
- * message is drawn as soon as it arrives.
+ * The newest messages of a room or group (its `messages` collection) that are still shown to the
+ * trainer, newest first, live; a new message is drawn as soon as it arrives.
  */
-export function useRoomMessages(db: DocumentDatabase, roomId: string, ownId: number): Loadable<QueryDocument[]> {
-  const spec = useMemo(() => shownMessagesQuery(roomId, ownId), [roomId, ownId]);
+export function useRoomMessages(db: DocumentDatabase, messages: string, ownId: number): Loadable<QueryDocument[]> {
+  const spec = useMemo(() => shownMessagesQuery(messages, ownId), [messages, ownId]);
   return useLiveQuery(db, spec, asDelivered, true);
 }

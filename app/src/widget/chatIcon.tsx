@@ -6,6 +6,8 @@ export type ChatIconName =
   | 'arrow-left'
   | 'ellipsis-vertical'
   | 'user'
+  | 'users'
+  | 'pen'
   | 'ban'
   | 'unlock'
   | 'flag'

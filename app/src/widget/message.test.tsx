@@ -1,9 +1,11 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { roomPlace } from '../api/collections/messages';
 import { ServicesProvider, type AppServices } from '../services/context';
 import { readBubbleColourTables, type BubbleColourTables } from '../style/teamColors';
 import { flatStyleOf } from '../testing/flatStyle';
+import { messageValuesOf } from '../testing/messageValues';
 import { startTestStack, type TestStack } from '../testing/stackServices';
 import { clearStoredSession } from '../testing/webSessionStore';
 import { MessageWidget } from './message';
@@ -27,32 +29,14 @@ afterAll(() => stack.close());
 const OWN = 12;
 const OTHER = 34;
 
-function values(fields: Partial<MessageValues>): MessageValues {
-  return {
-    messageId: '1-34',
-    text: 'hello',
-    mine: false,
-    sentAt: new Date(),
-    read: false,
-    senderTeam: 'Mystic',
-    spam: false,
-    kind: 'text',
-    imageUrl: '',
-    locationUrl: '',
-    location: null,
-    ...fields,
-  };
-}
-
 function show(fields: Partial<MessageValues>, waiting = false) {
   render(
     <ServicesProvider services={phone}>
       <MessageWidget
-        message={values(fields)}
+        message={messageValuesOf(fields)}
         waiting={waiting}
-        roomId="12-34"
+        place={roomPlace('12-34', OTHER)}
         ownId={OWN}
-        otherId={OTHER}
         otherAvatar="http://127.0.0.1:9/a.png"
         colours={colours}
       />

@@ -6,6 +6,7 @@ import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 
 import mapPicture from '../../assets/images/map.png';
 import { deleteForMe, unsendMessage } from '../actions/chat/messageWrites';
+import type { ChatPlace } from '../api/collections/messages';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -29,9 +30,9 @@ export interface MessageWidgetProps {
   waiting?: boolean;
   /** An own message kept on this device that the database refused. */
   notSent?: boolean;
-  roomId: string;
+  place: ChatPlace;
   ownId: number;
-  otherId: number;
+  /** The other trainer's avatar in a one-to-one chat; a group's bubbles show their sender's. */
   otherAvatar: string;
   colours: BubbleColourTables;
 }
@@ -136,9 +137,8 @@ export function MessageWidget({
   message,
   waiting = false,
   notSent = false,
-  roomId,
+  place,
   ownId,
-  otherId,
   otherAvatar,
   colours,
 }: MessageWidgetProps) {
@@ -152,7 +152,7 @@ export function MessageWidget({
       icon: 'trash-can',
       text: 'Delete for me',
       onPress: () =>
-        void deleteForMe(cloud.db, roomId, message.messageId, ownId, otherId, new Date()).catch((error: unknown) =>
+        void deleteForMe(cloud.db, place, message.messageId, ownId, new Date()).catch((error: unknown) =>
           logger.warn(`Delete for me: ${messageOf(error)}`),
         ),
       testID: 'message-menu-delete',
@@ -163,7 +163,7 @@ export function MessageWidget({
       icon: 'rotate-left',
       text: 'Unsend message',
       onPress: () =>
-        void unsendMessage(cloud.db, roomId, message.messageId, ownId, new Date()).catch((error: unknown) =>
+        void unsendMessage(cloud.db, place, message.messageId, ownId, new Date()).catch((error: unknown) =>
           logger.warn(`Unsend: ${messageOf(error)}`),
         ),
       testID: 'message-menu-unsend',
@@ -191,7 +191,12 @@ export function MessageWidget({
       testID={message.mine ? 'message-out' : 'message-in'}
     >
       {message.mine ? null : (
-        <Image source={{ uri: otherAvatar }} accessibilityLabel="" cachePolicy="memory-disk" style={styles.avatar} />
+        <Image
+          source={{ uri: place.group ? message.senderAvatar : otherAvatar }}
+          accessibilityLabel=""
+          cachePolicy="memory-disk"
+          style={styles.avatar}
+        />
       )}
       <LinearGradient
         colors={[teamColours.color_bg, teamColours.color_bg2]}
@@ -199,6 +204,11 @@ export function MessageWidget({
         end={{ x: 0, y: 0 }}
         style={[styles.bubble, message.mine ? styles.bubbleOwn : styles.bubbleIncoming]}
       >
+        {place.group && !message.mine ? (
+          <Text style={[styles.sender, { color: teamColours.color_text }]} testID="message-sender">
+            {message.senderName}
+          </Text>
+        ) : null}
         {hiddenAsSpam ? <ChatIcon name="triangle-exclamation" size={20} color={teamColours.color_text} /> : null}
         <Body message={message} colours={teamColours} hiddenAsSpam={hiddenAsSpam} />
         <Text style={[styles.date, { color: teamColours.color_text }]}>{dateLine(message.sentAt, new Date())}</Text>
@@ -211,6 +221,11 @@ export function MessageWidget({
           <View testID="message-read-mark" role="img" aria-label="Read">
             <OutlinedIcon name="check" size={10} color={markColours.fill} outline={teamColours.color_text} />
           </View>
+        ) : null}
+        {message.seenBy !== null ? (
+          <Text style={[styles.date, { color: teamColours.color_text }]} testID="message-seen-by">
+            Seen by {message.seenBy}
+          </Text>
         ) : null}
       </LinearGradient>
       {menuOpen ? (
@@ -249,6 +264,7 @@ const styles = StyleSheet.create({
   // No wider than the bubble: a word or address longer than it wraps inside.
   text: { ...bodyFont(500), maxWidth: '100%' },
   date: { ...bodyFont(400), fontSize: 13 },
+  sender: { ...bodyFont(700), fontSize: 14 },
   photoFrame: { borderRadius: 8, overflow: 'hidden' },
   photoFailed: { height: 200, alignItems: 'center', justifyContent: 'center' },
   mapPicture: { width: 40, height: 40 },

@@ -2,6 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { runFunctions } from '../actions/account/loginOperations';
+import { roomPlace } from '../api/collections/messages';
 import { userPath } from '../api/collections/users';
 import { outboxFor } from '../api/outbox';
 import { roomIdOf } from '../model/ids';
@@ -54,11 +55,10 @@ describe('a message the database refuses', () => {
     render(
       <ServicesProvider services={local.phone}>
         <MessagesWidget
-          roomId={roomIdOf(ownId, otherId)}
+          place={roomPlace(roomIdOf(ownId, otherId), otherId)}
           ownId={ownId}
           otherAvatar=""
           initJson={initJson}
-          otherId={otherId}
         />
       </ServicesProvider>,
     );

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { messageDocument } from '../api/chatDocuments';
+import type { ChatPlace } from '../api/collections/messages';
 import type { KeptMessage, Refusal } from '../api/outbox';
 import { useServices } from '../services/context';
 import type { QueryDocument } from '../services/database';
@@ -19,12 +20,14 @@ import { NotSentLine } from './message/notSentLine';
 import { OfflineNote } from './offlineNote';
 
 export interface MessagesWidgetProps {
-  roomId: string;
+  place: ChatPlace;
   ownId: number;
+  /** The other trainer's avatar in a one-to-one chat; a group's bubbles carry their sender's. */
   otherAvatar: string;
   /** The startup configuration text, which holds the bubble colours. */
   initJson: string;
-  otherId: number;
+  /** What the chat decides beyond the documents, newest first (a group's read marks, hidden senders); keep it stable. */
+  adjust?: (messages: MessageValues[]) => MessageValues[];
 }
 
 interface MessageRowProps extends Omit<MessageWidgetProps, 'notSent'> {
@@ -72,14 +75,14 @@ function keyOf(message: MessageValues): string {
  * the chat page redraws on every presence change, which leaves the messages as they are.
  */
 export const MessagesWidget = memo(function MessagesWidget({
-  roomId,
+  place,
   ownId,
   otherAvatar,
   initJson,
-  otherId,
+  adjust,
 }: MessagesWidgetProps) {
   const { cloud } = useServices();
-  const delivered = useRoomMessages(cloud.db, roomId, ownId);
+  const delivered = useRoomMessages(cloud.db, place.messages, ownId);
   // Nothing to show before the first result, and after an error.
   const documents = delivered.state === 'ready' ? delivered.value : null;
   const shown = useRef<readonly MessageValues[]>([]);
@@ -89,7 +92,7 @@ export const MessagesWidget = memo(function MessagesWidget({
     return tables;
   }, [initJson]);
 
-  const kept = useKeptMessages(cloud.db, ownId, roomId);
+  const kept = useKeptMessages(cloud.db, ownId, place.id);
   // Kept messages by ID: null while one waits, its refusal once refused.
   const keptStates = useMemo(() => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal])), [kept]);
 
@@ -97,9 +100,9 @@ export const MessagesWidget = memo(function MessagesWidget({
     const read = withKept(documents ?? [], kept)
       .map((document) => readMessageValues(document, ownId))
       .filter((values): values is MessageValues => values !== null);
-    shown.current = keepUnchanged(shown.current, read);
+    shown.current = keepUnchanged(shown.current, adjust === undefined ? read : adjust(read));
     return shown.current;
-  }, [documents, kept, ownId]);
+  }, [documents, kept, ownId, adjust]);
 
   const today = new Date().toDateString();
   const renderItem = useCallback<ListRenderItem<MessageValues>>(
@@ -107,9 +110,8 @@ export const MessagesWidget = memo(function MessagesWidget({
       colours === null ? null : (
         <MessageRow
           message={item}
-          roomId={roomId}
+          place={place}
           ownId={ownId}
-          otherId={otherId}
           otherAvatar={otherAvatar}
           colours={colours}
           today={today}
@@ -117,7 +119,7 @@ export const MessagesWidget = memo(function MessagesWidget({
           refusal={keptStates.get(item.messageId) ?? null}
         />
       ),
-    [roomId, ownId, otherId, otherAvatar, colours, today, keptStates],
+    [place, ownId, otherAvatar, colours, today, keptStates],
   );
 
   if (delivered.state === 'failed') return <FeedEnded retry={delivered.retry} />;

@@ -1,15 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import {
-  friendCodeText,
-  SENDER_NOT_LOADED,
-  sendMessage,
-  type ComposerRecipient,
-  type UploadedPhoto,
-} from '../actions/chat/sendMessage';
-import { outboxFor } from '../api/outbox';
+import { friendCodeText, SENDER_NOT_LOADED, type ComposerSend, type UploadedPhoto } from '../actions/chat/sendMessage';
 import type { MessageKind } from '../api/outgoingMessage';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
@@ -34,17 +27,16 @@ import { PopupMenu, type MenuEntry } from './popupMenu';
 const PICK_FAILED = 'The picture could not be opened. Please choose another one.';
 
 export interface TypeMessageWidgetProps {
-  roomId: string;
+  /** The room or group ID, which keys the draft. */
+  chatId: string;
   ownId: number;
-  otherId: number;
-  recipient: ComposerRecipient;
+  send: ComposerSend;
 }
 
 /** The chat's bottom bar: attachments, the text field and the send button. */
-export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMessageWidgetProps) {
+export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMessageWidgetProps) {
   const { cloud, session, settings } = useServices();
-  const outbox = useMemo(() => outboxFor(cloud.db, ownId), [cloud.db, ownId]);
-  const { text, setText, clearIf } = useDraft(ownId, roomId);
+  const { text, setText, clearIf } = useDraft(ownId, chatId);
   const handingOver = useRef(false);
   const [uploading, setUploading] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -55,12 +47,7 @@ export function TypeMessageWidget({ roomId, ownId, otherId, recipient }: TypeMes
 
   /** Hands the message over; resolves whether it was, after telling the trainer why not. */
   const send = async (messageText: string, kind: MessageKind, photo?: UploadedPhoto): Promise<boolean> => {
-    const sent = await sendMessage(
-      cloud.db,
-      outbox,
-      { roomId, ownId, otherId, ownRecord: ownRecord.current, recipient, text: messageText, kind, photo },
-      new Date(),
-    );
+    const sent = await sendComposed({ ownRecord: ownRecord.current, text: messageText, kind, photo }, new Date());
     if (!sent.ok) showCustomDialog({ title: 'Error', message: sent.error, showCancel: false, confirmText: 'OK' });
     return sent.ok;
   };

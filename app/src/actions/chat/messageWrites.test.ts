@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
-import { messagePath, shownMessagesQuery } from '../../api/collections/messages';
+import { messagePath, messagesOf, roomPlace, shownMessagesQuery } from '../../api/collections/messages';
 import { roomPath } from '../../api/collections/rooms';
 import { roomIdOf } from '../../model/ids';
 import type { DocumentDatabase, QueryDocument } from '../../services/database';
@@ -35,7 +35,7 @@ async function message(id: string, minute: number, from: number, to: number) {
 
 function listOf(trainer: number) {
   let latest: QueryDocument[] = [];
-  const stop = db.listenQuery(shownMessagesQuery(ROOM, trainer), (docs) => {
+  const stop = db.listenQuery(shownMessagesQuery(messagesOf(ROOM), trainer), (docs) => {
     latest = docs;
   });
   return { ids: () => latest.map((doc) => doc.id), stop };
@@ -52,7 +52,7 @@ describe('the message list', () => {
     }
     await db.set(messagePath(room, 'hidden'), { pm_at: Timestamp.fromMillis(Date.UTC(2026, 0, 2)), show_to: [42] });
 
-    const docs = await db.query(shownMessagesQuery(room, 41));
+    const docs = await db.query(shownMessagesQuery(messagesOf(room), 41));
 
     expect(docs).toHaveLength(80);
     expect(docs[0]?.id).toBe('m80');
@@ -67,7 +67,7 @@ describe('Delete for me and Unsend', () => {
     const listB = listOf(B);
     await waitUntil(() => listA.ids().includes('d1') && listB.ids().includes('d1'), 'shown to both');
 
-    await deleteForMe(db, ROOM, 'd1', A, B, NOW);
+    await deleteForMe(db, roomPlace(ROOM, B), 'd1', A, NOW);
 
     await waitUntil(() => !listA.ids().includes('d1'), 'gone for A');
     expect(listB.ids()).toContain('d1');
@@ -80,8 +80,8 @@ describe('Delete for me and Unsend', () => {
 
   it('Delete for me after the other trainer deleted it too leaves it shown to nobody', async () => {
     await message('d2', 1, A, B);
-    await deleteForMe(db, ROOM, 'd2', B, A, NOW);
-    await deleteForMe(db, ROOM, 'd2', A, B, NOW);
+    await deleteForMe(db, roomPlace(ROOM, A), 'd2', B, NOW);
+    await deleteForMe(db, roomPlace(ROOM, B), 'd2', A, NOW);
     expect(await db.get(`rooms/${ROOM}/messages/d2`)).toMatchObject({
       data: objectContaining({ show_to: [], deleted_by: A }),
     });
@@ -99,7 +99,7 @@ describe('Delete for me and Unsend', () => {
     const listB = listOf(B);
     await waitUntil(() => listB.ids().includes('u1'), 'shown to B');
 
-    await unsendMessage(db, ROOM, 'u1', A, NOW);
+    await unsendMessage(db, roomPlace(ROOM, B), 'u1', A, NOW);
 
     await waitUntil(() => !listA.ids().includes('u1') && !listB.ids().includes('u1'), 'gone for both');
     const stamp = Timestamp.fromDate(NOW);

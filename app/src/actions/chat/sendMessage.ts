@@ -10,7 +10,8 @@ import { logger } from '../../services/logger';
 import { Timestamp } from '../../services/values';
 import { messageSignature } from './signature';
 
-const ownRecordSchema = z.object({ avatar_url: z.string(), team: z.string(), cc: z.string(), name: z.string() });
+/** What a message takes from its sender's own `users` document. */
+export const ownRecordSchema = z.object({ avatar_url: z.string(), team: z.string(), cc: z.string(), name: z.string() });
 const otherSchema = z.object({ accHash: z.string(), email: z.string(), name: z.string() });
 
 /** The other trainer's members as the chat page last read them (not yet known to be texts). */
@@ -27,16 +28,23 @@ export interface UploadedPhoto {
   extension: string;
 }
 
-export interface SendInput {
-  roomId: string;
-  ownId: number;
-  otherId: number;
+/** One message as the composer prepares it; the chat decides where and how it goes. */
+export interface ComposedMessage {
   /** The user's own `users` document, or null while it has not been loaded. */
   ownRecord: DocumentData | null;
-  recipient: ComposerRecipient;
   text: string;
   kind: MessageKind;
   photo?: UploadedPhoto;
+}
+
+/** Hands a message over; resolves with its ID, or with why it was not (told to the trainer). */
+export type ComposerSend = (message: ComposedMessage, now: Date) => Promise<Result<string, string>>;
+
+export interface SendInput extends ComposedMessage {
+  roomId: string;
+  ownId: number;
+  otherId: number;
+  recipient: ComposerRecipient;
 }
 
 /** Why a message was not handed over, told to the trainer, whose text stays in the field. */

@@ -1,15 +1,16 @@
 import { z } from 'zod';
 
+import { MAX_GROUP_MEMBERS } from '../../model/pickedTrainer';
 import { timestampSchema } from '../../model/timestamp';
 import type { QuerySpec } from '../../services/database';
+import type { ChatPlace } from './messages';
 
 // The `groups` collection: one document per group chat, named "<created milliseconds>-<creator>".
 // Its `messages` sub-collection holds messages of the one-to-one shape, `room` being the group ID
 // and `pm_to` the other members; `group_alerts` are its notification requests for the backend.
 export const GROUPS = 'groups';
 export const GROUP_ALERTS = 'group_alerts';
-/** The rules refuse more. */
-export const MAX_GROUP_MEMBERS = 50;
+export { MAX_GROUP_MEMBERS };
 
 export function groupPath(groupId: string): string {
   return `${GROUPS}/${groupId}`;
@@ -21,6 +22,16 @@ export function groupMessagesOf(groupId: string): string {
 
 export function groupMessagePath(groupId: string, messageId: string): string {
   return `${groupMessagesOf(groupId)}/${messageId}`;
+}
+
+export function groupPlace(groupId: string, members: readonly number[], ownId: number): ChatPlace {
+  return {
+    id: groupId,
+    messages: groupMessagesOf(groupId),
+    summary: groupPath(groupId),
+    others: members.filter((id) => id !== ownId),
+    group: true,
+  };
 }
 
 /** Alert ID: group ID, "-", the message's milliseconds, "-", the sender's trainer ID. */

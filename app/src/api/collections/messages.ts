@@ -13,10 +13,27 @@ export function messagePath(roomId: string, messageId: string): string {
   return `${messagesOf(roomId)}/${messageId}`;
 }
 
-/** The newest messages of a room still shown to the trainer, newest first. */
-export function shownMessagesQuery(roomId: string, ownId: number): QuerySpec {
+/** Where a chat's messages live and which document lists its last message: a room or a group. */
+export interface ChatPlace {
+  /** The room or group ID. */
+  id: string;
+  /** The messages collection. */
+  messages: string;
+  /** The document holding `last_pm` and `last_update`. */
+  summary: string;
+  /** The chat's other trainers. */
+  others: readonly number[];
+  group: boolean;
+}
+
+export function roomPlace(roomId: string, otherId: number): ChatPlace {
+  return { id: roomId, messages: messagesOf(roomId), summary: roomPath(roomId), others: [otherId], group: false };
+}
+
+/** The newest messages of a chat's `messages` collection still shown to the trainer, newest first. */
+export function shownMessagesQuery(messages: string, ownId: number): QuerySpec {
   return {
-    collection: messagesOf(roomId),
+    collection: messages,
     where: [{ field: 'show_to', op: 'array-contains', value: ownId }],
     orderBy: { field: 'pm_at', direction: 'desc' },
     limit: 80,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,9 +30,6 @@ export function ChatHeader({
   online: boolean;
   menu: ChatMenuActions;
 }) {
-  const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
   const entries: MenuEntry[] = [
     { icon: 'user', text: 'Go to profile...', onPress: menu.onProfile, testID: 'chat-menu-profile' },
     menu.blocked
@@ -40,6 +37,30 @@ export function ChatHeader({
       : { icon: 'ban', text: 'Block', onPress: menu.onBlock, testID: 'chat-menu-block' },
     { icon: 'flag', text: 'Report', onPress: menu.onReport, testID: 'chat-menu-report' },
   ];
+  return (
+    <ChatBar entries={entries}>
+      {avatarUrl !== null && name !== null ? (
+        <View style={styles.trainer}>
+          <View>
+            <AvatarImage url={avatarUrl} size={42} />
+            {online ? <View style={styles.onlineDot} role="img" aria-label="online" testID="chat-online-dot" /> : null}
+          </View>
+          <Text style={styles.name} numberOfLines={1} testID="chat-other-name">
+            {name}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.trainer} />
+      )}
+    </ChatBar>
+  );
+}
+
+/** A chat's bar: back, what the chat shows of who is in it, and the menu of `entries`. */
+export function ChatBar({ entries, children }: { entries: MenuEntry[]; children: ReactNode }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <LinearGradient
       colors={[colors.mint, colors.mintDeep, colors.mint]}
@@ -54,19 +75,7 @@ export function ChatHeader({
       >
         <ChatIcon name="arrow-left" size={20} color="#000000" />
       </Pressable>
-      {avatarUrl !== null && name !== null ? (
-        <View style={styles.trainer}>
-          <View>
-            <AvatarImage url={avatarUrl} size={42} />
-            {online ? <View style={styles.onlineDot} role="img" aria-label="online" testID="chat-online-dot" /> : null}
-          </View>
-          <Text style={styles.name} numberOfLines={1} testID="chat-other-name">
-            {name}
-          </Text>
-        </View>
-      ) : (
-        <View style={styles.trainer} />
-      )}
+      {children}
       <Pressable
         onPress={() => setMenuOpen(true)}
         style={styles.button}

@@ -6,11 +6,16 @@ import { bodyFont } from '../../style/fonts';
 
 /** "Typing..." while the other trainer's keyboard is open on this chat; nothing otherwise. */
 export function TypingLine({ room, otherId }: { room: HeldDocument; otherId: number }) {
-  return useRoomTyping(room, otherId) ? (
+  return useRoomTyping(room, otherId) ? <TypingText text="Typing..." /> : null;
+}
+
+/** The line under the messages that says who is typing. */
+export function TypingText({ text }: { text: string }) {
+  return (
     <Text style={styles.typing} testID="chat-typing">
-      Typing...
+      {text}
     </Text>
-  ) : null;
+  );
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,17 @@ import { Icon } from '../../widget/icon';
  * The nickname field and "Search". The typed text lives here, so typing redraws this row only
  * and not the lists around it.
  */
-export function SearchRow({ onSearch }: { onSearch: (query: string) => void }) {
+export function SearchRow({
+  onSearch,
+  placeholder = 'Nickname...',
+  label = 'Nickname',
+  testID = 'search',
+}: {
+  onSearch: (query: string) => void;
+  placeholder?: string;
+  label?: string;
+  testID?: string;
+}) {
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   return (
@@ -21,22 +31,22 @@ export function SearchRow({ onSearch }: { onSearch: (query: string) => void }) {
         <TextInput
           value={query}
           onChangeText={setQuery}
-          placeholder="Nickname..."
+          placeholder={placeholder}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onSubmitEditing={() => onSearch(query)}
           style={styles.input}
           autoCapitalize="none"
           autoCorrect={false}
-          aria-label="Nickname"
-          testID="search-field"
+          aria-label={label}
+          testID={`${testID}-field`}
         />
       </View>
       <GradientPill
         caption={text15w500White('Search')}
         width={110}
         onPress={() => onSearch(query)}
-        testID="search-submit"
+        testID={`${testID}-submit`}
         label="Search"
       />
     </View>

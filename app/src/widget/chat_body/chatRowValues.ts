@@ -38,6 +38,15 @@ function lastSeenOf(room: ChatRoom, ownId: number): number | null {
 
 const DAY_KEY = 'yyyy/MM/dd';
 
+/** A list row's day ("today", or "yy/MM/dd") and time ("hh:mm a"), in US English local time. */
+export function dayAndTimeOf(at: Date, now: Date): { day: string; time: string } {
+  const today = format(at, DAY_KEY) === format(now, DAY_KEY);
+  return {
+    day: today ? 'today' : format(at, 'yy/MM/dd', { locale: enUS }),
+    time: format(at, 'hh:mm a', { locale: enUS }),
+  };
+}
+
 /**
  * The row values of `room` for the trainer `ownId` at `now` (local time); null when the room's
  * name names no two trainers, so no row can be opened for it.
@@ -50,13 +59,11 @@ export function chatRowValuesOf(room: ChatRoom, ownId: number, now: Date): ChatR
   const fromOther = room.lastMessageFrom === otherId;
   // A chat the user never opened is new as soon as the other trainer has written in it.
   const isNew = fromOther && (lastSeen === null || lastSeen < room.lastMessageAt.getTime());
-  const today = format(room.lastUpdate, DAY_KEY) === format(now, DAY_KEY);
   return {
     otherId,
     prefix: room.lastMessageFrom === ownId ? 'You: ' : '',
     lastMessage: room.lastMessageText,
     isNew,
-    day: today ? 'today' : format(room.lastUpdate, 'yy/MM/dd', { locale: enUS }),
-    time: format(room.lastUpdate, 'hh:mm a', { locale: enUS }),
+    ...dayAndTimeOf(room.lastUpdate, now),
   };
 }

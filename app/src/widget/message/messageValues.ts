@@ -11,8 +11,15 @@ export interface MessageValues {
   messageId: string;
   text: string;
   mine: boolean;
+  /** The sender's trainer ID, null when the document names none. */
+  senderId: number | null;
+  /** The sender's name and avatar as the message carries them (a group's bubbles show them). */
+  senderName: string;
+  senderAvatar: string;
   sentAt: Date;
   read: boolean;
+  /** How many of a group's other members have seen it: shown under one's own last message. */
+  seenBy: number | null;
   senderTeam: string;
   spam: boolean;
   kind: BubbleKind;
@@ -58,8 +65,12 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
     messageId: document.id,
     text: asText(data.pm_text_plain),
     mine: data.pm_from === ownId,
+    senderId: typeof data.pm_from === 'number' ? data.pm_from : null,
+    senderName: textOrNull(data.name_from) ?? '',
+    senderAvatar: textOrNull(data.avatar_url) ?? '',
     sentAt: shown.data.pm_at.toDate(),
     read: data.read !== undefined && data.read !== null,
+    seenBy: null,
     senderTeam: asText(data.team_from),
     spam: shown.data.is_spam,
     kind,
@@ -80,8 +91,12 @@ export function sameMessageValues(a: MessageValues, b: MessageValues): boolean {
     a.messageId === b.messageId &&
     a.text === b.text &&
     a.mine === b.mine &&
+    a.senderId === b.senderId &&
+    a.senderName === b.senderName &&
+    a.senderAvatar === b.senderAvatar &&
     a.sentAt.getTime() === b.sentAt.getTime() &&
     a.read === b.read &&
+    a.seenBy === b.seenBy &&
     a.senderTeam === b.senderTeam &&
     a.spam === b.spam &&
     a.kind === b.kind &&

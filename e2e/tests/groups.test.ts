@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { seriousAxeFindings } from '../src/axe.ts';
+import { trainerIdOf } from '../src/chatSteps.ts';
+import { closeOpenedApps, openApp, useE2eStack } from '../src/harness.ts';
+
+const env = useE2eStack();
+
+afterEach(() => closeOpenedApps());
+
+async function openGroupsTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-groups').click();
+  await page.getByTestId('groups-page').waitFor();
+}
+
+/** Finds a trainer on the New group page by nickname (Enter searches) and taps them. */
+async function addTrainer(page: Page, nickname: string): Promise<void> {
+  await page.getByTestId('group-search-field').fill(nickname);
+  await page.getByTestId('group-search-field').press('Enter');
+  await page.getByTestId('group-search-result').filter({ hasText: nickname }).click();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('composer-send').click();
+}
+
+/** The bubble of `text` on the page, with the name of its sender when it is another member's. */
+function bubble(page: Page, text: string) {
+  return page.getByTestId(/^message-(in|out)$/).filter({ hasText: text });
+}
+
+async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
+  expect(await seriousAxeFindings(page), screen).toEqual([]);
+}
+
+describe('group chats', () => {
+  it('three trainers chat in a group that a fourth can neither see nor read, until one leaves', async () => {
+    const [a, b, c, d] = await Promise.all(
+      (['RiverMist', 'EmberFox', 'VoltHiker', 'FrostByte'] as const).map((trainer) =>
+        openApp(env.stack, { trainer, label: trainer }),
+      ),
+    );
+    if (a === undefined || b === undefined || c === undefined || d === undefined) throw new Error('four apps');
+    const [idB, idD] = await Promise.all([trainerIdOf(b), trainerIdOf(d)]);
+
+    await openGroupsTab(a);
+    await a.getByTestId('groups-empty').waitFor();
+    await expectNoSeriousFindings(a, 'Groups tab, empty');
+    await a.getByTestId('groups-new').click();
+    await a.getByTestId('new-group-page').waitFor();
+    await a.getByTestId('new-group-name').fill('Raid squad');
+    await addTrainer(a, 'EmberFox');
+    await addTrainer(a, 'VoltHiker');
+    await addTrainer(a, 'FrostByte');
+    await a.getByTestId(`group-chip-remove-${idD}`).click();
+    await expect(a.getByTestId('group-chips').textContent()).resolves.toBe('EmberFox×VoltHiker×');
+    await expectNoSeriousFindings(a, 'New group');
+    await a.getByTestId('new-group-create').click();
+
+    await a.getByTestId('group-chat').waitFor();
+    await expect(a.getByTestId('group-chat-name').textContent()).resolves.toBe('Raid squad');
+    await expect(a.getByTestId('group-chat-members').textContent()).resolves.toBe('3 members');
+    const groupId = new URL(a.url()).pathname.replace(/^\/group\//, '');
+    expect(groupId).toMatch(/^\d+-\d+$/);
+
+    // B and C find it on their Groups tab; D does not.
+    for (const member of [b, c]) {
+      await openGroupsTab(member);
+      await member.getByTestId(`group-row-${groupId}`).waitFor();
+    }
+    await openGroupsTab(d);
+    await d.getByTestId('groups-empty').waitFor();
+
+    await send(a, 'Raid at six?');
+    await bubble(a, 'Raid at six?').waitFor();
+    // B's row shows the new message with its sender before B opens it.
+    const rowOfB = b.getByTestId(`group-row-${groupId}`);
+    await expect.poll(() => rowOfB.getByTestId('group-row-text').textContent()).toBe('RiverMist: Raid at six?');
+    await rowOfB.getByTestId('group-row-new').waitFor();
+    await expectNoSeriousFindings(b, 'Groups tab with a group');
+
+    await rowOfB.click();
+    await c.getByTestId(`group-row-${groupId}`).click();
+    for (const member of [b, c]) {
+      await member.getByTestId('group-chat').waitFor();
+      await expect(bubble(member, 'Raid at six?').getByTestId('message-sender').textContent()).resolves.toBe(
+        'RiverMist',
+      );
+    }
+    // Everyone has it open now: A's message is read by all, and says so.
+    await bubble(a, 'Raid at six?').getByTestId('message-read-mark').waitFor();
+    await expect(bubble(a, 'Raid at six?').getByTestId('message-seen-by').textContent()).resolves.toBe('Seen by 2');
+
+    await b.getByTestId('composer-input').focus();
+    await a.getByText('EmberFox is typing...', { exact: true }).waitFor();
+    await send(b, 'I am in');
+    await send(c, 'Me too');
+    for (const [member, text, sender] of [
+      [a, 'I am in', 'EmberFox'],
+      [c, 'I am in', 'EmberFox'],
+      [a, 'Me too', 'VoltHiker'],
+      [b, 'Me too', 'VoltHiker'],
+    ] as const) {
+      await expect(bubble(member, text).getByTestId('message-sender').textContent()).resolves.toBe(sender);
+    }
+    await expectNoSeriousFindings(a, 'group chat');
+
+    // D cannot open the group: the cloud refuses to read it for them.
+    await d.goto(`/group/${groupId}`);
+    await d.getByTestId('page-problem').waitFor();
+    await expect(d.getByTestId('page-problem-message').textContent()).resolves.toBe(
+      'You are not in this group, or it could not be loaded.',
+    );
+    expect(await d.getByText('Raid at six?').count()).toBe(0);
+
+    // B leaves: the group goes from B's list, and what is written after no longer reaches B.
+    await b.getByTestId('chat-menu').click();
+    await b.getByTestId('group-menu-leave').click();
+    await b.getByTestId('dialog').getByText('Leave', { exact: true }).click();
+    await b.getByTestId(`group-row-${groupId}`).waitFor({ state: 'detached' });
+    await expect(a.getByTestId('group-chat-members').textContent()).resolves.toBe('2 members');
+    await send(a, 'Without B');
+    await bubble(c, 'Without B').waitFor();
+    const group = await env.stack.cloud.db.get(`groups/${groupId}`);
+    expect(group.fields?.members).not.toContain(idB);
+    await b.goto(`/group/${groupId}`);
+    await b.getByTestId('page-problem').waitFor();
+    expect(await b.getByText('Without B').count()).toBe(0);
+  });
+});
