@@ -1,6 +1,7 @@
 // The web app's pushes through Firebase Cloud Messaging. A push that arrives while a page of the
 // app is in view is handed to that page, which shows it as the Android app does; otherwise this
-// worker shows it, when it is for the trainer signed in on this browser. A tap opens the chat.
+// worker shows it, when it is for the trainer signed in on this browser. A tap opens the chat (a
+// group push, data { group }, opens the group's chat).
 const SESSION_CACHE = 'rivotalk-push';
 const SIGNED_IN = '/signed-in-trainer';
 
@@ -28,11 +29,15 @@ async function handlePush(payload) {
   }
   const data = payload.data ?? {};
   const notification = payload.notification ?? {};
-  if (typeof notification.title !== 'string' || data.myID !== (await signedInTrainer())) return;
+  const trainer = await signedInTrainer();
+  const group = typeof data.group === 'string' && /^\d+-\d+$/.test(data.group) ? data.group : null;
+  // A group push names its trainer only when its sender does; it came to this browser's token.
+  const forTrainer = group === null ? data.myID === trainer : trainer !== null && (data.myID ?? trainer) === trainer;
+  if (typeof notification.title !== 'string' || !forTrainer) return;
   await self.registration.showNotification(notification.title, {
     body: typeof notification.body === 'string' ? notification.body : '',
-    tag: `${data.chatID}:${payload.fcmMessageId ?? ''}`,
-    data: { otherID: data.otherID },
+    tag: `${group ?? data.chatID}:${payload.fcmMessageId ?? ''}`,
+    data: group === null ? { otherID: data.otherID } : { group },
   });
 }
 
@@ -44,7 +49,12 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const otherId = event.notification.data?.otherID;
-  const target = /^\d+$/.test(String(otherId)) ? `/chat/${otherId}` : '/';
+  const group = event.notification.data?.group;
+  const target = /^\d+-\d+$/.test(String(group))
+    ? `/group/${group}`
+    : /^\d+$/.test(String(otherId))
+      ? `/chat/${otherId}`
+      : '/';
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows[0];
