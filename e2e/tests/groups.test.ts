@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seriousAxeFindings } from '../src/axe.ts';
 import { trainerIdOf } from '../src/chatSteps.ts';
 import { closeOpenedApps, openApp, useE2eStack } from '../src/harness.ts';
+import { clickNotification, NOTIFICATION_WATCH_SCRIPT, shownNotifications } from '../src/notificationWatch.ts';
 
 const env = useE2eStack();
 
@@ -39,11 +40,16 @@ describe('group chats', () => {
   it('three trainers chat in a group that a fourth can neither see nor read, until one leaves', async () => {
     const [a, b, c, d] = await Promise.all(
       (['RiverMist', 'EmberFox', 'VoltHiker', 'FrostByte'] as const).map((trainer) =>
-        openApp(env.stack, { trainer, label: trainer }),
+        openApp(env.stack, {
+          trainer,
+          label: trainer,
+          initScripts: [NOTIFICATION_WATCH_SCRIPT],
+          notifications: 'granted',
+        }),
       ),
     );
     if (a === undefined || b === undefined || c === undefined || d === undefined) throw new Error('four apps');
-    const [idB, idD] = await Promise.all([trainerIdOf(b), trainerIdOf(d)]);
+    const [idB, idC, idD] = await Promise.all([trainerIdOf(b), trainerIdOf(c), trainerIdOf(d)]);
 
     await openGroupsTab(a);
     await a.getByTestId('groups-empty').waitFor();
@@ -73,6 +79,10 @@ describe('group chats', () => {
     await openGroupsTab(d);
     await d.getByTestId('groups-empty').waitFor();
 
+    // C's push token is in place before the first message, so its push can reach C.
+    await expect
+      .poll(async () => typeof (await env.stack.cloud.db.get(`users/${idC}`)).fields?.pushToken)
+      .toBe('string');
     await send(a, 'Raid at six?');
     await bubble(a, 'Raid at six?').waitFor();
     // B's row shows the new message with its sender before B opens it.
@@ -81,8 +91,12 @@ describe('group chats', () => {
     await rowOfB.getByTestId('group-row-new').waitFor();
     await expectNoSeriousFindings(b, 'Groups tab with a group');
 
+    // C, on the Groups tab, is told by a push titled with the group's name; its tap opens the group.
+    await expect
+      .poll(async () => (await shownNotifications(c)).map(({ title, body }) => ({ title, body })))
+      .toEqual([{ title: 'Raid squad', body: 'RiverMist: Raid at six?' }]);
     await rowOfB.click();
-    await c.getByTestId(`group-row-${groupId}`).click();
+    await clickNotification(c, 0);
     for (const member of [b, c]) {
       await member.getByTestId('group-chat').waitFor();
       await expect(bubble(member, 'Raid at six?').getByTestId('message-sender').textContent()).resolves.toBe(
