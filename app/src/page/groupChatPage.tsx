@@ -31,9 +31,9 @@ import { TypeMessageWidget } from '../widget/type_message';
 import { ChatBar } from './chat/chatHeader';
 import { TypingText } from './chat/typingLine';
 import { useChatLifecycle } from './chat/useChatLifecycle';
-import { typingLineOf, withGroupMarks } from './groupChat/groupMarks';
-import { MembersPanel } from './groupChat/membersPanel';
-import { RenamePanel } from './groupChat/renamePanel';
+import { typingLineOf, withGroupMarks } from './groupChatPage/groupMarks';
+import { MembersPanel } from './groupChatPage/membersPanel';
+import { RenamePanel } from './groupChatPage/renamePanel';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GroupChat'>;
 

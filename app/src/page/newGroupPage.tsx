@@ -5,9 +5,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getBlocks } from '../actions/blocks';
+import { refusalOfBlockedBy } from '../actions/groups/blockedBetween';
 import { createGroup } from '../actions/groups/createGroup';
 import { parseWholeNumber } from '../model/ids';
 import { refusalOfPick, type PickedTrainer } from '../model/pickedTrainer';
+import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
 import type { RootStackParamList } from '../services/routes';
 import { textOf } from '../services/sessionStore';
@@ -18,8 +20,8 @@ import { showCustomDialog } from '../views/myDialogBox';
 import { PageProblem } from '../views/pageProblem';
 import { BackControl } from '../widget/backControl';
 import { GradientPill } from '../widget/gradientPill';
-import { TrainerChips } from './newGroup/trainerChips';
-import { TrainerPicker } from './newGroup/trainerPicker';
+import { TrainerChips } from './newGroupPage/trainerChips';
+import { TrainerPicker } from './newGroupPage/trainerPicker';
 
 function showError(message: string): void {
   showCustomDialog({ title: 'Error', message, showCancel: false, confirmText: 'OK' });
@@ -49,8 +51,18 @@ function NewGroupForm({ ownId }: { ownId: number }) {
       getBlocks(services.session),
       chosen.map((each) => each.id),
     );
-    if (refusal === null) setChosen((list) => [...list, trainer]);
-    else showError(refusal);
+    if (refusal !== null) {
+      showError(refusal);
+      return;
+    }
+    void refusalOfBlockedBy(services.cloud.db, trainer, ownId).then(
+      (blocked) => {
+        if (blocked === null)
+          setChosen((list) => (list.some((each) => each.id === trainer.id) ? list : [...list, trainer]));
+        else showError(blocked);
+      },
+      (error: unknown) => showError(`${trainer.name} could not be checked: ${messageOf(error)}`),
+    );
   };
 
   const create = () => {

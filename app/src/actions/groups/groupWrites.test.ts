@@ -24,7 +24,7 @@ async function signedInWithFriend() {
 }
 
 describe('a group through the rules of the local cloud', () => {
-  it('is created with a document for the friend, takes a message with its list entry and alert in one batch, and refuses one after leaving', async () => {
+  it('is created with a document for the friend, takes a message with its list entry and alert in one batch, and refuses one after its last admin left, naming another', async () => {
     const { ownId, ownRecord, friend } = await signedInWithFriend();
     // The friend has never opened the app: the group gives him a user document, for his name.
     expect((await local.stack.db.get(userPath(friend.id))).exists).toBe(false);
@@ -63,6 +63,11 @@ describe('a group through the rules of the local cloud', () => {
 
     const group = groupSchema.parse((await local.stack.db.get(groupPath(groupId))).data);
     expect(await leaveGroup(local.phone, groupId, group, ownId, new Date(NOW.getTime() + 120_000))).toBeNull();
+    // The last admin's leaving names the other member admin: a group with members keeps one.
+    expect((await local.stack.db.get(groupPath(groupId))).data).toMatchObject({
+      members: [friend.id],
+      admins: [friend.id],
+    });
     const later = new Date(NOW.getTime() + 180_000);
     await expect(sendGroupMessage(local.phone.cloud.db, groupId, members, ownId, composed, later)).resolves.toEqual({
       ok: false,

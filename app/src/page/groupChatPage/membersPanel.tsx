@@ -9,7 +9,7 @@ import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { showCustomDialog } from '../../views/myDialogBox';
 import { AvatarImage } from '../../widget/avatarImage';
-import { TrainerPicker } from '../newGroup/trainerPicker';
+import { TrainerPicker } from '../newGroupPage/trainerPicker';
 import { GroupPanel } from './groupPanel';
 
 function tell(message: string | null): void {
@@ -42,7 +42,7 @@ export function MembersPanel({
       group.members.filter((id) => id !== ownId),
     );
     if (refusal !== null) tell(refusal);
-    else void addMember(services, groupId, group, trainer).then(tell);
+    else void addMember(services, groupId, group, trainer, ownId).then(tell);
   };
   return (
     <GroupPanel title={`Members (${group.members.length})`} onClose={onClose} testID="group-members">
