@@ -47,7 +47,8 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
 
   /** Hands the message over; resolves whether it was, after telling the trainer why not. */
   const send = async (messageText: string, kind: MessageKind, photo?: UploadedPhoto): Promise<boolean> => {
-    const sent = await sendComposed({ ownRecord: ownRecord.current, text: messageText, kind, photo }, new Date());
+    const record = await ownRecord.arrived();
+    const sent = await sendComposed({ ownRecord: record, text: messageText, kind, photo }, new Date());
     if (!sent.ok) showCustomDialog({ title: 'Error', message: sent.error, showCancel: false, confirmText: 'OK' });
     return sent.ok;
   };
@@ -66,10 +67,10 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
       });
   };
 
-  const sendFriendCode = () => {
+  const sendFriendCode = async () => {
     Keyboard.dismiss();
     setText('');
-    const friendCode = friendCodeText(ownRecord.current);
+    const friendCode = friendCodeText(await ownRecord.arrived());
     if (friendCode === null) {
       showCustomDialog({ title: 'Error', message: SENDER_NOT_LOADED, showCancel: false, confirmText: 'OK' });
       return;
@@ -119,7 +120,7 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
   };
 
   const entries: MenuEntry[] = [
-    { icon: 'id-card', text: 'Friend code', onPress: sendFriendCode, testID: 'composer-friend-code' },
+    { icon: 'id-card', text: 'Friend code', onPress: () => void sendFriendCode(), testID: 'composer-friend-code' },
     { icon: 'image', text: 'Photo', onPress: () => void sendPhoto(), testID: 'composer-photo' },
     { icon: 'location-dot', text: 'Location coordinates', onPress: chooseLocation, testID: 'composer-location' },
   ];
