@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { HeldDocument } from '../../state/useHeldDocument';
 import { useRoomTyping } from '../../state/useRoomTyping';
+import { colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 
 /** "Typing..." while the other trainer's keyboard is open on this chat; nothing otherwise. */
@@ -23,8 +24,8 @@ const styles = StyleSheet.create({
     ...bodyFont(400),
     fontWeight: '300',
     fontSize: 15,
-    // The darkest step of grey needed for 4.5:1 on the white page (grey itself gives 3.9:1).
-    color: '#767676',
+    // Grey itself gives 3.9:1 on the white page.
+    color: colors.secondaryGrey,
     paddingHorizontal: 16,
     paddingVertical: 2,
   },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { UpdateRow } from '../../model/statusAnswer';
 import type { Loadable } from '../../state/loadable';
-import { argb } from '../../style/colors';
+import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
 import { text14w400 } from '../../style/main_style';
 import { Icon } from '../../widget/icon';
@@ -45,5 +45,6 @@ export function UpdatesSection({
 
 const styles = StyleSheet.create({
   location: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  time: { ...bodyFont(400), fontSize: 15, color: 'grey' },
+  // Grey itself gives 3.9:1 on the white rows.
+  time: { ...bodyFont(400), fontSize: 15, color: colors.secondaryGrey },
 });
