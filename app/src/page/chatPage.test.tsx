@@ -19,9 +19,9 @@ import { phoneOnTestStack } from '../testing/stackServices';
 import { MessageWidget } from '../widget/message';
 import { MessagesWidget } from '../widget/messages';
 import { TypeMessageWidget } from '../widget/type_message';
-import { ChatHeader } from './chat/chatHeader';
-import { TypingLine } from './chat/typingLine';
 import { ChatPage } from './chatPage';
+import { ChatHeader } from './chatPage/chatHeader';
+import { TypingLine } from './chatPage/typingLine';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const local = phoneOnTestStack();

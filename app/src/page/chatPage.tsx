@@ -26,11 +26,11 @@ import { Loading } from '../views/loading';
 import { PageProblem } from '../views/pageProblem';
 import { MessagesWidget } from '../widget/messages';
 import { TypeMessageWidget } from '../widget/type_message';
-import { ChatHeader } from './chat/chatHeader';
-import { trainerProfileUrl, trainerReportUrl } from './chat/trainerLinks';
-import { TypingLine } from './chat/typingLine';
-import { useChatLifecycle } from './chat/useChatLifecycle';
-import { useHeldForSending } from './chat/useHeldForSending';
+import { ChatHeader } from './chatPage/chatHeader';
+import { trainerProfileUrl, trainerReportUrl } from './chatPage/trainerLinks';
+import { TypingLine } from './chatPage/typingLine';
+import { useChatLifecycle } from './chatPage/useChatLifecycle';
+import { useHeldForSending } from './chatPage/useHeldForSending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 

@@ -14,10 +14,11 @@ import { bodyFont } from '../style/fonts';
 import { buildText, text14w500NotBlod, textTitle } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { ChatBody } from '../widget/chat_body';
-import { ThinProgressBar } from '../widget/chat_body/thinProgressBar';
 import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { OfflineNote } from '../widget/offlineNote';
+import { ChatRow } from './mainChatRooms/chatRow';
+import { ThinProgressBar } from './mainChatRooms/thinProgressBar';
 import { useStartNotices } from './mainChatRooms/useStartNotices';
 
 const FEED_ERROR = 'Something went wrong.... Please sign out and try to sign in again!';
@@ -70,7 +71,7 @@ function RoomsArea({ ownId }: { ownId: number | null }) {
   return (
     <>
       {isFromCache(rooms) ? <OfflineNote /> : null}
-      {rooms.value.length === 0 ? <NoChats /> : <ChatBody rooms={rooms.value} ownId={ownId} />}
+      {rooms.value.length === 0 ? <NoChats /> : <ChatBody rooms={rooms.value} ownId={ownId} Row={ChatRow} />}
     </>
   );
 }

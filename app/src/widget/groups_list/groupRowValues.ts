@@ -1,5 +1,5 @@
 import type { GroupDocument } from '../../api/collections/groups';
-import { dayAndTimeOf } from '../chat_body/chatRowValues';
+import { dayAndTimeOf } from '../listRowTime';
 
 /** Who wrote a group's last message, as its row names them. */
 export type LastSender = { kind: 'own' } | { kind: 'member'; id: number };

@@ -1,10 +1,9 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { z } from 'zod';
 
 import { parseWholeNumber } from '../../model/ids';
 import type { ChatRoom } from '../../model/room';
 import { timestampSchema } from '../../model/timestamp';
+import { dayAndTimeOf } from '../../widget/listRowTime';
 
 /** What one row of the chats list shows of its room, before the other trainer's document arrives. */
 export interface ChatRowValues {
@@ -34,17 +33,6 @@ export function participantsOf(roomName: string): [number, number] | null {
 function lastSeenOf(room: ChatRoom, ownId: number): number | null {
   const entry = entrySchema.safeParse(room.usersData[String(ownId)]);
   return entry.success ? entry.data.accessed.toMillis() : null;
-}
-
-const DAY_KEY = 'yyyy/MM/dd';
-
-/** A list row's day ("today", or "yy/MM/dd") and time ("hh:mm a"), in US English local time. */
-export function dayAndTimeOf(at: Date, now: Date): { day: string; time: string } {
-  const today = format(at, DAY_KEY) === format(now, DAY_KEY);
-  return {
-    day: today ? 'today' : format(at, 'yy/MM/dd', { locale: enUS }),
-    time: format(at, 'hh:mm a', { locale: enUS }),
-  };
 }
 
 /**

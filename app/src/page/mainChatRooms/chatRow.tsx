@@ -2,20 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatPartner } from '../../model/chatPartner';
-import type { ChatRoom } from '../../model/room';
 import { useServices } from '../../services/context';
 import { useChatPartner } from '../../state/useChatPartner';
 import { markColours } from '../../style/colors';
-import { AvatarImage } from '../avatarImage';
-import { ListRow, listRowStyles } from '../listRow';
+import { AvatarImage } from '../../widget/avatarImage';
+import type { ChatRowProps } from '../../widget/chat_body';
+import { ListRow, listRowStyles } from '../../widget/listRow';
 import { ChatRowShimmer } from './chatRowShimmer';
 import { chatRowValuesOf, type ChatRowValues } from './chatRowValues';
-
-interface ChatRowProps {
-  room: ChatRoom;
-  ownId: number;
-  onOpen: (otherId: number) => void;
-}
 
 /** One room of the chats list; it listens to the other trainer's document while it is on screen. */
 export const ChatRow = memo(function ChatRow({ room, ownId, onOpen }: ChatRowProps) {
