@@ -5,7 +5,8 @@
 import { cruise, type ICruiseResult } from 'dependency-cruiser';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 
-const FOLDER = /^src\/[^/]+\//;
+// A folder of src/, or a file beside them (utils.ts), each one node of the graph.
+const FOLDER = /^src\/([^/]+\/|[^/]+$)/;
 
 type Graph = Map<string, Set<string>>;
 
