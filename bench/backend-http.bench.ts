@@ -1,11 +1,15 @@
 // Backend requests per second for `signin` (credential form, scrypt included) with one password
-// worker and with eight, beside a bare node:http endpoint that derives one scrypt key of the same
-// cost, and `search` and the nearby list (`find`) each beside a bare node:http endpoint answering
-// a body of its answer's size; then the same on PostgreSQL (a scratch server of this run). The
-// servers run in a process of their own (backend-server-process.ts); the load comes from
-// autocannon in this one, on worker threads of its own. The bare server is also hit with twice
-// the load threads: when that gives no more, the bare figure is the server's and not the load
-// generator's (search is set beside the better of the two).
+// worker and with eight under the same client load, beside a bare node:http endpoint that derives
+// one scrypt key of the same cost on its one thread (one core's worth), and `search` and the
+// nearby list (`find`) each beside a bare node:http endpoint answering a body of its answer's
+// size; then the same on PostgreSQL (a scratch server of this run with PostgreSQL's own
+// durability, as deployed, beside SQLite's synced commits). The servers run in a process of their
+// own (backend-server-process.ts); the load comes from autocannon in this one, on worker threads
+// of its own. Each sign-in figure says how many cores the server process got meanwhile (its CPU
+// time over the wall time) and the load average: on a loaded machine eight workers may not get
+// eight cores. The bare server is also hit with twice the load threads: when that gives no more,
+// the bare figure is the server's and not the load generator's (search is set beside the better
+// of the two).
 import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +19,16 @@ import autocannon from 'autocannon';
 
 const CONNECTIONS = 16;
 const LOAD_THREADS = 2;
-const SECONDS = { signin: 6, search: 5, warmUp: 1 };
+const SECONDS = { signin: 6, search: 5, warmUp: 1, signinWarmUp: 2 };
 const MANY_WORKERS = 8;
 const JSON_HEADERS = { 'content-type': 'application/json; charset=UTF-8' };
+const CREDENTIALS = JSON.stringify({
+  app_id: '2',
+  username: 'RiverMist',
+  password: 'pokemon123',
+  device: '{}',
+  timezone: '0',
+});
 
 interface ServerUrls {
   stack: string;
@@ -36,7 +47,8 @@ function serverUrlsOf(line: string): ServerUrls {
 async function startServers(env: Record<string, string>): Promise<ServerUrls & { stop(): Promise<void> }> {
   const script = fileURLToPath(new URL('./backend-server-process.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its standard input stays open while this process runs: the server ends with it.
+    stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -75,9 +87,10 @@ function load(url: string, body: string, seconds: number, threads: number) {
   });
 }
 
-/** Requests per second over `seconds` with CONNECTIONS in flight, after a warm-up (which fills the password pool). */
-async function measure(url: string, body: string, seconds: number, threads = LOAD_THREADS) {
-  await load(url, body, SECONDS.warmUp, threads);
+const roundedLoadAverage = () => loadavg().map((value) => Number(value.toFixed(1)));
+
+/** Requests per second over `seconds` with CONNECTIONS in flight. */
+async function figureOf(url: string, body: string, seconds: number, threads: number) {
   const result = await load(url, body, seconds, threads);
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
@@ -88,13 +101,28 @@ async function measure(url: string, body: string, seconds: number, threads = LOA
   };
 }
 
-const CREDENTIALS = JSON.stringify({
-  app_id: '2',
-  username: 'RiverMist',
-  password: 'pokemon123',
-  device: '{}',
-  timezone: '0',
-});
+/** The figure after a warm-up. */
+async function measure(url: string, body: string, seconds: number, threads = LOAD_THREADS) {
+  await load(url, body, SECONDS.warmUp, threads);
+  return figureOf(url, body, seconds, threads);
+}
+
+async function serverCpuMicroseconds(bare: string): Promise<number> {
+  const answer: unknown = JSON.parse(await (await fetch(`${bare}/cpu`)).text());
+  if (typeof answer !== 'object' || answer === null || !('microseconds' in answer))
+    throw new Error('the server process did not tell its CPU time');
+  return Number(answer.microseconds);
+}
+
+/** A sign-in figure (its warm-up fills the password pool), with the cores the server process got meanwhile. */
+async function measureSignIn(servers: ServerUrls, url: string) {
+  await load(url, CREDENTIALS, SECONDS.signinWarmUp, LOAD_THREADS);
+  const loadAverage = roundedLoadAverage();
+  const cpuBefore = await serverCpuMicroseconds(servers.bare);
+  const figure = await figureOf(url, CREDENTIALS, SECONDS.signin, LOAD_THREADS);
+  const cpuSeconds = ((await serverCpuMicroseconds(servers.bare)) - cpuBefore) / 1e6;
+  return { ...figure, serverCores: Math.round((cpuSeconds / figure.seconds) * 10) / 10, loadAverage };
+}
 
 /** The signin, search and nearby figures of one stack process (and its bare server's, when asked). */
 async function measureStack(env: Record<string, string>, withBare: boolean) {
@@ -112,13 +140,13 @@ async function measureStack(env: Record<string, string>, withBare: boolean) {
       search: Buffer.byteLength(await postJson(searchUrl, search)),
       nearby: Buffer.byteLength(await postJson(nearbyUrl, nearby)),
     };
-    const signin = await measure(`${servers.stack}/api/signin`, CREDENTIALS, SECONDS.signin);
+    const signin = await measureSignIn(servers, `${servers.stack}/api/signin`);
     const searchResult = await measure(searchUrl, search, SECONDS.search);
     const nearbyResult = await measure(nearbyUrl, nearby, SECONDS.search);
     const bareUrl = (bytes: number) => `${servers.bare}/?bytes=${bytes}`;
     const bare = withBare
       ? {
-          scrypt: await measure(`${servers.bare}/scrypt`, CREDENTIALS, SECONDS.signin),
+          scrypt: await measureSignIn(servers, `${servers.bare}/scrypt`),
           nodeHttp: await measure(bareUrl(answerBytes.search), search, SECONDS.search),
           nodeHttpTwiceTheLoad: await measure(bareUrl(answerBytes.search), search, SECONDS.search, 2 * LOAD_THREADS),
           nodeHttpNearbyBytes: await measure(bareUrl(answerBytes.nearby), nearby, SECONDS.search),
@@ -137,10 +165,10 @@ const ratio = (a: { requestsPerSecond: number }, b: { requestsPerSecond: number 
   Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100;
 
 async function main(): Promise<void> {
-  const loadAverageAtStart = loadavg().map((value) => Number(value.toFixed(1)));
+  const loadAverageAtStart = roundedLoadAverage();
   const one = await measureStack({ PASSWORD_WORKERS: '1' }, false);
   const many = await measureStack({ PASSWORD_WORKERS: String(MANY_WORKERS) }, true);
-  const postgres = await startScratchPostgres();
+  const postgres = await startScratchPostgres({ durable: true });
   let onPostgres;
   try {
     const databaseUrl = await postgres.createDatabase('bench_backend');
@@ -158,11 +186,11 @@ async function main(): Promise<void> {
         loadThreads: LOAD_THREADS,
         cores: availableParallelism(),
         loadAverageAtStart,
-        loadAverageAtEnd: loadavg().map((value) => Number(value.toFixed(1))),
+        loadAverageAtEnd: roundedLoadAverage(),
         signinOneWorker: one.signin,
         signinEightWorkers: many.signin,
         signinEightShareOfOne: ratio(many.signin, one.signin),
-        bareScryptSameCost: many.bare.scrypt,
+        bareScryptOneCore: many.bare.scrypt,
         search: many.search,
         searchAnswerBytes: many.answerBytes.search,
         bareNodeHttpSameBytes: many.bare.nodeHttp,

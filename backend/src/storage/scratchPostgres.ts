@@ -1,13 +1,22 @@
 // A PostgreSQL server of its own for a test run or a benchmark, from the machine's Debian
 // package: a fresh data folder, a free port on 127.0.0.1, trust auth; stopped by its PID and
-// removed afterwards. PostgreSQL refuses to run as root, so as root it runs as "postgres".
-import { execFileSync, spawn } from 'node:child_process';
+// removed afterwards, also when the process that started it ends without stopping it.
+// PostgreSQL refuses to run as root, so as root it runs as "postgres".
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
+
+export interface ScratchOptions {
+  /**
+   * PostgreSQL's own durability (fsync, synchronous commits), as a deployed server runs: for
+   * benchmarks set beside SQLite's synced commits. Tests leave it off for speed.
+   */
+  durable?: boolean;
+}
 
 export interface ScratchPostgres {
   /** postgres://postgres@127.0.0.1:<port>/ : name a database after it. */
@@ -83,7 +92,28 @@ export async function createDatabase(baseUrl: string, name: string): Promise<str
   return `${baseUrl}${name}`;
 }
 
-export async function startScratchPostgres(): Promise<ScratchPostgres> {
+// pg_ctl detaches the server from this process, so nothing ends it when this process dies (an
+// interrupted benchmark, a killed test run). The guard does: a shell in a process group of its
+// own (a terminal's Ctrl-C does not reach it) that waits for the end of its standard input,
+// which is a pipe from this process and closes with it however it ends, then stops the server
+// and removes its folder.
+const GUARD_SCRIPT =
+  'cat >/dev/null; kill -INT "$1" 2>/dev/null; while kill -0 "$1" 2>/dev/null; do sleep 0.1; done; rm -rf "$2"';
+
+function startGuard(pid: number, folder: string): ChildProcess {
+  const guard = spawn('/bin/sh', ['-c', GUARD_SCRIPT, 'scratch-postgres-guard', String(pid), folder], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
+  // The guard must not keep this process alive.
+  guard.unref();
+  if (guard.stdin instanceof Socket) guard.stdin.unref();
+  return guard;
+}
+
+const FAST_SETTINGS = '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+
+export async function startScratchPostgres(options: ScratchOptions = {}): Promise<ScratchPostgres> {
   const bin = binDir();
   const folder = mkdtempSync(join(tmpdir(), 'rivotalk-pg-'));
   const as = owner();
@@ -91,15 +121,19 @@ export async function startScratchPostgres(): Promise<ScratchPostgres> {
   const data = join(folder, 'data');
   const port = await freePort();
   await run(join(bin, 'initdb'), ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8'], as);
-  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  await run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(folder, 'log'), '-w', 'start'], as);
+  const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=400 ${options.durable === true ? '' : FAST_SETTINGS}`;
+  await run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start'], as);
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const guard = startGuard(pid, folder);
   const baseUrl = `postgres://postgres@127.0.0.1:${port}/`;
   return {
     baseUrl,
     createDatabase: (name) => createDatabase(baseUrl, name),
     async stop() {
-      // First the smart shutdown (SIGTERM): a pool that was just ended still has its goodbyes on
+      // The guard goes first: once the server has stopped, its PID may be another process's.
+      // Its whole process group: the shell and the `cat` it waits on.
+      if (guard.pid !== undefined && guard.exitCode === null) process.kill(-guard.pid, 'SIGKILL');
+      // Then the smart shutdown (SIGTERM): a pool that was just ended still has its goodbyes on
       // the way, and a fast shutdown would answer them with an error nobody listens to any more.
       // Sessions still open after a moment are ended by the fast shutdown (SIGINT).
       await signalUntilGone(pid, 'SIGTERM', 2_000);
