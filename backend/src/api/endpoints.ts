@@ -6,6 +6,7 @@ import { checkTrainerLogin } from '../auth/trainerLogin.ts';
 import { AvatarRejectedError, decodeAvatar } from '../avatars/avatarStore.ts';
 import type { BackendContext } from '../context.ts';
 import { callerOf, type Caller } from '../http/caller.ts';
+import { inTransaction } from '../storage/schema.ts';
 import {
   endSession,
   openSession,
@@ -56,6 +57,23 @@ async function requireSession(ctx: BackendContext, envelope: { id: string; token
     throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
 }
 
+/**
+ * The device becomes the trainer's and the session opens in one commit: one synced write per
+ * sign-in where two would hold up every other request as long again.
+ */
+function startSession(
+  ctx: BackendContext,
+  caller: Caller,
+  trainer: Trainer,
+  request: { device: string; timezone: string },
+  cloudUid: string | null = null,
+) {
+  return inTransaction(ctx.db, async (trx) => {
+    await caller.trustDevice(trainer.id, trx);
+    return openSession(trx, trainer.id, request.device, request.timezone, cloudUid);
+  });
+}
+
 async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
   const members = parseBody(textMembersSchema, body);
   if ('username' in members || 'password' in members) {
@@ -64,9 +82,8 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
     if (checked.kind === 'throttled') throw new RefusalError(Code.tooManyAttempts, checked.message);
     const trainer = checked.result;
     if (trainer === null) throw new RefusalError(Code.signInRefused, SIGN_IN_REFUSED);
-    await caller.trustDevice(trainer.id);
     // The app signs in to the cloud next and presents that identity with `cloud_identity`.
-    return signInAnswer(ctx, trainer, await openSession(ctx.db, trainer.id, request.device, request.timezone));
+    return signInAnswer(ctx, trainer, await startSession(ctx, caller, trainer, request));
   }
   const request = parseBody(googleSignInSchema, members);
   // The e-mail and uid members alone could be sent by anyone; only the signed ID token proves them.
@@ -82,9 +99,7 @@ async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
   const trainer = await findTrainerByEmail(ctx.db, claims.email);
   if (trainer === null) throw new RefusalError(Code.signInRefused, NO_GOOGLE_TRAINER);
   await tie(ctx, claims.uid, trainer);
-  await caller.trustDevice(trainer.id);
-  const session = await openSession(ctx.db, trainer.id, request.device, request.timezone, claims.uid);
-  return signInAnswer(ctx, trainer, session);
+  return signInAnswer(ctx, trainer, await startSession(ctx, caller, trainer, request, claims.uid));
 }
 
 const CLOUD_IDENTITY_REFUSED = 'The chat sign-in could not be verified. Please sign in again.';
