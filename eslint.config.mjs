@@ -78,21 +78,21 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'import-x/no-restricted-paths': floors(false),
-      // Whole icon faces weigh hundreds of kilobytes; widget/icon.tsx holds only the glyphs used.
+      // Whole icon faces weigh hundreds of kilobytes; style/icon.tsx holds only the glyphs used.
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Use Icon from widget/icon.tsx.',
+              message: 'Use Icon from style/icon.tsx.',
             },
           ],
         },
       ],
     },
   },
-  { files: ['app/src/widget/icon.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['app/src/style/icon.tsx'], rules: { 'no-restricted-imports': 'off' } },
   // The one style module hands on the logo, the app bar and the avatar picture with the text styles.
   { files: ['app/src/style/main_style.tsx'], rules: { 'import-x/no-restricted-paths': floors(true) } },
   prettier,

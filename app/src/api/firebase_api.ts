@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import type { firebaseUser } from '../model/firebase_user';
 import { alertIdOf } from '../model/ids';
+import { chattingWithOf } from '../model/otherTrainerState';
 import { errorOf, failure, success, type Result } from '../model/result';
 import type { ChatRoom } from '../model/room';
 import { ShapeError } from '../model/shapeError';
@@ -14,7 +15,7 @@ import { alertDocument, messageDocument, newRoomDocument, roomSummaryText } from
 import { alertPath } from './collections/alerts';
 import { messagePath } from './collections/messages';
 import { createdRoomSchema, roomPath, ROOMS, trainerEntrySchema, usersDataSchema } from './collections/rooms';
-import { chattingWithOf, createdTrainerSchema, userPath } from './collections/users';
+import { createdTrainerSchema, userPath } from './collections/users';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** What the chat page holds live of a room and its recipient; undefined until its first delivery. */

@@ -13,10 +13,16 @@ describe('readChatPartner', () => {
     ['presence fields only', { online: true, chattingWith: null }, { hidden: true }],
     ['a name that is not a text', { ...TRAINER, name: 5 }, { hidden: false, name: '' }],
   ])('reads %s', (_case, data, expected) => {
-    expect(readChatPartner({ id: '10', exists: true, data })).toMatchObject({ ok: true, value: expected });
+    expect(readChatPartner({ id: '10', exists: true, data }, () => undefined)).toMatchObject({
+      ok: true,
+      value: expected,
+    });
   });
 
   it('hides the row of a missing document', () => {
-    expect(readChatPartner({ id: '10', exists: false, data: null })).toEqual({ ok: true, value: { hidden: true } });
+    expect(readChatPartner({ id: '10', exists: false, data: null }, () => undefined)).toEqual({
+      ok: true,
+      value: { hidden: true },
+    });
   });
 });

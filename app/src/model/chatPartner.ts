@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-import type { DocumentSnapshot } from '../services/database';
-import { logger } from '../services/logger';
+import type { DocumentSnapshot } from './document';
 import { success, type Result } from './result';
 
 /** What a row of the chats list shows of the other trainer; hidden when there is no trainer to show. */
@@ -14,13 +13,16 @@ const onlineSchema = z.object({ online: z.boolean() });
 // A trainer document always carries both; one that lacks them still lists the chat.
 const textsSchema = z.object({ avatar_url: z.string().catch(''), name: z.string().catch('') });
 
-/** Reads one delivered state of the other trainer's `users` document for a chats list row. */
-export function readChatPartner(snapshot: DocumentSnapshot): Result<ChatPartner> {
+/**
+ * Reads one delivered state of the other trainer's `users` document for a chats list row;
+ * what it cannot read it hands to `unreadable`, with what is shown instead.
+ */
+export function readChatPartner(snapshot: DocumentSnapshot, unreadable: (what: string) => void): Result<ChatPartner> {
   const fields = snapshot.data ?? {};
   const online = onlineSchema.safeParse(fields);
-  if (!online.success) logger.debug(`users/${snapshot.id}: online unreadable, shown offline`);
+  if (!online.success) unreadable('online unreadable, shown offline');
   if (!idSchema.safeParse(fields).success) {
-    logger.debug(`users/${snapshot.id}: no trainer id, row hidden`);
+    unreadable('no trainer id, row hidden');
     return success(HIDDEN);
   }
   const texts = textsSchema.parse(fields);

@@ -1,5 +1,6 @@
-import type { DocumentData } from '../services/database';
-import { Timestamp } from '../services/values';
+import { Timestamp } from '@rivotalk/cloud/values';
+
+import type { DocumentData } from './document';
 import { parseWholeNumber } from './ids';
 import type { myUser } from './my_user';
 import { failure, success, type Result } from './result';

@@ -1,8 +1,10 @@
-import { Timestamp } from '../services/values';
+import { Timestamp } from '@rivotalk/cloud/values';
+
 import { otherIsTyping, readOtherTrainer, sameOtherTrainerView } from './otherTrainerState';
 
 const OWN = 12;
 const previous = { linkToken: 'old-hash', status: 1 };
+const ignore = () => undefined;
 const base = { acc_hash: 'hash-9', online: true, blocks: null, status: 1, avatar_url: 'http://x/a.png', name: 'Nine' };
 
 describe('readOtherTrainer', () => {
@@ -21,11 +23,21 @@ describe('readOtherTrainer', () => {
       { blockedByOther: false, status: 1 },
     ],
   ])('reads %s', (_case, fields, expected) => {
-    expect(readOtherTrainer({ ...base, ...fields }, OWN, previous)).toMatchObject(expected);
+    expect(readOtherTrainer({ ...base, ...fields }, OWN, previous, ignore)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a plain trainer', {}, []],
+    ['one without online', { online: undefined }, ['acc_hash or online']],
+    ['one with unreadable blocks and no status', { blocks: 'all', status: undefined }, ['blocks or status']],
+  ])('reports what it cannot read of %s', (_case, fields, expected) => {
+    const unreadable: string[] = [];
+    readOtherTrainer({ ...base, ...fields }, OWN, previous, (field) => unreadable.push(field));
+    expect(unreadable).toEqual(expected);
   });
 
   it('leaves the header without name or avatar when they are not texts', () => {
-    expect(readOtherTrainer({ ...base, name: 5, avatar_url: null }, OWN, previous)).toMatchObject({
+    expect(readOtherTrainer({ ...base, name: 5, avatar_url: null }, OWN, previous, ignore)).toMatchObject({
       name: null,
       avatarUrl: null,
     });
@@ -33,7 +45,7 @@ describe('readOtherTrainer', () => {
 });
 
 describe('sameOtherTrainerView', () => {
-  const view = (fields: Record<string, unknown>) => readOtherTrainer({ ...base, ...fields }, OWN, previous);
+  const view = (fields: Record<string, unknown>) => readOtherTrainer({ ...base, ...fields }, OWN, previous, ignore);
   const bookkeeping = Timestamp.fromDate(new Date(Date.UTC(2026, 0, 1)));
 
   it.each([

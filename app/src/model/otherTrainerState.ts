@@ -1,6 +1,4 @@
-import { chattingWithOf, userPath } from '../api/collections/users';
-import type { DocumentData } from '../services/database';
-import { logger } from '../services/logger';
+import type { DocumentData } from './document';
 
 /** What the chat page takes from each delivered state of the other trainer's document. */
 export interface OtherTrainerView {
@@ -39,14 +37,27 @@ export function sameOtherTrainerView(a: OtherTrainerView, b: OtherTrainerView): 
   return Object.values(VIEW_MEMBERS).every((member) => Object.is(a[member], b[member]));
 }
 
+/**
+ * The chat a trainer has open, by the other trainer's ID. Anything but a whole number (no
+ * document, no field, null, or a value another writer left there) means no chat is open.
+ */
+export function chattingWithOf(user: DocumentData | null): number | null {
+  const value = user?.chattingWith;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** What `readOtherTrainer` could not read of a state, for the reader to log. */
+export type UnreadableField = 'acc_hash or online' | 'blocks or status';
 
 export function readOtherTrainer(
   data: DocumentData | null,
   ownId: number,
   previous: Pick<OtherTrainerView, 'linkToken' | 'status'>,
+  unreadable: (field: UnreadableField) => void,
 ): OtherTrainerView {
   const fields = data ?? {};
   let linkToken = previous.linkToken;
@@ -56,9 +67,7 @@ export function readOtherTrainer(
     online = fields.online;
   } else {
     if (typeof fields.acc_hash === 'string') linkToken = fields.acc_hash;
-    logger.debug(
-      `Other trainer: acc_hash or online unreadable in ${userPath(typeof fields.id === 'number' ? fields.id : '?')}`,
-    );
+    unreadable('acc_hash or online');
   }
 
   const blocks = fields.blocks;
@@ -70,7 +79,7 @@ export function readOtherTrainer(
     status = typeof fields.status === 'number' ? fields.status : status;
     blockedByOther = isMap(blocks) && Object.hasOwn(blocks, String(ownId));
   } else {
-    logger.debug('Blocks other: unreadable blocks or status');
+    unreadable('blocks or status');
   }
 
   return {
@@ -88,16 +97,13 @@ export function readOtherTrainer(
 }
 
 /**
- * "Typing..." shows while the other trainer's flag in the room's `typing` map is 1. It does not
+ * "Typing..." shows while the other trainer's flag in the room's `typing` map is 1; a room
+ * without the map (every room the app writes has one) shows none. It does not
  * wait for their `notified` and `accessed` times: those stay null in a new room until the
  * trainer has left it once and been alerted again, which would hide typing in every new chat.
  */
 export function otherIsTyping(room: DocumentData | null, otherId: number): boolean {
   if (room === null) return false;
   const typing = room.typing;
-  if (!isMap(typing)) {
-    logger.debug('Error : the room has no typing map');
-    return false;
-  }
-  return typing[String(otherId)] === 1;
+  return isMap(typing) && typing[String(otherId)] === 1;
 }

@@ -1,5 +1,6 @@
+import { Timestamp } from '@rivotalk/cloud/values';
+
 import type { DocumentData } from '../services/database';
-import { Timestamp } from '../services/values';
 import { objectContaining, textContaining } from '../testing/matchers';
 import { Utils } from '../utils';
 import { ChatRoom } from './room';

@@ -1,7 +1,23 @@
-import { roomSchema } from '../api/collections/rooms';
-import type { DocumentData } from '../services/database';
+import { z } from 'zod';
+
+import type { DocumentData } from './document';
 import { failure, success, type Result } from './result';
 import { ShapeError } from './shapeError';
+import { timestampSchema } from './timestamp';
+
+/** A created room as the rooms list reads it. */
+const roomSchema = z.object({
+  name: z.string(),
+  last_update: timestampSchema,
+  // Only checked: the rooms query matches on it.
+  users: z.array(z.unknown()),
+  last_pm: z.object({
+    pm_text_plain: z.string(),
+    pm_from: z.int(),
+    pm_at: timestampSchema,
+  }),
+  users_data: z.record(z.string(), z.unknown()),
+});
 
 /** One entry of the rooms list. */
 export class ChatRoom {

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import { logger } from '../services/logger';
 import { textForm } from '../style/main_style';
 import { trainerEntryFields, trainerRowOf, type TrainerRow } from './findAnswer';
 import { failure, success, type Result } from './result';
@@ -21,7 +20,6 @@ export type UpdateRow = TrainerRow & { location: string; time: string };
 export function getStatus(ownId: string): (body: Record<string, unknown>) => Result<UpdateRow[]> {
   const own = Number(ownId);
   return (body) => {
-    logger.debug(`status: ${JSON.stringify(body)}`);
     const parsed = statusAnswerSchema.safeParse(body);
     if (!parsed.success) return failure(new Error(`status: the answer is not readable (${parsed.error.message})`));
     return success(

@@ -1,6 +1,5 @@
+import { Timestamp } from '@rivotalk/cloud/values';
 import { z } from 'zod';
-
-import { Timestamp } from '../services/values';
 
 /** A stored time, as the database adapters deliver it. */
 export const timestampSchema = z.instanceof(Timestamp);

@@ -1,4 +1,5 @@
-import { Timestamp } from '../services/values';
+import { Timestamp } from '@rivotalk/cloud/values';
+
 import { textContaining } from '../testing/matchers';
 import { firebaseUser } from './firebase_user';
 import { myUser } from './my_user';

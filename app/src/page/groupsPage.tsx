@@ -9,11 +9,11 @@ import type { RootStackParamList } from '../services/routes';
 import { useTrainerGroups, type ListedGroup } from '../state/useTrainerGroups';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
+import { Icon } from '../style/icon';
 import { buildText, textTitle } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { GradientPill } from '../widget/gradientPill';
 import { GroupRow } from '../widget/groups_list/groupRow';
-import { Icon } from '../widget/icon';
 
 const FEED_ERROR = 'Your groups could not be loaded.';
 const NO_GROUPS = 'You are in no group yet. Press "New group", give it a name and add the trainers you raid with.';

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
-import { Icon } from '../widget/icon';
+import { Icon } from '../style/icon';
 
 const TABS = [
   { icon: 'comment-dots', label: 'Chats', testID: 'tab-chats' },

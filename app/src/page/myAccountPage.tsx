@@ -17,6 +17,7 @@ import { MyAppBar, text14w400, text15w500White, textlink, textTitle, textTitleSi
 import { showCustomDialog } from '../views/myDialogBox';
 import { SelectPhotoOptionsScreen } from '../views/select_photo_options_screen';
 import { BackControl } from '../widget/backControl';
+import { SelectPhoto } from '../widget/re_usable_select_photo_button';
 import { AccountCard } from './myAccountPage/accountCard';
 import { useAvatarPicker } from './myAccountPage/avatarSource';
 
@@ -125,6 +126,7 @@ function ProfileView({ profile }: { profile: AccountProfile }) {
           }}
           customAvatar={isCustomAvatar(avatarUrl, services.settings.avatarWebLocation)}
           onClose={() => setSheetOpen(false)}
+          Option={SelectPhoto}
         />
       ) : null}
       {picker.overlay}

@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../services/routes';
 import { useNearbyTrainers } from '../state/useNearbyTrainers';
 import { useTrainerUpdates } from '../state/useTrainerUpdates';
 import { colors } from '../style/colors';
+import { Icon } from '../style/icon';
 import {
   buildText,
   text14w400,
@@ -24,7 +25,6 @@ import {
 import { Loading } from '../views/loading';
 import { showCustomDialog } from '../views/myDialogBox';
 import { GradientPill } from '../widget/gradientPill';
-import { Icon } from '../widget/icon';
 import { NativeAdSlot } from '../widget/nativeAdSlot';
 import { NearbySection } from './search/nearbySection';
 import { NO_SEARCH, RunSearch, type SearchState } from './search/runSearch';

@@ -5,9 +5,9 @@ import { checkConsent, getSettings, loadForm, setChatNotifications } from '../ac
 import { openOutside } from '../functions/openOutside';
 import { useServices } from '../services/context';
 import { colors } from '../style/colors';
+import { Icon } from '../style/icon';
 import { MyAppBar, text14w400, textlink, textTitle } from '../style/main_style';
 import { BackControl } from '../widget/backControl';
-import { Icon } from '../widget/icon';
 
 /** The settings: chat notifications on or off, help with them, and the ads privacy choices. */
 export function MySettings() {

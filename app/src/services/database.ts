@@ -1,13 +1,8 @@
 // The document database as the screens need it. Values are plain JS values plus our own
 // Timestamp and GeoPoint (see ./values); adapters convert to and from their backend's types.
-export type DocumentData = { [field: string]: unknown };
+import type { DocumentData, DocumentSnapshot } from '../model/document';
 
-export interface DocumentSnapshot {
-  id: string;
-  exists: boolean;
-  /** The field map, or null when the document does not exist. */
-  data: DocumentData | null;
-}
+export type { DocumentData, DocumentSnapshot } from '../model/document';
 
 export interface QueryDocument {
   id: string;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { userPath } from '../api/collections/users';
-import { readChatPartner } from '../model/chatPartner';
 import type { DocumentDatabase } from '../services/database';
 import { logger } from '../services/logger';
+import { readPartnerLogged } from './useChatPartner';
 
 export interface NamedTrainer {
   name: string;
@@ -21,7 +21,7 @@ export function useTrainerNames(db: DocumentDatabase, ids: readonly number[]): R
       db.listenDoc(
         userPath(id),
         (snapshot) => {
-          const read = readChatPartner(snapshot);
+          const read = readPartnerLogged(snapshot);
           setNames((known) => {
             const next = new Map(known);
             if (read.ok && !read.value.hidden) next.set(id, { name: read.value.name, avatarUrl: read.value.avatarUrl });

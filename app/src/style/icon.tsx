@@ -3,7 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import regularFont from '../../assets/fonts/Icons-Regular.ttf';
 import solidFont from '../../assets/fonts/Icons-Solid.ttf';
-import { regularGlyphs, solidGlyphs } from '../style/iconGlyphs';
+import { regularGlyphs, solidGlyphs } from './iconGlyphs';
 
 // Two small faces holding only the glyphs the app draws (scripts/subsetFonts.mts cuts them from
 // the full icon faces, which weigh hundreds of kilobytes). A name belongs to one face.

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { argb, colors } from '../style/colors';
-import { bodyFont, TITLE_FONT } from '../style/fonts';
-import { OutlinedText } from '../style/outlinedText';
+import { argb, colors } from './colors';
+import { bodyFont, TITLE_FONT } from './fonts';
+import { OutlinedText } from './outlinedText';
 
 /** The product name: "Rivo" in the title face, then "TALK" in heavy body type, side by side. */
 export function LogoText() {

@@ -5,9 +5,9 @@ import { argb, colors } from './colors';
 import { bodyFont, TITLE_FONT, type FontWeight } from './fonts';
 import { OutlinedText } from './outlinedText';
 
-export { AvatarImage } from '../widget/avatarImage';
-export { LogoText } from '../widget/logoText';
-export { MyAppBar } from '../widget/myAppBar';
+export { AvatarImage } from './avatarImage';
+export { LogoText } from './logoText';
+export { MyAppBar } from './myAppBar';
 
 function body(size: number, weight: FontWeight, color?: string, extra: TextStyle = {}): TextStyle {
   return { ...bodyFont(weight), fontSize: size, letterSpacing: 0, ...(color === undefined ? {} : { color }), ...extra };

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../style/colors';
+import { colors } from './colors';
 import { LogoText } from './logoText';
 
 const BAR_HEIGHT = 56;

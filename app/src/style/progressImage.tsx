@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argb } from '../style/colors';
+import { argb } from './colors';
 
 export interface ProgressImageProps {
   url: string;

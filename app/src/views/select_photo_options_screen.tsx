@@ -1,8 +1,8 @@
+import type { ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PictureSource } from '../model/pictureSource';
 import { textlink } from '../style/main_style';
-import { SelectPhoto } from '../widget/re_usable_select_photo_button';
 
 export interface SelectPhotoOptionsProps {
   onTap: (source: PictureSource) => void;
@@ -10,19 +10,21 @@ export interface SelectPhotoOptionsProps {
   /** Only an uploaded picture can be deleted. */
   customAvatar: boolean;
   onClose: () => void;
+  /** The wide option button (`SelectPhoto` of widget/), handed in so that views/ stays below widget/. */
+  Option: ComponentType<{ textLabel: string; onTap: () => void; testID: string }>;
 }
 
 /** The avatar options from the bottom of the screen, a quarter of its height, with its handle. */
-export function SelectPhotoOptionsScreen({ onTap, onDelete, customAvatar, onClose }: SelectPhotoOptionsProps) {
+export function SelectPhotoOptionsScreen({ onTap, onDelete, customAvatar, onClose, Option }: SelectPhotoOptionsProps) {
   const { height } = useWindowDimensions();
   return (
     <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <Pressable style={styles.scrim} onPress={onClose} accessible={false} testID="avatar-sheet-scrim" />
       <View style={[styles.sheet, { height: height * 0.25 }]} testID="avatar-sheet" role="dialog">
         <View style={styles.handle} />
-        <SelectPhoto textLabel="From gallery" onTap={() => onTap('gallery')} testID="avatar-from-gallery" />
+        <Option textLabel="From gallery" onTap={() => onTap('gallery')} testID="avatar-from-gallery" />
         <View style={styles.gap} />
-        <SelectPhoto textLabel="Shoot with camera" onTap={() => onTap('camera')} testID="avatar-from-camera" />
+        <Option textLabel="Shoot with camera" onTap={() => onTap('camera')} testID="avatar-from-camera" />
         {customAvatar ? (
           <Pressable onPress={onDelete} role="button" style={styles.deleteLink} testID="avatar-delete">
             {textlink('Delete current avatar')}

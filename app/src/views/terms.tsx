@@ -9,8 +9,8 @@ import { logger } from '../services/logger';
 import { restartRoot } from '../services/rootRestart';
 import { colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
+import { Icon } from '../style/icon';
 import { MyAppBar, text14w400, text14w500White, textlinkBold } from '../style/main_style';
-import { Icon } from '../widget/icon';
 import { acceptTerms, consentFlags, setConsentFlag, type ConsentFlag } from './termsConsent';
 
 function openPage(env: { get(key: EnvKey): string }, key: EnvKey): void {

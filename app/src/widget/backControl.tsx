@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../services/routes';
 import { colors } from '../style/colors';
-import { Icon } from './icon';
+import { Icon } from '../style/icon';
 
 /**
  * The back arrow of a page's bar. A page opened straight from its address (a reload on web)

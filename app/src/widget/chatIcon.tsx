@@ -1,5 +1,5 @@
 import { colors } from '../style/colors';
-import { Icon } from './icon';
+import { Icon } from '../style/icon';
 
 /** The glyphs the chat screens draw. */
 export type ChatIconName =

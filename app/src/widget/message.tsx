@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../services/routes';
 import { markColours } from '../style/colors';
 import { bodyFont } from '../style/fonts';
 import { text14w400 } from '../style/main_style';
+import { ProgressImage } from '../style/progressImage';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from '../style/teamColors';
 import { ChatIcon } from './chatIcon';
 import { openMenuByKeys } from './menuKeys';
@@ -22,7 +23,6 @@ import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
 import { OutlinedIcon } from './outlinedIcon';
 import { PopupMenu, type MenuEntry } from './popupMenu';
-import { ProgressImage } from './progressImage';
 
 export interface MessageWidgetProps {
   message: MessageValues;

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon, type IconName } from '../style/icon';
 import { OUTLINE_OFFSETS } from '../style/outlinedText';
-import { Icon, type IconName } from './icon';
 
 /**
  * A glyph in `color` with a one-unit outline (the outlined titles' eight shifted copies) in `outline`: a white mark stays visible on any

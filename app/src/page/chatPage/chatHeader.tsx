@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, markColours } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
-import { AvatarImage } from '../../widget/avatarImage';
+import { AvatarImage } from '../../style/main_style';
 import { ChatIcon } from '../../widget/chatIcon';
 import { PopupMenu, type MenuEntry } from '../../widget/popupMenu';
 

@@ -7,8 +7,8 @@ import { useServices } from '../../services/context';
 import type { NamedTrainer } from '../../state/useTrainerNames';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
+import { AvatarImage } from '../../style/main_style';
 import { showCustomDialog } from '../../views/myDialogBox';
-import { AvatarImage } from '../../widget/avatarImage';
 import { TrainerPicker } from '../newGroupPage/trainerPicker';
 import { GroupPanel } from './groupPanel';
 

@@ -5,7 +5,7 @@ import type { ChatPartner } from '../../model/chatPartner';
 import { useServices } from '../../services/context';
 import { useChatPartner } from '../../state/useChatPartner';
 import { markColours } from '../../style/colors';
-import { AvatarImage } from '../../widget/avatarImage';
+import { AvatarImage } from '../../style/main_style';
 import type { ChatRowProps } from '../../widget/chat_body';
 import { ListRow, listRowStyles } from '../../widget/listRow';
 import { ChatRowShimmer } from './chatRowShimmer';

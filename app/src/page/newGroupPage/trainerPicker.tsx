@@ -6,8 +6,8 @@ import { pickedTrainerOf, type PickedTrainer } from '../../model/pickedTrainer';
 import { useServices } from '../../services/context';
 import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
+import { AvatarImage } from '../../style/main_style';
 import { showCustomDialog } from '../../views/myDialogBox';
-import { AvatarImage } from '../../widget/avatarImage';
 import { SearchRow } from '../search/searchRow';
 
 function showError(message: string): void {

@@ -4,10 +4,10 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useServices } from '../../services/context';
 import { textOf } from '../../services/sessionStore';
 import { colors } from '../../style/colors';
+import { Icon } from '../../style/icon';
 import { text14w500NotBlod, text15w500White, text18w500, textlink, textTitleFC } from '../../style/main_style';
 import { dialogStyles } from '../../views/myDialogBox';
 import { GradientPill } from '../../widget/gradientPill';
-import { Icon } from '../../widget/icon';
 import { QrCodeImage } from '../../widget/qrCodeImage';
 import { ownFriendCode } from './ownFriendCode';
 

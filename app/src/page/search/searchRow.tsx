@@ -3,9 +3,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
+import { Icon } from '../../style/icon';
 import { text15w500White } from '../../style/main_style';
 import { GradientPill } from '../../widget/gradientPill';
-import { Icon } from '../../widget/icon';
 
 /**
  * The nickname field and "Search". The typed text lives here, so typing redraws this row only

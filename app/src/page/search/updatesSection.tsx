@@ -4,8 +4,8 @@ import type { UpdateRow } from '../../model/statusAnswer';
 import type { Loadable } from '../../state/loadable';
 import { argb, colors } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
+import { Icon } from '../../style/icon';
 import { text14w400 } from '../../style/main_style';
-import { Icon } from '../../widget/icon';
 import { PlaceholderRows } from './listParts';
 import { TrainerRowView } from './trainerRowView';
 

@@ -6,7 +6,7 @@ import { useChatPartner } from '../../state/useChatPartner';
 import type { ListedGroup } from '../../state/useTrainerGroups';
 import { argb } from '../../style/colors';
 import { bodyFont } from '../../style/fonts';
-import { Icon } from '../icon';
+import { Icon } from '../../style/icon';
 import { ListRow, listRowStyles } from '../listRow';
 import { groupRowValuesOf, lastMessageLine, type GroupRowValues } from './groupRowValues';
 
