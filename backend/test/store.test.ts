@@ -7,7 +7,13 @@ import { blockedIds, blockedTrainers, replaceBlocks } from '../src/storage/block
 import { forgetDevices, isIssuedDevice, isKnownDevice, rememberDevice } from '../src/storage/knownDevices.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../src/storage/passwordResets.ts';
 import { listReports, storeReport } from '../src/storage/reports.ts';
-import { endSession, openSession, sessionTrainerId, sessionTrainerOf } from '../src/storage/sessions.ts';
+import {
+  endSession,
+  openSession,
+  sessionTrainerHome,
+  sessionTrainerId,
+  sessionTrainerOf,
+} from '../src/storage/sessions.ts';
 import { addStatusUpdate, recentStatusUpdates } from '../src/storage/statusUpdates.ts';
 import type { Store } from '../src/storage/store.ts';
 import { retireTrainerIdsUpTo } from '../src/storage/trainerIds.ts';
@@ -23,6 +29,7 @@ import {
   findTrainerByNickname,
   findTrainerWithBlocks,
   listTrainersWithHomeIn,
+  shownTrainerSchema,
   updateTrainer,
   type NewTrainer,
   type Trainer,
@@ -122,13 +129,25 @@ const ROWS: Row[] = [
   [
     'a session is valid with its ID and token together, and gives its trainer',
     async () => {
-      const trainer = await newTrainer('Sessioned');
+      const trainer = await newTrainer('Sessioned', { homeLat: 48.5, homeLng: 9.25 });
       const session = await openSession(store.db, trainer.id, '{}', '60');
       const id = String(session.sessionId);
       expect(await sessionTrainerId(store.db, id, session.token)).toBe(trainer.id);
       expect(await sessionTrainerOf(store.db, id, session.token)).toEqual(trainer);
-      expect(await sessionTrainerId(store.db, id, `${session.token}x`)).toBeNull();
-      expect(await sessionTrainerOf(store.db, 'not-a-number', session.token)).toBeNull();
+      expect(await sessionTrainerHome(store.db, id, session.token)).toEqual({
+        id: trainer.id,
+        home_lat: 48.5,
+        home_lng: 9.25,
+      });
+      for (const [sessionId, token] of [
+        [id, `${session.token}x`],
+        ['not-a-number', session.token],
+        [String(session.sessionId + 1), session.token],
+      ] as const) {
+        expect(await sessionTrainerId(store.db, sessionId, token)).toBeNull();
+        expect(await sessionTrainerOf(store.db, sessionId, token)).toBeNull();
+        expect(await sessionTrainerHome(store.db, sessionId, token)).toBeNull();
+      }
     },
   ],
   [
@@ -167,8 +186,13 @@ const ROWS: Row[] = [
         findTrainerWithBlocks(store.db, { nickname: 'withblocks' }),
         findTrainerWithBlocks(store.db, { friendCode: '246824682468' }),
       ]);
-      for (const each of found) expect(each).toEqual({ trainer: blocker, blockedIds: [3, alone.id, 999_990] });
-      expect(await findTrainerWithBlocks(store.db, { id: alone.id })).toEqual({ trainer: alone, blockedIds: [] });
+      const shown = shownTrainerSchema.parse(blocker);
+      for (const each of found) expect(each).toEqual({ trainer: shown, blockedIds: [3, alone.id, 999_990] });
+      expect(await findTrainerWithBlocks(store.db, { id: alone.id })).toEqual({
+        trainer: shownTrainerSchema.parse(alone),
+        blockedIds: [],
+      });
+      expect(shown).not.toHaveProperty('password_hash');
       expect(await findTrainerWithBlocks(store.db, { id: 2 ** 40 })).toBeNull();
     },
   ],

@@ -10,9 +10,11 @@ import { inTransaction } from '../storage/schema.ts';
 import {
   endSession,
   openSession,
+  sessionTrainerHome,
   sessionTrainerId,
   sessionTrainerOf,
   setSessionCloudUid,
+  type TrainerHome,
 } from '../storage/sessions.ts';
 import { findTrainerByEmail, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
@@ -49,6 +51,12 @@ async function sessionTrainer(ctx: BackendContext, envelope: { id: string; token
   const trainer = await sessionTrainerOf(ctx.db, envelope.id, envelope.token);
   if (trainer === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
   return trainer;
+}
+
+async function sessionHome(ctx: BackendContext, envelope: { id: string; token: string }): Promise<TrainerHome> {
+  const home = await sessionTrainerHome(ctx.db, envelope.id, envelope.token);
+  if (home === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
+  return home;
 }
 
 /** For the endpoints that answer about others: the session is checked, its trainer not read. */
@@ -195,7 +203,7 @@ const ENDPOINTS: Record<string, Handler> = {
     return searchIdAnswer(ctx, await findSearchedTrainer(ctx.db, request.i, 'id'));
   },
   status: async (ctx, body) => statusAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),
-  find: async (ctx, body) => nearbyAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),
+  find: async (ctx, body) => nearbyAnswer(ctx, await sessionHome(ctx, parseBody(envelopeSchema, body))),
   avatar: uploadAvatar,
   avatar_delete: deleteAvatar,
 };

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { blockedIds } from '../storage/blocks.ts';
+import type { TrainerHome } from '../storage/sessions.ts';
 import { recentStatusUpdates } from '../storage/statusUpdates.ts';
 import { listTrainersWithHomeIn, type Trainer } from '../storage/trainers.ts';
 import { Code } from './answers.ts';
@@ -44,7 +45,7 @@ export async function statusAnswer(ctx: BackendContext, caller: Trainer) {
   return { code: Code.ok, results };
 }
 
-export async function nearbyAnswer(ctx: BackendContext, caller: Trainer) {
+export async function nearbyAnswer(ctx: BackendContext, caller: TrainerHome) {
   if (caller.home_lat === null || caller.home_lng === null) {
     return {
       code: Code.noList,

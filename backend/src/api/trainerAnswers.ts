@@ -6,11 +6,11 @@ import type { Trainer, TrainerWithBlocks } from '../storage/trainers.ts';
 import { formatFriendCode } from './presentation.ts';
 
 /** The trainer's avatar as served from `origin`: the uploaded picture or the team's default. */
-export function avatarUrlAt(origin: string, trainer: Trainer): string {
+export function avatarUrlAt(origin: string, trainer: Pick<Trainer, 'avatar_file' | 'team'>): string {
   return `${origin}${AVATAR_FOLDER}${trainer.avatar_file ?? defaultAvatarName(trainer.team)}`;
 }
 
-export function avatarUrl(ctx: BackendContext, trainer: Trainer): string {
+export function avatarUrl(ctx: BackendContext, trainer: Pick<Trainer, 'avatar_file' | 'team'>): string {
   return avatarUrlAt(ctx.origin, trainer);
 }
 

@@ -1,4 +1,7 @@
+import type { z } from 'zod';
+
 import { hashSecret, newSecret } from '../auth/tokens.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import type { Db } from './schema.ts';
 import { trainerRowSchema, type Trainer } from './trainers.ts';
 
@@ -30,29 +33,58 @@ export async function openSession(
   return { sessionId: row.id, token };
 }
 
+const SESSION_ID = /^\d{1,15}$/;
+
+const trainerIdOfSession = compiledOnce(
+  (db, id: number, tokenHash: string) =>
+    db.selectFrom('sessions').select('trainer_id').where('id', '=', id).where('token_hash', '=', tokenHash),
+  [-1, 'sample token hash'],
+);
+
+const trainerOfSession = compiledOnce(
+  (db, id: number, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
+      .selectAll('trainers')
+      .where('sessions.id', '=', id)
+      .where('sessions.token_hash', '=', tokenHash),
+  [-1, 'sample token hash'],
+);
+
+const homeOfSession = compiledOnce(
+  (db, id: number, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
+      .select(['trainers.id', 'trainers.home_lat', 'trainers.home_lng'])
+      .where('sessions.id', '=', id)
+      .where('sessions.token_hash', '=', tokenHash),
+  [-1, 'sample token hash'],
+);
+
 /** The trainer of the session whose id and token both match, or null. */
 export async function sessionTrainerId(db: Db, sessionId: string, token: string): Promise<number | null> {
-  if (!/^\d{1,15}$/.test(sessionId)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('trainer_id')
-    .where('id', '=', Number(sessionId))
-    .where('token_hash', '=', hashSecret(token))
-    .executeTakeFirst();
+  if (!SESSION_ID.test(sessionId)) return null;
+  const [row] = await trainerIdOfSession(db, Number(sessionId), hashSecret(token));
   return row === undefined ? null : row.trainer_id;
 }
 
 /** The trainer of the session whose id and token both match, read with the session, or null. */
 export async function sessionTrainerOf(db: Db, sessionId: string, token: string): Promise<Trainer | null> {
-  if (!/^\d{1,15}$/.test(sessionId)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
-    .selectAll('trainers')
-    .where('sessions.id', '=', Number(sessionId))
-    .where('sessions.token_hash', '=', hashSecret(token))
-    .executeTakeFirst();
+  if (!SESSION_ID.test(sessionId)) return null;
+  const [row] = await trainerOfSession(db, Number(sessionId), hashSecret(token));
   return row === undefined ? null : trainerRowSchema.parse(row);
+}
+
+const trainerHomeSchema = trainerRowSchema.pick({ id: true, home_lat: true, home_lng: true });
+export type TrainerHome = z.infer<typeof trainerHomeSchema>;
+
+/** The ID and home of the session's trainer (the nearby list needs no more), or null. */
+export async function sessionTrainerHome(db: Db, sessionId: string, token: string): Promise<TrainerHome | null> {
+  if (!SESSION_ID.test(sessionId)) return null;
+  const [row] = await homeOfSession(db, Number(sessionId), hashSecret(token));
+  return row === undefined ? null : trainerHomeSchema.parse(row);
 }
 
 export async function setSessionCloudUid(db: Db, sessionId: string, cloudUid: string): Promise<void> {

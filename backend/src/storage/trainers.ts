@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { newSecret } from '../auth/tokens.ts';
+import { compiledOnce } from './compiledOnce.ts';
 import { inTransaction, isStorableId, type Db } from './schema.ts';
 import { nextTrainerId } from './trainerIds.ts';
 import { uniqueViolationOf } from './uniqueViolation.ts';
@@ -158,11 +159,51 @@ export async function findTrainerByFriendCode(db: Db, digits: string): Promise<T
   return one(await trainersWhere(db).where('friend_code', '=', digits).executeTakeFirst());
 }
 
+/** What others are shown of a trainer (search): no password hash, home, status or times. */
+export const shownTrainerSchema = trainerRowSchema.pick({
+  id: true,
+  nickname: true,
+  email: true,
+  team: true,
+  level: true,
+  gender: true,
+  cc: true,
+  city: true,
+  country: true,
+  friend_code: true,
+  show_as: true,
+  acc_hash: true,
+  avatar_file: true,
+});
+export type ShownTrainer = z.infer<typeof shownTrainerSchema>;
+const SHOWN_COLUMNS = shownTrainerSchema.keyof().options.map((column) => `trainers.${column}` as const);
+
 /** A trainer with the IDs of the trainers it blocked, in ascending order. */
 export interface TrainerWithBlocks {
-  trainer: Trainer;
+  trainer: ShownTrainer;
   blockedIds: number[];
 }
+
+const shownWithBlocks = (db: Db) =>
+  db
+    .selectFrom('trainers')
+    .leftJoin('blocks', 'blocks.trainer_id', 'trainers.id')
+    .select(SHOWN_COLUMNS)
+    .select('blocks.blocked_id')
+    .orderBy('blocks.blocked_id');
+
+const SAMPLE = { id: -1, text: 'sample trainer' };
+const withBlocksBy = {
+  id: compiledOnce((db, id: number) => shownWithBlocks(db).where('trainers.id', '=', id), [SAMPLE.id]),
+  nickname: compiledOnce(
+    (db, nickname: string) => shownWithBlocks(db).where('trainers.nickname', '=', nickname),
+    [SAMPLE.text],
+  ),
+  friendCode: compiledOnce(
+    (db, code: string) => shownWithBlocks(db).where('trainers.friend_code', '=', code),
+    [SAMPLE.text],
+  ),
+};
 
 /** The trainer of this ID, nickname (any case) or friend code with its blocks, read in one query. */
 export async function findTrainerWithBlocks(
@@ -170,23 +211,16 @@ export async function findTrainerWithBlocks(
   by: { id: number } | { nickname: string } | { friendCode: string },
 ): Promise<TrainerWithBlocks | null> {
   if ('id' in by && !isStorableId(by.id)) return null;
-  const joined = db
-    .selectFrom('trainers')
-    .leftJoin('blocks', 'blocks.trainer_id', 'trainers.id')
-    .selectAll('trainers')
-    .select('blocks.blocked_id')
-    .orderBy('blocks.blocked_id');
-  const rows = await (
+  const rows =
     'id' in by
-      ? joined.where('trainers.id', '=', by.id)
+      ? await withBlocksBy.id(db, by.id)
       : 'nickname' in by
-        ? joined.where('trainers.nickname', '=', by.nickname)
-        : joined.where('trainers.friend_code', '=', by.friendCode)
-  ).execute();
+        ? await withBlocksBy.nickname(db, by.nickname)
+        : await withBlocksBy.friendCode(db, by.friendCode);
   const first = rows[0];
   if (first === undefined) return null;
   return {
-    trainer: trainerRowSchema.parse(first),
+    trainer: shownTrainerSchema.parse(first),
     blockedIds: rows.flatMap((row) => (row.blocked_id === null ? [] : [row.blocked_id])),
   };
 }
@@ -250,16 +284,38 @@ export async function deleteTrainer(db: Db, id: number): Promise<void> {
 }
 
 /** Trainers whose home lies within the latitude and longitude bounds (the nearby search's box). */
+/** What the nearby list shows of a trainer. */
+export const nearbyTrainerSchema = trainerRowSchema.pick({
+  id: true,
+  nickname: true,
+  team: true,
+  level: true,
+  gender: true,
+  avatar_file: true,
+  status_text: true,
+  home_lat: true,
+  home_lng: true,
+});
+export type NearbyTrainer = z.infer<typeof nearbyTrainerSchema>;
+const NEARBY_COLUMNS = nearbyTrainerSchema.keyof().options;
+
+const homesIn = compiledOnce(
+  (db, minLat: number, maxLat: number, minLng: number, maxLng: number) =>
+    db
+      .selectFrom('trainers')
+      .select(NEARBY_COLUMNS)
+      .where('home_lat', 'is not', null)
+      .where('home_lat', '>=', minLat)
+      .where('home_lat', '<=', maxLat)
+      .where('home_lng', '>=', minLng)
+      .where('home_lng', '<=', maxLng),
+  [-1001, -1002, -1003, -1004],
+);
+
 export async function listTrainersWithHomeIn(
   db: Db,
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
-): Promise<Trainer[]> {
-  const rows = await trainersWhere(db)
-    .where('home_lat', 'is not', null)
-    .where('home_lat', '>=', box.minLat)
-    .where('home_lat', '<=', box.maxLat)
-    .where('home_lng', '>=', box.minLng)
-    .where('home_lng', '<=', box.maxLng)
-    .execute();
-  return rows.map((row) => trainerRowSchema.parse(row));
+): Promise<NearbyTrainer[]> {
+  const rows = await homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  return rows.map((row) => nearbyTrainerSchema.parse(row));
 }
