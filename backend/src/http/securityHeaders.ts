@@ -1,3 +1,6 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -67,14 +70,14 @@ export function webAppPolicy(
 }
 
 /**
- * On every answer, through helmet: no sniffing, no framing, no referrer, and the pages' policy
- * where no other is set. Left out on purpose: HSTS (the TLS proxy in front decides; over plain
- * http it means nothing), and the cross-origin opener and resource policies, which would cut
- * Firebase's sign-in popup from the app and keep the phone's map web view from the Leaflet files.
- * Helmet's middleware is built once here: Fastify's helmet plugin built it anew for every
- * request, the policy parsed each time.
+ * On every answer: no sniffing, no framing, no referrer, and the pages' policy where no other is
+ * set. Left out on purpose: HSTS (the TLS proxy in front decides; over plain http it means
+ * nothing), and the cross-origin opener and resource policies, which would cut Firebase's sign-in
+ * popup from the app and keep the phone's map web view from the Leaflet files.
+ * Helmet chooses the headers; none of them depends on the request, so it runs once, on a response
+ * of its own, and every request gets the headers it set there.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+function securityHeaders(): [string, string][] {
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES },
     xFrameOptions: { action: 'deny' },
@@ -84,6 +87,22 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   });
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  let set = false;
   // Helmet throws what goes wrong; its callback only says it is done.
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+  setHeaders(request, response, () => {
+    set = true;
+  });
+  if (!set) throw new Error('helmet did not finish setting its headers at once');
+  return Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]);
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders();
+  // On the raw response, as helmet set them: a file's own policy, set the same way, replaces the pages' one.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 }
