@@ -130,8 +130,8 @@ export function createCloud(options: CloudOptions): Cloud {
   const origins = new OriginPolicy(options.allowedOrigins ?? [publicOrigin], options.appSchemes ?? ['rivotalk']);
   const documents = openDocumentStorage(options.dataDir);
   const diskSync = new DiskSync(documents.walFile);
-  const checkpointer = new Checkpointer(documents.sqlite, documents.file);
-  const database = new DocumentDatabase(
+  const checkpointer = new Checkpointer(documents.sqlite, documents.file, () => database.checkpointInCommits());
+  const database: DocumentDatabase = new DocumentDatabase(
     documents.sqlite,
     readIndexFile(options.indexesFile ?? findIndexFile(process.cwd())),
     diskSync,
@@ -276,6 +276,7 @@ export function createCloud(options: CloudOptions): Cloud {
       await closeSockets();
       for (const server of [dbSockets, pushSockets])
         await new Promise<void>((resolve) => server.close(() => resolve()));
+      await database.close();
       await diskSync.close();
       await checkpointer.close();
       documents.sqlite.close();

@@ -1,6 +1,6 @@
 // Batched writes over the socket (all or none, one answer, judged per document) and group
 // commit (acknowledged and told to the listeners only once on disk).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CloudError, type CloudClient, type QueryDocument } from '../src/client/index.ts';
 import type { WriteGuard } from '../src/db/database.ts';
@@ -115,14 +115,20 @@ describe('batches over the socket', () => {
 
 describe('group commit', () => {
   // A disk whose syncs wait until the test lets them go.
-  let release: () => void = () => undefined;
+  let held: (() => void) | null = null;
   class HeldSync extends DiskSync {
     override async synced(): Promise<void> {
       await new Promise<void>((resolve) => {
-        release = resolve;
+        held = resolve;
       });
       return super.synced();
     }
+  }
+  /** Lets the sync go once the commit (on its worker) has asked for it. */
+  async function release(): Promise<void> {
+    await vi.waitFor(() => expect(held).not.toBeNull());
+    held?.();
+    held = null;
   }
   const { db, close } = openTestDatabase(declaredIndexes(), (walFile) => new HeldSync(walFile));
   afterAll(close);
@@ -133,8 +139,7 @@ describe('group commit', () => {
   ])('answers %s and tells its listeners only once the WAL is synced', async (_what, write) => {
     if (!db.get('held/1').exists) {
       const first = db.set('held/1', { n: 1 });
-      await new Promise((resolve) => setImmediate(resolve));
-      release();
+      await release();
       await first;
     }
     const told = collector<QueryDocument[]>();
@@ -145,7 +150,7 @@ describe('group commit', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect({ answered, told: told.values.length }).toEqual({ answered: false, told: 1 });
-    release();
+    await release();
     await written;
     await told.next((docs) => docs !== told.values[0]);
     stop();

@@ -43,10 +43,12 @@ export function openTestDatabase(
   const dataDir = freshDataDir();
   const { sqlite, walFile } = openDocumentStorage(dataDir);
   const diskSync = diskSyncOf(walFile);
+  const db = new DocumentDatabase(sqlite, indexes, diskSync);
   return {
-    db: new DocumentDatabase(sqlite, indexes, diskSync),
+    db,
     sqlite,
     close: async () => {
+      await db.close();
       await diskSync.close();
       sqlite.close();
       rmSync(dataDir, { recursive: true, force: true });

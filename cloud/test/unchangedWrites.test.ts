@@ -6,13 +6,9 @@ import { openTestDatabase } from './testCloud.ts';
 const { db, sqlite, close } = openTestDatabase();
 afterAll(close);
 
-const changesQuery = sqlite.prepare('SELECT total_changes() AS changes');
-
-function rowsChanged(): number {
-  const row: unknown = changesQuery.get();
-  if (typeof row !== 'object' || row === null || !('changes' in row) || typeof row.changes !== 'number')
-    throw new Error('no change count');
-  return row.changes;
+// Changes whenever another connection (the commit worker's) has committed since this one last looked.
+function dataVersion(): unknown {
+  return sqlite.pragma('data_version', { simple: true });
 }
 
 let nextId = 1;
@@ -27,11 +23,10 @@ it.each<[string, number, (db: DocumentDatabase, path: string) => Promise<void>]>
   await db.set(path, { online: true, chattingWith: 2 });
   const told: unknown[] = [];
   db.listeners.listenDoc(path, (document) => told.push(document));
-  const before = rowsChanged();
+  const before = dataVersion();
 
   await write(db, path);
 
-  // A commit writes the document's row and the index entries that changed with it.
-  expect(Math.sign(rowsChanged() - before)).toBe(expected);
+  expect(Number(dataVersion() !== before)).toBe(expected);
   expect(told).toHaveLength(expected);
 });

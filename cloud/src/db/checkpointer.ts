@@ -2,16 +2,14 @@
 // it inside a commit, on the event loop, every ~1,000 WAL pages); a worker thread with a
 // connection of its own copies the WAL back into the database file instead, PASSIVE (it waits
 // for no reader or writer), a moment after commits. The WAL then starts again from its beginning.
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { Sqlite } from '../storage.ts';
+import { startSqliteWorker } from './sqliteWorker.ts';
 
 /** How long commits gather before a checkpoint is asked for. */
 const CHECKPOINT_DELAY_MS = 50;
 
-// Plain JavaScript, so that the worker needs no loader for TypeScript.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.betterSqlite);
@@ -39,14 +37,14 @@ export class Checkpointer {
   private timer: NodeJS.Timeout | null = null;
   private readonly exited: Promise<void>;
 
-  constructor(sqlite: Sqlite, file: string) {
-    // Resolved from the working folder: the stack runs in the repository, beside its packages.
-    const betterSqlite = createRequire(join(process.cwd(), 'package.json')).resolve('better-sqlite3');
+  /** `checkpointInCommits` turns SQLite's own checkpoints on again for the connection that commits. */
+  constructor(
+    sqlite: Sqlite,
+    file: string,
+    checkpointInCommits: () => void = () => sqlite.pragma('wal_autocheckpoint = 1000'),
+  ) {
     sqlite.pragma('wal_autocheckpoint = 0');
-    // None of the process's own flags: for a process started with `-e` they include
-    // `--input-type`, with which an eval'd worker is a module and has no `require`.
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [], workerData: { betterSqlite, file } });
-    this.worker.unref();
+    this.worker = startSqliteWorker(WORKER_SOURCE, file);
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', (message: unknown) => {
       if (message !== 'done') console.error('cloud: a checkpoint failed', message);
@@ -56,7 +54,7 @@ export class Checkpointer {
     this.worker.on('error', (error) => {
       // The WAL must not grow for ever: SQLite checkpoints itself again, on the event loop.
       console.error('cloud: the checkpoint worker failed; checkpoints are made in commits again', error);
-      sqlite.pragma('wal_autocheckpoint = 1000');
+      checkpointInCommits();
     });
   }
 

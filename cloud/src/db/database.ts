@@ -3,6 +3,7 @@ import type { DocumentState, QueryDocument } from '../documentTypes.ts';
 import { CloudError } from '../errors.ts';
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, type DocumentFields } from '../values.ts';
+import { CommitWorker } from './commitWorker.ts';
 import type { DiskSync } from './diskSync.ts';
 import { DocumentStore } from './documentStore.ts';
 import { countFields, MAX_FIELDS } from './fieldCount.ts';
@@ -72,9 +73,14 @@ export class DocumentDatabase {
   private readonly composites: readonly CompositeIndex[];
   private readonly singleFields: SingleFieldIndexes;
   private readonly commits: GroupCommit;
+  private readonly worker: CommitWorker;
   readonly listeners: ListenerRegistry;
 
-  /** `committed` is called after each commit, before its sync (the checkpointer's cue). */
+  /**
+   * Reads through `sqlite`; writes through a connection of the commit worker's, which takes over
+   * the checkpoint setting `sqlite` has now. `committed` is called after each commit, before its
+   * sync (the checkpointer's cue).
+   */
   constructor(sqlite: Sqlite, indexes: IndexDeclarations, disk: DiskSync, committed?: () => void) {
     this.composites = indexes.composites;
     this.singleFields = new SingleFieldIndexes(indexes.overrides);
@@ -86,13 +92,25 @@ export class DocumentDatabase {
       },
       (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
     );
+    this.worker = new CommitWorker(sqlite);
     this.commits = new GroupCommit(
-      sqlite,
+      this.store,
+      this.worker,
       disk,
-      (changes) => this.store.indexChanges(changes),
       (changes) => this.listeners.written(changes),
       committed,
     );
+  }
+
+  /** SQLite checkpoints in commits again (when the checkpoint worker is gone). */
+  checkpointInCommits(): void {
+    this.worker.checkpointInCommits();
+  }
+
+  /** Once the writes submitted so far are committed; the commit worker then closes its connection. */
+  async close(): Promise<void> {
+    await this.commits.drained();
+    await this.worker.close();
   }
 
   readStored(path: string): StoredDocument | null {

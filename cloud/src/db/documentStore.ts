@@ -1,9 +1,11 @@
 // Documents in SQLite: one row per document, fields as their encoded JSON text, and their index
-// entries written in the same transaction. Reads hand out the shared decoded copy.
+// entries written in the same transaction (by the commit worker). Reads hand out the shared
+// decoded copy; while a group is judged, they see what its requests have staged.
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
+import type { GroupRows } from './commitWorker.ts';
 import { DocumentCache } from './documentCache.ts';
-import type { DocumentChange } from './groupCommit.ts';
+import type { DocumentChange, StagedWrite, Staging } from './groupCommit.ts';
 import type { CompositeIndex } from './indexDefinitions.ts';
 import { IndexStore, type IndexedChange, type ScanCursor, type StoredRow } from './indexStore.ts';
 import type { DocumentPath } from './paths.ts';
@@ -58,13 +60,20 @@ function decodedRow({ collection, id, fields }: DocumentRow): StoredDocument {
   return { id, path: `${collection}/${id}`, fields: decodeMap(JSON.parse(fields)), json: fields };
 }
 
-export class DocumentStore {
+/** A document as staged: null when deleted. */
+interface StagedDocument {
+  path: DocumentPath;
+  document: StoredDocument | null;
+}
+
+export class DocumentStore implements Staging {
   private readonly selectOne;
   private readonly selectAll;
-  private readonly upsert;
   private readonly indexes: IndexStore;
   private readonly cache = new DocumentCache();
-  private readonly deleteOne;
+  /** By path: what the group's accepted requests wrote, and what the one being judged writes. */
+  private group = new Map<string, StagedDocument>();
+  private request: Map<string, StagedDocument> | null = null;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -74,14 +83,13 @@ export class DocumentStore {
     createDocumentsTable(sqlite);
     this.selectOne = sqlite.prepare('SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?');
     this.selectAll = sqlite.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id');
-    this.upsert = sqlite.prepare(`INSERT INTO documents (collection, id, fields, updated_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`);
     this.indexes = new IndexStore(sqlite, composites, singleFields);
     this.indexes.buildMissing(() => this.decodedRows());
-    this.deleteOne = sqlite.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
   }
 
   get(path: DocumentPath): StoredDocument | null {
+    const staged = this.request?.get(path.path) ?? this.group.get(path.path);
+    if (staged) return staged.document;
     const row: unknown = this.selectOne.get(path.collection, path.id);
     if (row === undefined) return null;
     const { collection, id, fields } = documentRowOf(row);
@@ -109,21 +117,45 @@ export class DocumentStore {
     return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
   }
 
-  // Inside the caller's transaction (a group commit), which keeps the rows and their entries
-  // together: the rows as each request is applied, the entries of them all at the group's end.
+  // Inside `alone` (a group commit's request): staged, and written with the group's rows.
 
-  /** Writes a document made by `encode` over what was stored. */
+  /** Stages a document made by `encode` over what was stored. */
   write(path: DocumentPath, document: StoredDocument): void {
-    this.upsert.run(path.collection, path.id, document.json, Date.now());
+    this.stage(path, document);
     this.cache.remember(document);
   }
 
   remove(path: DocumentPath): void {
-    this.deleteOne.run(path.collection, path.id);
+    this.stage(path, null);
   }
 
-  /** The index entries of a commit's changes: each document from its state before the commit to its last. */
-  indexChanges(changes: readonly DocumentChange[]): void {
+  alone(write: StagedWrite): DocumentChange[] {
+    const request = new Map<string, StagedDocument>();
+    this.request = request;
+    try {
+      const changes = write();
+      for (const [path, staged] of request) this.group.set(path, staged);
+      return changes;
+    } finally {
+      this.request = null;
+    }
+  }
+
+  take(changes: readonly DocumentChange[]): GroupRows {
+    const documents: (string | null)[] = [];
+    for (const { path, document } of this.group.values())
+      documents.push(path.collection, path.id, document?.json ?? null);
+    this.group = new Map();
+    return { documents, ...this.entryRows(changes) };
+  }
+
+  private stage(path: DocumentPath, document: StoredDocument | null): void {
+    if (!this.request) throw new Error('cloud: a document written outside a group commit');
+    this.request.set(path.path, { path, document });
+  }
+
+  /** The index entries of a group's changes: each document from its state before the group to its last. */
+  private entryRows(changes: readonly DocumentChange[]): Omit<GroupRows, 'documents'> {
     const documents = new Map<string, IndexedChange>();
     for (const { collection, path, before, after } of changes) {
       const earlier = documents.get(path);
@@ -134,7 +166,7 @@ export class DocumentStore {
           documents.set(path, { collection, id, before: before?.fields ?? null, after: after?.fields ?? null });
       }
     }
-    this.indexes.update(documents.values());
+    return this.indexes.entryRows(documents.values());
   }
 
   // In pages: the connection cannot write while a statement is still reading.

@@ -1,10 +1,12 @@
-// Group commit: the writes that arrive within one turn of the event loop are applied in one
-// SQLite transaction, each request in a savepoint of its own (a refused request undoes only
-// itself). The group is acknowledged, and its changes told to the listeners (once, for the whole
-// group), only once the WAL is synced to disk after the commit, so that nobody is answered or
-// shown a write a crash could lose. The next group commits while this one's sync runs.
+// Group commit: the writes that arrive while the last group is being committed are judged
+// together on the event loop, each request alone (a refused one leaves nothing behind), and
+// their rows committed in one SQLite transaction on the commit worker. The group is
+// acknowledged, and its changes told to the listeners (once, for the whole group), only once the
+// WAL is synced to disk after the commit, so that nobody is answered or shown a write a crash
+// could lose. The next group is judged once this one is committed (it reads what this one
+// wrote), and commits while this one's sync runs.
 import { CloudError } from '../errors.ts';
-import type { Sqlite } from '../storage.ts';
+import type { CommitWorker, GroupRows } from './commitWorker.ts';
 import type { DiskSync } from './diskSync.ts';
 import type { StoredDocument } from './query.ts';
 
@@ -16,11 +18,16 @@ export interface DocumentChange {
   after: StoredDocument | null;
 }
 
-/** Applies one request inside the group's transaction and answers what it changed; throws to refuse it. */
+/** Judges one request against what is stored and staged, stages what it writes and answers what it changed; throws to refuse it. */
 export type StagedWrite = () => DocumentChange[];
 
-/** Completes, in the group's transaction, what its accepted requests changed (their index entries). */
-export type CompleteGroup = (changes: readonly DocumentChange[]) => void;
+/** Where requests are staged: each alone, all of them then taken as the group's rows. */
+export interface Staging {
+  /** Runs `write`; what it staged stays only when it returns. */
+  alone(write: StagedWrite): DocumentChange[];
+  /** The staged documents and the index entries of `changes`, no longer staged. */
+  take(changes: readonly DocumentChange[]): GroupRows;
+}
 
 interface Waiting {
   write: StagedWrite;
@@ -30,47 +37,52 @@ interface Waiting {
 
 export class GroupCommit {
   private waiting: Waiting[] = [];
-  private afterFlush: (() => void)[] = [];
+  /** Called back once the waiting group is committed. */
+  private afterWaiting: (() => void)[] = [];
+  /** Called back once the group at the worker is committed; null when none is there. */
+  private afterCommitting: (() => void)[] | null = null;
   private scheduled = false;
-  private readonly inTransaction;
-  private readonly inSavepoint;
+  private idle: (() => void)[] = [];
 
   constructor(
-    sqlite: Sqlite,
+    private readonly staging: Staging,
+    private readonly worker: CommitWorker,
     private readonly disk: DiskSync,
-    complete: CompleteGroup,
     private readonly tell: (changes: readonly DocumentChange[]) => void,
     /** Called after each commit, with no sync awaited (the checkpointer). */
     private readonly committed: () => void = () => undefined,
-  ) {
-    // better-sqlite3 makes a transaction called inside another one a savepoint.
-    this.inTransaction = sqlite.transaction((group: Waiting[]) => {
-      const outcomes = group.map((entry) => this.applyAlone(entry));
-      complete(outcomes.flatMap((changes) => changes ?? []));
-      return outcomes;
-    });
-    this.inSavepoint = sqlite.transaction((write: StagedWrite) => write());
-  }
+  ) {}
 
   /** Resolves once the write is committed and on disk; rejects, having changed nothing, when refused. */
   submit(write: StagedWrite): Promise<void> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ write, resolve, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      setImmediate(() => this.flush());
+      this.schedule();
     });
   }
 
   /** Calls back once the writes submitted so far are committed (not yet synced), or at once when none waits. */
   afterCommit(callback: () => void): void {
-    if (this.waiting.length === 0) callback();
-    else this.afterFlush.push(callback);
+    if (this.waiting.length > 0) this.afterWaiting.push(callback);
+    else if (this.afterCommitting) this.afterCommitting.push(callback);
+    else callback();
+  }
+
+  /** Resolves once every write submitted so far is committed. */
+  drained(): Promise<void> {
+    if (this.waiting.length === 0 && !this.afterCommitting) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.afterCommitting) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private applyAlone(entry: Waiting): DocumentChange[] | null {
     try {
-      return this.inSavepoint(entry.write);
+      return this.staging.alone(entry.write);
     } catch (error) {
       entry.reject(error);
       return null;
@@ -80,28 +92,47 @@ export class GroupCommit {
   private flush(): void {
     this.scheduled = false;
     const group = this.waiting;
-    const afterFlush = this.afterFlush;
+    const callbacks = this.afterWaiting;
     this.waiting = [];
-    this.afterFlush = [];
-    let outcomes: (DocumentChange[] | null)[];
-    try {
-      outcomes = this.inTransaction(group);
-    } catch (error) {
-      // The commit itself failed: nothing of the group was written.
-      console.error('cloud: a group commit failed', error);
-      for (const entry of group) entry.reject(new CloudError('unavailable', 'The write could not be committed'));
-      outcomes = [];
-    }
-    for (const callback of afterFlush) callback();
-    if (outcomes.length === 0) return;
-    this.committed();
+    this.afterWaiting = [];
+    const outcomes = group.map((entry) => this.applyAlone(entry));
     const accepted = group.flatMap((entry, i) => {
       const changes = outcomes[i];
       return changes ? [{ entry, changes }] : [];
     });
+    const changes = accepted.flatMap((done) => done.changes);
+    const rows = this.staging.take(changes);
+    this.afterCommitting = callbacks;
+    // A group that changed nothing stored is still answered once what it found is on disk.
+    const committing = rows.documents.length > 0 ? this.worker.commit(rows) : Promise.resolve();
+    committing.then(
+      () => {
+        this.finished();
+        this.committed();
+        this.acknowledge(accepted, changes);
+      },
+      (error: unknown) => {
+        // The commit itself failed: nothing of the group was written.
+        console.error('cloud: a group commit failed', error);
+        this.finished();
+        for (const { entry } of accepted)
+          entry.reject(new CloudError('unavailable', 'The write could not be committed'));
+      },
+    );
+  }
+
+  /** The group at the worker is done: its waiting reads run, and the next group goes. */
+  private finished(): void {
+    const callbacks = this.afterCommitting ?? [];
+    this.afterCommitting = null;
+    for (const callback of callbacks) callback();
+    if (this.waiting.length > 0) return this.schedule();
+    for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private acknowledge(accepted: { entry: Waiting }[], changes: DocumentChange[]): void {
     if (accepted.length === 0) return;
     // One telling for the group: a listener gets one frame for all of it.
-    const changes = accepted.flatMap((done) => done.changes);
     this.disk.synced().then(
       () => {
         this.tell(changes);

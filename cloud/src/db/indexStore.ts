@@ -63,7 +63,6 @@ export class IndexStore {
   private readonly insertSpace;
   /** Multi-row inserts by their number of rows. */
   private readonly inserts = new Map<number, Statement>();
-  private readonly deleteEntry;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -85,7 +84,6 @@ export class IndexStore {
     CREATE TABLE IF NOT EXISTS built_indexes (name TEXT PRIMARY KEY) WITHOUT ROWID`);
     this.selectSpace = sqlite.prepare('SELECT space FROM index_spaces WHERE collection = ? AND name = ?');
     this.insertSpace = sqlite.prepare('INSERT INTO index_spaces (collection, name) VALUES (?, ?) RETURNING space');
-    this.deleteEntry = sqlite.prepare('DELETE FROM index_entries WHERE space = ? AND key = ? AND id = ?');
   }
 
   /** Builds what is missing: every entry of a data folder written before indexes, a newly declared index. */
@@ -123,32 +121,26 @@ export class IndexStore {
     })();
   }
 
-  /** Replaces the entries of changed documents (inside the caller's transaction); new ones go in a few statements. */
-  update(changes: Iterable<IndexedChange>): void {
-    const rows: EntryRow[] = [];
+  /** The entries that changed documents lose and gain, for the commit worker to write. */
+  entryRows(changes: Iterable<IndexedChange>): { removedEntries: string[]; addedEntries: string[] } {
+    const removedEntries: string[] = [];
+    const addedEntries: string[] = [];
+    const push = (rows: string[], collection: string, id: string, entry: IndexEntry) =>
+      rows.push(collection, entry.index, entry.key.toString('latin1'), id);
     for (const { collection, id, before, after } of changes) {
       const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
       const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
       // A new document (most writes are new messages) has nothing to compare.
       if (old.length === 0) {
-        this.addRows(rows, collection, id, next);
+        for (const entry of next) push(addedEntries, collection, id, entry);
         continue;
       }
       const kept = new Set(old.map(entryIdentity));
       const wanted = new Set(next.map(entryIdentity));
-      for (const entry of old) {
-        if (wanted.has(entryIdentity(entry))) continue;
-        const space = this.space(collection, entry.index, false);
-        if (space !== null) this.deleteEntry.run(space, entry.key, id);
-      }
-      this.addRows(
-        rows,
-        collection,
-        id,
-        next.filter((entry) => !kept.has(entryIdentity(entry))),
-      );
+      for (const entry of old) if (!wanted.has(entryIdentity(entry))) push(removedEntries, collection, id, entry);
+      for (const entry of next) if (!kept.has(entryIdentity(entry))) push(addedEntries, collection, id, entry);
     }
-    this.insertRows(rows);
+    return { removedEntries, addedEntries };
   }
 
   /** The documents the plan selects, in its order, after `cursor`, at most `limit` (null: all). */
