@@ -7,9 +7,12 @@
 // own (backend-server-process.ts); the load comes from autocannon in this one, on worker threads
 // of its own. Each sign-in figure says how many cores the server process got meanwhile (its CPU
 // time over the wall time) and the load average: on a loaded machine eight workers may not get
-// eight cores. The bare server is also hit with twice the load threads: when that gives no more,
-// the bare figure is the server's and not the load generator's (search is set beside the better
-// of the two).
+// eight cores. The bare answers carry the stack's headers, so that both write the same bytes on
+// the same connections from the same client; a bare Fastify route answering them too says what
+// the framework alone gets. Search, nearby and their bare figures are measured in turn, twice,
+// each figure the better of its two (the machine's other load comes and goes). The bare server
+// is also hit with twice the load threads: when that gives no more, the bare figure is the
+// server's and not the load generator's (search is set beside the better of the two).
 import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -33,15 +36,18 @@ const CREDENTIALS = JSON.stringify({
 interface ServerUrls {
   stack: string;
   bare: string;
+  fastify: string;
 }
 
 function serverUrlsOf(line: string): ServerUrls {
   const parsed: unknown = JSON.parse(line);
   if (typeof parsed !== 'object' || parsed === null || !('stack' in parsed) || !('bare' in parsed))
     throw new Error(`the server process printed ${line}`);
-  const { stack, bare } = parsed;
-  if (typeof stack !== 'string' || typeof bare !== 'string') throw new Error(`the server process printed ${line}`);
-  return { stack, bare };
+  if (!('fastify' in parsed)) throw new Error(`the server process printed ${line}`);
+  const { stack, bare, fastify } = parsed;
+  if (typeof stack !== 'string' || typeof bare !== 'string' || typeof fastify !== 'string')
+    throw new Error(`the server process printed ${line}`);
+  return { stack, bare, fastify };
 }
 
 async function startServers(env: Record<string, string>): Promise<ServerUrls & { stop(): Promise<void> }> {
@@ -141,17 +147,38 @@ async function measureStack(env: Record<string, string>, withBare: boolean) {
       nearby: Buffer.byteLength(await postJson(nearbyUrl, nearby)),
     };
     const signin = await measureSignIn(servers, `${servers.stack}/api/signin`);
-    const searchResult = await measure(searchUrl, search, SECONDS.search);
-    const nearbyResult = await measure(nearbyUrl, nearby, SECONDS.search);
-    const bareUrl = (bytes: number) => `${servers.bare}/?bytes=${bytes}`;
-    const bare = withBare
-      ? {
-          scrypt: await measureSignIn(servers, `${servers.bare}/scrypt`),
-          nodeHttp: await measure(bareUrl(answerBytes.search), search, SECONDS.search),
-          nodeHttpTwiceTheLoad: await measure(bareUrl(answerBytes.search), search, SECONDS.search, 2 * LOAD_THREADS),
-          nodeHttpNearbyBytes: await measure(bareUrl(answerBytes.nearby), nearby, SECONDS.search),
-        }
-      : null;
+    if (!withBare) {
+      const searchResult = await measure(searchUrl, search, SECONDS.search);
+      const nearbyResult = await measure(nearbyUrl, nearby, SECONDS.search);
+      return { signin, search: searchResult, nearby: nearbyResult, answerBytes, bare: null };
+    }
+    const scrypt = await measureSignIn(servers, `${servers.bare}/scrypt`);
+    const sized = (server: string, bytes: number) => `${server}/?bytes=${bytes}`;
+    const round = async () => ({
+      search: await measure(searchUrl, search, SECONDS.search),
+      nodeHttp: await measure(sized(servers.bare, answerBytes.search), search, SECONDS.search),
+      fastify: await measure(sized(servers.fastify, answerBytes.search), search, SECONDS.search),
+      nearby: await measure(nearbyUrl, nearby, SECONDS.search),
+      nodeHttpNearbyBytes: await measure(sized(servers.bare, answerBytes.nearby), nearby, SECONDS.search),
+      fastifyNearbyBytes: await measure(sized(servers.fastify, answerBytes.nearby), nearby, SECONDS.search),
+    });
+    const [first, second] = [await round(), await round()];
+    const best = <K extends keyof typeof first>(key: K) => faster(first[key], second[key]);
+    const searchResult = best('search');
+    const nearbyResult = best('nearby');
+    const bare = {
+      scrypt,
+      nodeHttp: best('nodeHttp'),
+      nodeHttpTwiceTheLoad: await measure(
+        sized(servers.bare, answerBytes.search),
+        search,
+        SECONDS.search,
+        2 * LOAD_THREADS,
+      ),
+      nodeHttpNearbyBytes: best('nodeHttpNearbyBytes'),
+      fastify: best('fastify'),
+      fastifyNearbyBytes: best('fastifyNearbyBytes'),
+    };
     return { signin, search: searchResult, nearby: nearbyResult, answerBytes, bare };
   } finally {
     await servers.stop();
@@ -201,6 +228,11 @@ async function main(): Promise<void> {
         nearbyAnswerBytes: many.answerBytes.nearby,
         bareNodeHttpNearbyBytes: many.bare.nodeHttpNearbyBytes,
         nearbyShareOfBareNodeHttp: ratio(many.nearby, many.bare.nodeHttpNearbyBytes),
+        bareFastifySameBytes: many.bare.fastify,
+        bareFastifyNearbyBytes: many.bare.fastifyNearbyBytes,
+        bareFastifyShareOfBareNodeHttp: ratio(many.bare.fastify, many.bare.nodeHttp),
+        searchShareOfBareFastify: ratio(many.search, many.bare.fastify),
+        nearbyShareOfBareFastify: ratio(many.nearby, many.bare.fastifyNearbyBytes),
         postgres: {
           signinEightWorkers: onPostgres.signin,
           search: onPostgres.search,
