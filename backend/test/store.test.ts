@@ -1,5 +1,6 @@
 // The store's contract, one row per behaviour, run on SQLite and on PostgreSQL (the two test
 // projects): what the endpoints, the notifier and the throttle count on, whichever store holds it.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../src/storage/alertClaims.ts';
@@ -305,6 +306,18 @@ const ROWS: Row[] = [
       await Promise.all([work('a'), work('b')]);
       // Either may go first; neither starts while the other runs.
       expect([steps.slice(0, 2).join(), steps.slice(2).join()].sort()).toEqual(['a in,a out', 'b in,b out']);
+    },
+  ],
+  [
+    "a trainer reads the same after a migration (another node's) changed the trainers' columns, and back",
+    async () => {
+      const made = await newTrainer('Migrated');
+      // Each read's statement is prepared and kept from here on.
+      expect(await findTrainerById(store.db, made.id)).toEqual(made);
+      await sql`ALTER TABLE trainers ADD COLUMN later_column TEXT`.execute(store.db);
+      expect(await findTrainerById(store.db, made.id)).toEqual(made);
+      await sql`ALTER TABLE trainers DROP COLUMN later_column`.execute(store.db);
+      expect(await findTrainerById(store.db, made.id)).toEqual(made);
     },
   ],
   [

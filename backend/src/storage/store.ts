@@ -8,6 +8,7 @@ import { RateLimiterPostgres, RateLimiterSQLite } from 'rate-limiter-flexible';
 
 import type { LimiterFactory } from '../auth/signInThrottle.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
+import { withNamedStatements } from './namedStatements.ts';
 import { withPreparedStatements } from './preparedStatements.ts';
 import type { Db, Tables } from './schema.ts';
 import { openSqliteFile } from './sqliteFile.ts';
@@ -74,7 +75,7 @@ function postgresStore(url: string): Store {
       oid === INT8_OID ? Number : (pg.types.getTypeParser(oid, format) as (value: string) => unknown),
   };
   const pool = new pg.Pool({ connectionString: url, types, max: 16 });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   return {
     db,
     dialect: 'postgres',
