@@ -214,13 +214,20 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'the nearby box holds the homes inside it only',
+    'the nearby box holds the homes inside it only, not the asking trainer nor those they blocked',
     async () => {
+      const asking = await newTrainer('HomeAsking', { homeLat: 10.4, homeLng: 20.4 });
       await newTrainer('HomeIn', { homeLat: 10.5, homeLng: 20.5 });
+      const blocked = await newTrainer('HomeBlocked', { homeLat: 10.6, homeLng: 20.6 });
       await newTrainer('HomeOut', { homeLat: 10.5, homeLng: 21.5 });
       await newTrainer('Homeless');
+      await replaceBlocks(store.db, asking.id, [blocked.id]);
       const box = { minLat: 10, maxLat: 11, minLng: 20, maxLng: 21 };
-      expect((await listTrainersWithHomeIn(store.db, box)).map((trainer) => trainer.nickname)).toEqual(['HomeIn']);
+      const shown = async (to: number) =>
+        (await listTrainersWithHomeIn(store.db, box, to)).map((trainer) => trainer.nickname).sort();
+      expect(await shown(asking.id)).toEqual(['HomeIn']);
+      // The block is the asking trainer's own: the blocked one still sees them.
+      expect(await shown(blocked.id)).toEqual(['HomeAsking', 'HomeIn']);
     },
   ],
   [

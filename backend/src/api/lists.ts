@@ -55,9 +55,7 @@ export async function nearbyAnswer(ctx: BackendContext, caller: TrainerHome) {
     };
   }
   const { home_lat: lat, home_lng: lng } = caller;
-  const hidden = new Set(await blockedIds(ctx.db, caller.id));
-  const results = (await listTrainersWithHomeIn(ctx.db, boxAround(lat, lng, NEARBY_RADIUS_KM)))
-    .filter((other) => other.id !== caller.id && !hidden.has(other.id))
+  const results = (await listTrainersWithHomeIn(ctx.db, boxAround(lat, lng, NEARBY_RADIUS_KM), caller.id))
     .map((other) => ({ other, km: distanceKm(lat, lng, other.home_lat ?? lat, other.home_lng ?? lng) }))
     .filter(({ km }) => km <= NEARBY_RADIUS_KM)
     .sort((a, b) => a.km - b.km)

@@ -283,7 +283,6 @@ export async function deleteTrainer(db: Db, id: number): Promise<void> {
   await db.deleteFrom('trainers').where('id', '=', id).execute();
 }
 
-/** Trainers whose home lies within the latitude and longitude bounds (the nearby search's box). */
 /** What the nearby list shows of a trainer. */
 export const nearbyTrainerSchema = trainerRowSchema.pick({
   id: true,
@@ -299,8 +298,9 @@ export const nearbyTrainerSchema = trainerRowSchema.pick({
 export type NearbyTrainer = z.infer<typeof nearbyTrainerSchema>;
 const NEARBY_COLUMNS = nearbyTrainerSchema.keyof().options;
 
+// The asking trainer comes twice, as two inputs: each input of a query compiled once is one place.
 const homesIn = compiledOnce(
-  (db, minLat: number, maxLat: number, minLng: number, maxLng: number) =>
+  (db, minLat: number, maxLat: number, minLng: number, maxLng: number, asking: number, blocker: number) =>
     db
       .selectFrom('trainers')
       .select(NEARBY_COLUMNS)
@@ -308,14 +308,32 @@ const homesIn = compiledOnce(
       .where('home_lat', '>=', minLat)
       .where('home_lat', '<=', maxLat)
       .where('home_lng', '>=', minLng)
-      .where('home_lng', '<=', maxLng),
-  [-1001, -1002, -1003, -1004],
+      .where('home_lng', '<=', maxLng)
+      .where('id', '!=', asking)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('blocks')
+              .select('blocks.blocked_id')
+              .where('blocks.trainer_id', '=', blocker)
+              .whereRef('blocks.blocked_id', '=', 'trainers.id'),
+          ),
+        ),
+      ),
+  [-1001, -1002, -1003, -1004, -1005, -1006],
 );
 
+/**
+ * Trainers whose home lies within the latitude and longitude bounds (the nearby search's box),
+ * but for the trainer they are shown to and those that trainer blocked: one query, where a
+ * separate read of the blocks would cost PostgreSQL a round trip more per list.
+ */
 export async function listTrainersWithHomeIn(
   db: Db,
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  shownTo: number,
 ): Promise<NearbyTrainer[]> {
-  const rows = await homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng);
+  const rows = await homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng, shownTo, shownTo);
   return rows.map((row) => nearbyTrainerSchema.parse(row));
 }
