@@ -267,17 +267,25 @@ export class ListenerRegistry {
   }
 
   /**
-   * Tells the listeners of one commit's changes, in order: each document listener once with its
-   * document's last state, each query group once with everything the commit changed in it.
+   * Tells the listeners of one commit's changes: each document listener once with its document's
+   * last state, each query group once with everything the commit changed in it. They are told in
+   * the order of the writes (a document's listeners, then the groups it changed, at its first
+   * write), so that what a batch writes first, a sent message before its bookkeeping, arrives first.
    */
   written(changes: readonly DocumentChange[]): void {
     const lastStates = new Map<string, StoredDocument | null>();
-    const changed = new Set<QueryGroup>();
     const begun = new Set<QueryGroup>();
-    for (const { collection, path, before, after } of changes) {
-      if (this.docListeners.has(path)) lastStates.set(path, after);
+    const told: { docs: string[]; groups: QueryGroup[] }[] = changes.map(() => ({ docs: [], groups: [] }));
+    const changed = new Set<QueryGroup>();
+    changes.forEach(({ collection, path, before, after }, position) => {
+      const turn = told[position];
+      if (turn === undefined) return;
+      if (this.docListeners.has(path)) {
+        if (!lastStates.has(path)) turn.docs.push(path);
+        lastStates.set(path, after);
+      }
       const groups = this.collections.get(collection);
-      if (!groups) continue;
+      if (!groups) return;
       const reached = new Set(groups.unrouted);
       groups.collect(before?.fields, reached);
       groups.collect(after?.fields, reached);
@@ -286,12 +294,19 @@ export class ListenerRegistry {
           begun.add(group);
           group.begin();
         }
-        if (group.apply(path, after, this.source)) changed.add(group);
+        if (group.apply(path, after, this.source) && !changed.has(group)) {
+          changed.add(group);
+          turn.groups.push(group);
+        }
       }
+    });
+    for (const { docs, groups } of told) {
+      for (const path of docs) {
+        const after = lastStates.get(path) ?? null;
+        for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
+      }
+      for (const group of groups) for (const listener of [...group.listeners]) deliver(() => listener(group));
     }
-    for (const [path, after] of lastStates)
-      for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
-    for (const group of changed) for (const listener of [...group.listeners]) deliver(() => listener(group));
   }
 }
 
