@@ -1,4 +1,5 @@
 import { createCloudClient, type CloudClient, type WebSocketConstructor } from '@rivotalk/cloud/client';
+import { AppState } from 'react-native';
 
 import type { CloudServices } from '../cloud';
 import { asyncStoragePersistence } from './asyncStoragePersistence';
@@ -36,6 +37,14 @@ function forgetLeavingUsers(session: CloudClient['auth'], caches: ReadCaches): v
   });
 }
 
+/** The answers read are stored when the app leaves the screen: a page closed or an app killed after it keeps them. */
+function storeReadsWhenHidden(caches: ReadCaches): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void caches.flush();
+  });
+  return () => subscription.remove();
+}
+
 /** The local cloud's clients; the kept session is restored before they are handed out. */
 export async function createLocalServices(options: LocalCloudOptions): Promise<LocalCloudServices> {
   const client = createCloudClient({
@@ -46,6 +55,7 @@ export async function createLocalServices(options: LocalCloudOptions): Promise<L
   await client.auth.ready;
   const caches = new ReadCaches(() => client.auth.currentUser()?.uid ?? null);
   forgetLeavingUsers(client.auth, caches);
+  const stopStoringWhenHidden = storeReadsWhenHidden(caches);
   return {
     mode: 'local',
     db: new LocalDatabase(client.db, caches),
@@ -53,6 +63,9 @@ export async function createLocalServices(options: LocalCloudOptions): Promise<L
     google: createLocalGoogleSignIn(client),
     push: new LocalPush(client),
     files: new LocalFileStore(client.files),
-    close: () => client.close(),
+    close: () => {
+      stopStoringWhenHidden();
+      client.close();
+    },
   };
 }

@@ -26,8 +26,8 @@ export function listenThroughCache({ cache, key, connection, listen, deliver }: 
   const stopListening = listen((answer) => {
     latest = answer;
     fromCache = false;
-    void cache()?.write(key, answer);
     deliver(answer, { fromCache });
+    cache()?.keep(key, answer);
   });
   const stopWatching = connection.onConnectionChange((connected) => {
     if (connected || latest === undefined || fromCache) return;

@@ -76,7 +76,7 @@ export class LocalDatabase implements DocumentDatabase {
     const kept = this.client.connected ? undefined : await cache?.read(key);
     if (kept?.kind === 'doc') return { id: idOf(path), exists: kept.exists, data: kept.fields };
     const snapshot = await this.client.get(path);
-    void cache?.write(key, { kind: 'doc', exists: snapshot.exists, fields: snapshot.fields });
+    cache?.keep(key, { kind: 'doc', exists: snapshot.exists, fields: snapshot.fields });
     return { id: snapshot.id, exists: snapshot.exists, data: snapshot.fields };
   }
 

@@ -2,11 +2,14 @@
 // is answered at once, and while the connection is away. Bounded: at most MAX_ANSWERS answers
 // (a chat opened brings about three: its messages, its partner, its room) and the first
 // MAX_QUERY_DOCUMENTS documents of each query; the answer served longest ago is dropped first.
+// An answer is kept in memory when delivered and stored once the device is idle, the latest of
+// each key only, so that encoding and storing it never delays drawing what it brought.
 import { decodeMap, encodeMap, type QueryDocument, type ValueMap } from '@rivotalk/cloud/client';
 import { z } from 'zod';
 
 import { logger } from '../logger';
 import type { ReadCacheStore } from './readCacheStore';
+import { whenIdle, type IdleSchedule } from './whenIdle';
 
 export const MAX_ANSWERS = 120;
 export const MAX_QUERY_DOCUMENTS = 200;
@@ -50,8 +53,16 @@ export class ReadCache {
   private order: Promise<string[]>;
   /** Writes go one after another, so that the index and the answers never disagree. */
   private queue: Promise<void> = Promise.resolve();
+  /** Answers kept and not stored yet, the latest kept last. */
+  private pending = new Map<string, CachedAnswer>();
+  /** Answers being stored now. */
+  private storing = new Map<string, CachedAnswer>();
+  private cancelStore: (() => void) | null = null;
 
-  constructor(private readonly store: ReadCacheStore) {
+  constructor(
+    private readonly store: ReadCacheStore,
+    private readonly idle: IdleSchedule = whenIdle,
+  ) {
     this.order = store
       .get(INDEX_KEY)
       .then((text) => {
@@ -63,6 +74,8 @@ export class ReadCache {
 
   /** The answer kept under `key`; undefined when none is (or it cannot be read). */
   async read(key: string): Promise<CachedAnswer | undefined> {
+    const kept = this.pending.get(key) ?? this.storing.get(key);
+    if (kept !== undefined) return kept;
     try {
       const text = await this.store.get(key);
       return text === undefined ? undefined : decoded(text);
@@ -72,28 +85,53 @@ export class ReadCache {
     }
   }
 
-  /** Keeps `answer` as the latest of `key`, dropping the oldest answers beyond the bound. */
-  write(key: string, answer: CachedAnswer): Promise<void> {
+  /** Keeps `answer` as the latest of `key`; it is stored when the device is next idle, or at `flush`. */
+  keep(key: string, answer: CachedAnswer): void {
+    this.pending.delete(key);
+    this.pending.set(key, answer);
+    this.cancelStore ??= this.idle(() => {
+      this.cancelStore = null;
+      void this.flush();
+    });
+  }
+
+  /** Stores the answers kept since the last store, dropping the oldest beyond the bound. */
+  flush(): Promise<void> {
+    this.cancelStore?.();
+    this.cancelStore = null;
+    if (this.pending.size === 0) return this.queue;
+    const batch = this.pending;
+    this.pending = new Map();
+    for (const [key, answer] of batch) this.storing.set(key, answer);
     this.queue = this.queue
       .then(async () => {
-        const order = (await this.order).filter((kept) => kept !== key);
-        order.push(key);
+        const order = (await this.order).filter((kept) => !batch.has(kept));
+        order.push(...batch.keys());
         const dropped = order.splice(0, Math.max(0, order.length - MAX_ANSWERS));
         this.order = Promise.resolve(order);
+        const gone = new Set(dropped);
+        const entries = [...batch].filter(([key]) => !gone.has(key));
         await this.store.change(
           [
-            [key, encoded(answer)],
+            ...entries.map(([key, answer]): [string, string] => [key, encoded(answer)]),
             [INDEX_KEY, JSON.stringify(order)],
           ],
           dropped,
         );
       })
-      .catch((error: unknown) => logger.warn(`The answer of ${key} is not kept: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`${batch.size} read answer(s) not kept: ${String(error)}`))
+      .finally(() => {
+        for (const [key, answer] of batch) if (this.storing.get(key) === answer) this.storing.delete(key);
+      });
     return this.queue;
   }
 
-  /** Forgets every answer kept. */
+  /** Forgets every answer kept, those not stored yet too. */
   clear(): Promise<void> {
+    this.cancelStore?.();
+    this.cancelStore = null;
+    this.pending = new Map();
+    this.storing = new Map();
     this.queue = this.queue.then(async () => {
       this.order = Promise.resolve([]);
       await this.store.clear();

@@ -16,7 +16,10 @@ export function openReadCacheStore(owner: string): ReadCacheStore {
       store('readwrite', (objects) => {
         for (const [key, value] of entries) objects.put(value, key);
         for (const key of removed) objects.delete(key);
-        return promisifyRequest(objects.transaction);
+        const done = promisifyRequest(objects.transaction);
+        // Committed now, not when the page's next task runs: a page being closed still stores it.
+        objects.transaction.commit();
+        return done;
       }),
     clear: () => clear(store),
   };

@@ -19,6 +19,11 @@ export class ReadCaches {
     return cache;
   }
 
+  /** Stores at once what every cache holds in memory only (the app is leaving the screen). */
+  async flush(): Promise<void> {
+    await Promise.all([...this.opened.values()].map((cache) => cache.flush()));
+  }
+
   /** Removes what the device keeps for `owner`. */
   async forget(owner: string): Promise<void> {
     const cache = this.opened.get(owner) ?? new ReadCache(openReadCacheStore(owner));
