@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { messageDocument } from '../api/chatDocuments';
 import type { ChatPlace } from '../api/collections/messages';
@@ -15,6 +15,7 @@ import { readBubbleColourTables } from '../style/teamColors';
 import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
 import { FeedEnded } from './message/feedEnded';
+import { MessageList } from './message/messageList';
 import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
 import { NotSentLine } from './message/notSentLine';
 import { OfflineNote } from './offlineNote';
@@ -66,10 +67,6 @@ function withKept(stored: QueryDocument[], kept: readonly KeptMessage[]): QueryD
   return [...stored, ...drafts].sort((a, b) => sentAt(b) - sentAt(a));
 }
 
-function keyOf(message: MessageValues): string {
-  return message.messageId;
-}
-
 /**
  * The room's newest messages, live, the newest at the bottom next to the composer. Memoised:
  * the chat page redraws on every presence change, which leaves the messages as they are.
@@ -105,8 +102,8 @@ export const MessagesWidget = memo(function MessagesWidget({
   }, [documents, kept, ownId, adjust]);
 
   const today = new Date().toDateString();
-  const renderItem = useCallback<ListRenderItem<MessageValues>>(
-    ({ item }) =>
+  const renderRow = useCallback(
+    (item: MessageValues) =>
       colours === null ? null : (
         <MessageRow
           message={item}
@@ -128,7 +125,7 @@ export const MessagesWidget = memo(function MessagesWidget({
   return (
     <>
       {isFromCache(delivered) ? <OfflineNote /> : null}
-      <FlatList inverted bounces data={messages} keyExtractor={keyOf} renderItem={renderItem} testID="messages-list" />
+      <MessageList messages={messages} renderRow={renderRow} testID="messages-list" />
     </>
   );
 });
