@@ -16,7 +16,7 @@ import { Loading } from '../views/loading';
 import { MessageWidget, type MessageWidgetProps } from './message';
 import { FeedEnded } from './message/feedEnded';
 import { MessageList } from './message/messageList';
-import { keepUnchanged, readMessageValues, type MessageValues } from './message/messageValues';
+import { keepUnchanged, messageValuesReader, type MessageValues } from './message/messageValues';
 import { NotSentLine } from './message/notSentLine';
 import { OfflineNote } from './offlineNote';
 
@@ -93,13 +93,14 @@ export const MessagesWidget = memo(function MessagesWidget({
   // Kept messages by ID: null while one waits, its refusal once refused.
   const keptStates = useMemo(() => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal])), [kept]);
 
+  const readValues = useMemo(() => messageValuesReader(ownId), [ownId]);
   const messages = useMemo(() => {
     const read = withKept(documents ?? [], kept)
-      .map((document) => readMessageValues(document, ownId))
+      .map(readValues)
       .filter((values): values is MessageValues => values !== null);
     shown.current = keepUnchanged(shown.current, adjust === undefined ? read : adjust(read));
     return shown.current;
-  }, [documents, kept, ownId, adjust]);
+  }, [documents, kept, readValues, adjust]);
 
   const today = new Date().toDateString();
   const renderRow = useCallback(

@@ -1,5 +1,5 @@
 import { GeoPoint, Timestamp } from '../../services/values';
-import { keepUnchanged, readMessageValues, type MessageValues } from './messageValues';
+import { keepUnchanged, messageValuesReader, readMessageValues, type MessageValues } from './messageValues';
 
 const sentAt = new Date(Date.UTC(2026, 4, 17, 15, 4));
 const base = {
@@ -74,5 +74,18 @@ describe('keepUnchanged', () => {
     const previous = [values('a', { location: new GeoPoint(1, 2) })];
     const changed = values('a', { location: new GeoPoint(1, 2), ...fields });
     expect(keepUnchanged(previous, [changed])[0]).toBe(changed);
+  });
+});
+
+describe('messageValuesReader', () => {
+  it('reads a document handed over again as the same values, and a new or changed one afresh', () => {
+    const readValues = messageValuesReader(12);
+    const data = { ...base, type: 'text' };
+    const first = readValues({ id: '1-12', data });
+    expect(readValues({ id: '1-12', data })).toBe(first);
+    const changed = readValues({ id: '1-12', data: { ...data, read: Timestamp.fromDate(sentAt) } });
+    expect(changed).not.toBe(first);
+    expect(changed).toMatchObject({ read: true });
+    expect(readValues({ id: '1-13', data: { ...base, is_spam: 'no' } })).toBeNull();
   });
 });

@@ -80,6 +80,21 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
   };
 }
 
+/**
+ * `readMessageValues` that reads each document's data once: a live result hands the unchanged
+ * documents of the last one over as the same objects, so a new message reads only itself.
+ */
+export function messageValuesReader(ownId: number): (document: QueryDocument) => MessageValues | null {
+  const read = new WeakMap<QueryDocument['data'], MessageValues | null>();
+  return (document) => {
+    const known = read.get(document.data);
+    if (known !== undefined && (known === null || known.messageId === document.id)) return known;
+    const values = readMessageValues(document, ownId);
+    read.set(document.data, values);
+    return values;
+  };
+}
+
 function sameLocation(a: MessageValues['location'], b: MessageValues['location']): boolean {
   if (a === null || b === null) return a === b;
   return a.latitude === b.latitude && a.longitude === b.longitude;
