@@ -6,27 +6,31 @@ import { flatConfigs as importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The app's floors, from the top: main/, then the screens (page/, then widget/ and views/), then
-// state/ and actions/, then api/ and provider/, then services/, then model/ and style/. An import
-// goes down only; each zone names folders and the higher ones they never import.
-const inApp = (folder) => `app/src/${folder}`;
-const floorZones = (styleMayImportWidgets) =>
-  [
-    {
-      target: ['model', 'api', 'services', ...(styleMayImportWidgets ? [] : ['style'])].map(inApp),
-      from: ['widget', 'page', 'views', 'main'].map(inApp),
-    },
-    { target: ['state', 'actions'].map(inApp), from: ['page', 'widget'].map(inApp) },
-    { target: ['views', 'widget'].map(inApp), from: [inApp('page')] },
-    // main/ is the root: only the app's entry (app/index.ts) and main/ itself import it.
-    { target: [inApp('!(main)/**'), inApp('*.ts')], from: inApp('main') },
-    // style/ is the ground: it imports nothing of the app's but its own files (main_style the widgets, tests testing/).
-    { target: [inApp('style')], from: [inApp('!(style|widget|testing)/**'), inApp('*.ts')] },
-  ].map((zone) => ({ ...zone, message: 'Imports go down the floors of ARCHITECTURE.md.' }));
-const floors = (styleMayImportWidgets) => [
-  'error',
-  { basePath: import.meta.dirname, zones: floorZones(styleMayImportWidgets) },
+// The app's floors, from the top (ARCHITECTURE.md says why each sits where it does). A folder
+// imports only folders on the floors below its own; the entry (app/index.ts) is above them all.
+const FLOORS = [
+  ['main'],
+  ['page'],
+  ['widget'],
+  ['state', 'actions'],
+  ['provider'],
+  ['api', 'views'],
+  ['*.ts'],
+  ['functions'],
+  ['services'],
+  ['animation', 'model'],
+  ['style'],
 ];
+const inApp = (folder) => (folder.endsWith('.ts') ? `app/src/${folder}` : `app/src/${folder}/**`);
+const floorZones = FLOORS.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    target: inApp(folder),
+    from: [...FLOORS.slice(0, level).flat(), ...floor.filter((other) => other !== folder)].map(inApp),
+    message: `app/src/${folder} is on floor ${level + 1} of ARCHITECTURE.md: it imports only floors below it.`,
+  })),
+).filter((zone) => zone.from.length > 0);
+// Test helpers sit beside the floors; they too leave main/ to the entry.
+floorZones.push({ target: 'app/src/testing/**', from: inApp('main'), message: 'Only the entry imports main/.' });
 
 export default tseslint.config(
   {
@@ -77,7 +81,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-restricted-paths': floors(false),
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floorZones }],
       // Whole icon faces weigh hundreds of kilobytes; style/icon.tsx holds only the glyphs used.
       'no-restricted-imports': [
         'error',
@@ -93,7 +97,5 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/style/icon.tsx'], rules: { 'no-restricted-imports': 'off' } },
-  // The one style module hands on the logo, the app bar and the avatar picture with the text styles.
-  { files: ['app/src/style/main_style.tsx'], rules: { 'import-x/no-restricted-paths': floors(true) } },
   prettier,
 );

@@ -1,23 +1,7 @@
-import { Timestamp } from '@rivotalk/cloud/values';
-
-import type { DocumentData } from '../services/database';
-import { objectContaining, textContaining } from '../testing/matchers';
-import { Utils } from '../utils';
+import { objectContaining } from '../testing/matchers';
+import { goodRoom, lastUpdate, sentAt } from '../testing/roomDocument';
+import type { DocumentData } from './document';
 import { ChatRoom } from './room';
-
-const lastUpdate = Timestamp.fromMillis(1_766_188_050_123);
-const sentAt = Timestamp.fromMillis(1_766_188_050_000);
-
-const goodRoom: DocumentData = {
-  created_at: sentAt,
-  last_pm: { pm_at: sentAt, pm_from: 9, pm_text_plain: 'Hello' },
-  last_update: lastUpdate,
-  name: '9-10',
-  type: 2,
-  typing: { '9': 1, '10': 0 },
-  users: [9, 10],
-  users_data: { '9': { accessed: sentAt }, '10': { accessed: null } },
-};
 
 describe('ChatRoom.fromJson', () => {
   it('reads a room document', () => {
@@ -46,23 +30,5 @@ describe('ChatRoom.fromJson', () => {
     ['users_data that is a list', { ...goodRoom, users_data: [] }],
   ])('refuses a room with %s', (_case, document) => {
     expect(ChatRoom.fromJson(document)).toMatchObject({ ok: false, error: { name: 'ShapeError' } });
-  });
-});
-
-describe('Utils.transformer', () => {
-  it('keeps the result order', () => {
-    const rooms = Utils.transformer([
-      { id: '9-10', data: goodRoom },
-      { id: '9-12', data: { ...goodRoom, name: '9-12' } },
-    ]);
-    expect(rooms.ok && rooms.value.map((room) => room.name)).toEqual(['9-10', '9-12']);
-  });
-
-  it('turns the whole list into an error for one unreadable room', () => {
-    const rooms = Utils.transformer([
-      { id: '9-10', data: goodRoom },
-      { id: '9-12', data: { ...goodRoom, users: null } },
-    ]);
-    expect(rooms).toMatchObject({ ok: false, error: { message: textContaining('9-12') } });
   });
 });
