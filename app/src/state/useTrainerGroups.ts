@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { groupSchema, trainerGroupsQuery, type GroupDocument } from '../api/collections/groups';
+import { groupPath, groupSchema, trainerGroupsQuery, type GroupDocument } from '../api/collections/groups';
 import { success } from '../model/result';
 import type { DocumentDatabase, QueryDocument } from '../services/database';
 import { logger } from '../services/logger';
@@ -18,7 +18,7 @@ function readGroups(documents: readonly QueryDocument[]) {
   for (const document of documents) {
     const group = groupSchema.safeParse(document.data);
     if (group.success) groups.push({ id: document.id, group: group.data });
-    else logger.debug(`groups/${document.id} left out of the list: ${group.error.message}`);
+    else logger.warn(`${groupPath(document.id)} left out of the list: ${group.error.message}`);
   }
   return success(groups);
 }

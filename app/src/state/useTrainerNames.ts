@@ -29,7 +29,7 @@ export function useTrainerNames(db: DocumentDatabase, ids: readonly number[]): R
             return next;
           });
         },
-        (error) => logger.warn(`users/${id}: ${error.message}`),
+        (error) => logger.warn(`${userPath(id)}: ${error.message}`),
       ),
     );
     return () => stops.forEach((stop) => stop());

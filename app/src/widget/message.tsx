@@ -43,11 +43,11 @@ function openWebAddress(url: string): void {
   try {
     protocol = new URL(url).protocol;
   } catch {
-    logger.debug(`Not a web address: ${url}`);
+    logger.warn(`Not a web address: ${url}`);
     return;
   }
   if (protocol !== 'https:' && protocol !== 'http:') {
-    logger.debug(`Not a web address: ${url}`);
+    logger.warn(`Not a web address: ${url}`);
     return;
   }
   Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));

@@ -85,7 +85,7 @@ export const MessagesWidget = memo(function MessagesWidget({
   const shown = useRef<readonly MessageValues[]>([]);
   const colours = useMemo(() => {
     const tables = readBubbleColourTables(initJson);
-    if (tables === null) logger.debug('The startup configuration has no bubble colours');
+    if (tables === null) logger.warn('The startup configuration has no bubble colours');
     return tables;
   }, [initJson]);
 

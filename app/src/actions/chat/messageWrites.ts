@@ -1,4 +1,4 @@
-import type { ChatPlace } from '../../api/collections/messages';
+import { messageIn, type ChatPlace } from '../../api/collections/messages';
 import type { DocumentDatabase } from '../../services/database';
 import { Timestamp } from '../../services/values';
 
@@ -13,7 +13,7 @@ export async function deleteForMe(
   ownId: number,
   now: Date,
 ): Promise<void> {
-  const path = `${place.messages}/${messageId}`;
+  const path = messageIn(place.messages, messageId);
   const stored = (await db.get(path)).data?.show_to;
   const showTo = Array.isArray(stored) ? stored.filter((id) => id !== ownId) : [...place.others];
   await db.set(path, { show_to: showTo, deleted_at: Timestamp.fromDate(now), deleted_by: ownId }, { merge: true });
@@ -30,7 +30,7 @@ export function unsendMessage(
   const at = Timestamp.fromDate(now);
   return Promise.all([
     db.set(
-      `${place.messages}/${messageId}`,
+      messageIn(place.messages, messageId),
       { show_to: [], unsent_at: at, unsent_by: ownId, unsent_deleted: false },
       { merge: true },
     ),

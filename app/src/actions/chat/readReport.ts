@@ -1,4 +1,4 @@
-import { messagePath, messagesOf } from '../../api/collections/messages';
+import { messageIn, messagesOf } from '../../api/collections/messages';
 import { messageOf } from '../../model/result';
 import type { DocumentDatabase } from '../../services/database';
 import { logger } from '../../services/logger';
@@ -9,9 +9,9 @@ import { Timestamp } from '../../services/values';
  * the session's `UID` as stored: it keys the report and is its `read_by`.
  */
 export async function readReport(db: DocumentDatabase, roomId: string, uidText: string, now: Date): Promise<number> {
-  const collection = messagesOf(roomId);
+  const messages = messagesOf(roomId);
   const unread = await db.query({
-    collection,
+    collection: messages,
     where: [
       { field: 'read', op: '==', value: null },
       { field: 'pm_to', op: 'array-contains', value: Number(uidText) },
@@ -21,7 +21,7 @@ export async function readReport(db: DocumentDatabase, roomId: string, uidText: 
   for (const message of unread) {
     void db
       .set(
-        messagePath(roomId, message.id),
+        messageIn(messages, message.id),
         {
           read: at,
           read_report: {

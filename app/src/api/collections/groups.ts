@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { MAX_GROUP_MEMBERS } from '../../model/pickedTrainer';
 import { timestampSchema } from '../../model/timestamp';
 import type { QuerySpec } from '../../services/database';
-import type { ChatPlace } from './messages';
+import { messageIn, type ChatPlace } from './messages';
 
 // The `groups` collection: one document per group chat, named "<created milliseconds>-<creator>".
 // Its `messages` sub-collection holds messages of the one-to-one shape, `room` being the group ID
@@ -21,7 +21,7 @@ export function groupMessagesOf(groupId: string): string {
 }
 
 export function groupMessagePath(groupId: string, messageId: string): string {
-  return `${groupMessagesOf(groupId)}/${messageId}`;
+  return messageIn(groupMessagesOf(groupId), messageId);
 }
 
 export function groupPlace(groupId: string, members: readonly number[], ownId: number): ChatPlace {

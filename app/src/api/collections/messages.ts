@@ -9,8 +9,13 @@ export function messagesOf(roomId: string): string {
   return `${roomPath(roomId)}/messages`;
 }
 
+/** A message's path in a chat's `messages` collection (a room's or a group's). */
+export function messageIn(messages: string, messageId: string): string {
+  return `${messages}/${messageId}`;
+}
+
 export function messagePath(roomId: string, messageId: string): string {
-  return `${messagesOf(roomId)}/${messageId}`;
+  return messageIn(messagesOf(roomId), messageId);
 }
 
 /** Where a chat's messages live and which document lists its last message: a room or a group. */

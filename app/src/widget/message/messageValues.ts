@@ -1,6 +1,5 @@
 import { shownMessageSchema } from '../../api/collections/messages';
 import type { QueryDocument } from '../../services/database';
-import { logger } from '../../services/logger';
 import { GeoPoint, Timestamp } from '../../services/values';
 
 /** "text", "photo", "location", or whatever else a document's `type` holds (drawn as nothing). */
@@ -51,7 +50,6 @@ export function readMessageValues(document: QueryDocument, ownId: number): Messa
   const type = textOrNull(data.type);
   const imageUrl = textOrNull(data.imageUrl);
   const locationUrl = textOrNull(data.locationUrl);
-  if (type === null || imageUrl === null) logger.debug(`Error type: ${document.id} has no text type and imageUrl`);
 
   let kind: BubbleKind = type !== null && imageUrl !== null ? type : 'text';
   if (type !== null && locationUrl !== null) kind = type;
