@@ -84,12 +84,19 @@ describe('main page operations against the local stack', () => {
 
   it('signs out: offline without push token, the signed-in keys gone, the cloud and Google signed out', async () => {
     await local.phone.session.setString('IS_TERMS', 'true');
+    await local.stack.db.set(userPath(uid), { chattingWith: 5, chattingInGroup: '1700000000000-5' }, { merge: true });
     let googleLoggedOut = false;
     await signOut(local.phone, () => {
       googleLoggedOut = true;
       return Promise.resolve();
     });
-    expect(await userDocument()).toMatchObject({ online: false, pushToken: null, chattingWith: null, status: 1 });
+    expect(await userDocument()).toMatchObject({
+      online: false,
+      pushToken: null,
+      chattingWith: null,
+      chattingInGroup: null,
+      status: 1,
+    });
     for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE', 'IS_CAUTION'] as const) {
       expect(local.phone.session.getString(key)).toBeNull();
     }

@@ -43,7 +43,8 @@ export function setOnline(services: AppServices): Promise<void> {
   return writePushToken(services, textOf(services.session, 'UID'), { online: true });
 }
 
-const OFFLINE = { pushToken: null, chattingWith: null, online: false } as const;
+// Neither chat, one-to-one or group, stays open: the notifier would keep holding back its pushes.
+const OFFLINE = { pushToken: null, chattingWith: null, chattingInGroup: null, online: false } as const;
 
 /** Shows the trainer offline and without a push token, as when signing out. */
 export async function writeOffline(services: AppServices, uid: string): Promise<void> {
