@@ -129,16 +129,24 @@ describe('group chats', () => {
     );
     expect(await d.getByText('Raid at six?').count()).toBe(0);
 
-    // B leaves: the group goes from B's list, and what is written after no longer reaches B.
+    // B leaves: the group goes from B's list, and what is written after no longer reaches B,
+    // neither as a message nor as a push, while it still reaches C, who steps out to the list.
     await b.getByTestId('chat-menu').click();
     await b.getByTestId('group-menu-leave').click();
     await b.getByTestId('dialog').getByText('Leave', { exact: true }).click();
     await b.getByTestId(`group-row-${groupId}`).waitFor({ state: 'detached' });
     await expect(a.getByTestId('group-chat-members').textContent()).resolves.toBe('2 members');
-    await send(a, 'Without B');
-    await bubble(c, 'Without B').waitFor();
     const group = await env.stack.cloud.db.get(`groups/${groupId}`);
     expect(group.fields?.members).not.toContain(idB);
+    await c.getByTestId('chat-back').click();
+    await c.getByTestId(`group-row-${groupId}`).waitFor();
+    await send(a, 'Without B');
+    const pushBodies = async (member: Page) => (await shownNotifications(member)).map(({ body }) => body);
+    await expect.poll(() => pushBodies(c)).toContain('RiverMist: Without B');
+    // The notifier sends a message's pushes together: B's would have come with C's.
+    expect(await pushBodies(b)).not.toContain('RiverMist: Without B');
+    await c.getByTestId(`group-row-${groupId}`).click();
+    await bubble(c, 'Without B').waitFor();
     await b.goto(`/group/${groupId}`);
     await b.getByTestId('page-problem').waitFor();
     expect(await b.getByText('Without B').count()).toBe(0);

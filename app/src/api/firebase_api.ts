@@ -25,7 +25,7 @@ export interface HeldChat {
 }
 
 /** The awaited step at which a send stopped; what came before it stays written. */
-export type UploadStep = 'get room' | 'read recipient entry' | 'get recipient' | 'write message';
+export type UploadStep = 'get room' | 'read recipient entry' | 'get recipient' | 'get group' | 'write message';
 
 /** A send that stopped: the step and why. */
 export interface UploadFailure {

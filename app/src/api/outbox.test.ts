@@ -7,6 +7,7 @@ import { Timestamp } from '../services/values';
 import { openPhoneDatabase, startLocalCloud, type LocalCloud, type PhoneDatabase } from '../testing/localCloud';
 import { outgoingMessage } from '../testing/outgoingMessage';
 import { waitUntil } from '../testing/waitUntil';
+import { groupMessagePath, groupPath } from './collections/groups';
 import { messagePath, messagesOf } from './collections/messages';
 import { roomPath } from './collections/rooms';
 import { Outbox, type KeptMessage, type OutboxStorage } from './outbox';
@@ -96,23 +97,26 @@ describe('a message that cannot be sent', () => {
     const storage = memoryStorage();
     const outbox = new Outbox(db, me, storage);
 
-    await outbox.add(message(me, stranger, 0, 'to the broken room'));
-    await outbox.add(message(me, friend, 1, REFUSED_TEXT));
-    for (let n = 1; n <= 3; n++) await outbox.add(message(me, friend, 1 + n, `A${n}`));
+    await outbox.add(message(me, stranger, 0, 'to the broken room'), 'room');
+    await outbox.add(message(me, friend, 1, REFUSED_TEXT), 'room');
+    for (let n = 1; n <= 3; n++) await outbox.add(message(me, friend, 1 + n, `A${n}`), 'room');
 
-    await waitUntil(() => outbox.kept(roomA).length === 1 && (outbox.kept(roomB)[0]?.refusal ?? null) !== null, 'sent');
+    await waitUntil(
+      () => outbox.kept('room', roomA).length === 1 && (outbox.kept('room', roomB)[0]?.refusal ?? null) !== null,
+      'sent',
+    );
     storedA.stop();
     expect(storedA.texts).toEqual(['A1', 'A2', 'A3']);
-    expect(refusals(outbox.kept(roomA))).toEqual([[REFUSED_TEXT, true]]);
-    expect(refusals(outbox.kept(roomB))).toEqual([['to the broken room', true]]);
-    expect(outbox.kept(roomB)[0]?.refusal?.reason).toContain(`no entry for trainer ${stranger}`);
+    expect(refusals(outbox.kept('room', roomA))).toEqual([[REFUSED_TEXT, true]]);
+    expect(refusals(outbox.kept('room', roomB))).toEqual([['to the broken room', true]]);
+    expect(outbox.kept('room', roomB)[0]?.refusal?.reason).toContain(`no entry for trainer ${stranger}`);
 
     // After a restart the refused messages are still there, and not tried again on their own.
     const reopened = new Outbox(db, me, storage);
     reopened.send();
-    await waitUntil(() => reopened.kept(roomA).length === 1, 'read back');
-    expect(refusals(reopened.kept(roomA))).toEqual([[REFUSED_TEXT, true]]);
-    expect(refusals(reopened.kept(roomB))).toEqual([['to the broken room', true]]);
+    await waitUntil(() => reopened.kept('room', roomA).length === 1, 'read back');
+    expect(refusals(reopened.kept('room', roomA))).toEqual([[REFUSED_TEXT, true]]);
+    expect(refusals(reopened.kept('room', roomB))).toEqual([['to the broken room', true]]);
   });
 
   it('goes out again, as written now, once what refused it is mended, and can be deleted', async () => {
@@ -121,9 +125,9 @@ describe('a message that cannot be sent', () => {
     const roomId = await roomLackingRecipient(me, friend);
     const outbox = new Outbox(db, me, memoryStorage());
     const first = message(me, friend, 0, 'first');
-    await outbox.add(first);
-    await outbox.add(message(me, friend, 1, REFUSED_TEXT));
-    await waitUntil(() => outbox.kept(roomId).every(({ refusal }) => refusal !== null), 'both refused');
+    await outbox.add(first, 'room');
+    await outbox.add(message(me, friend, 1, REFUSED_TEXT), 'room');
+    await waitUntil(() => outbox.kept('room', roomId).every(({ refusal }) => refusal !== null), 'both refused');
 
     // The friend opens and leaves the chat, which writes their entry.
     await db.set(
@@ -135,13 +139,50 @@ describe('a message that cannot be sent', () => {
     );
     const retriedAt = new Date(T0 + 10_000);
     await outbox.retry(first.messageId, retriedAt);
-    await waitUntil(() => outbox.kept(roomId).length === 1, 'sent again');
+    await waitUntil(() => outbox.kept('room', roomId).length === 1, 'sent again');
     expect((await db.get(messagePath(roomId, first.messageId))).exists).toBe(false);
     const stored = await db.get(messagePath(roomId, messageIdOf(retriedAt, me)));
     expect(stored.data).toMatchObject({ pm_text: 'first', pm_at: Timestamp.fromDate(retriedAt) });
 
-    const [refused] = outbox.kept(roomId);
+    const [refused] = outbox.kept('room', roomId);
     await outbox.discard(refused?.message.messageId ?? '');
-    expect(outbox.kept(roomId)).toEqual([]);
+    expect(outbox.kept('room', roomId)).toEqual([]);
+  });
+});
+
+describe('a group message', () => {
+  it('is kept for its group across a restart, apart from a room of the same ID, and goes to the group once it can', async () => {
+    const me = nextTrainerId++;
+    const friend = nextTrainerId++;
+    const groupId = `${T0}-${me}`;
+    const storage = memoryStorage();
+    const outbox = new Outbox(db, me, storage);
+    const toGroup = { ...message(me, me, 0, 'to the group'), roomId: groupId };
+    // No group document yet: the members cannot be read, and the message is refused.
+    await outbox.add(toGroup, 'group');
+    await waitUntil(() => outbox.kept('group', groupId)[0]?.refusal != null, 'refused');
+    expect(outbox.kept('group', groupId)[0]?.refusal?.reason).toContain(`get group: Group ${groupId}`);
+    expect(outbox.kept('room', groupId)).toEqual([]);
+
+    const reopened = new Outbox(db, me, storage);
+    await waitUntil(() => reopened.kept('group', groupId).length === 1, 'read back');
+    const at = Timestamp.fromDate(new Date(T0));
+    await db.set(groupPath(groupId), {
+      name: 'Raid squad',
+      members: [me, friend],
+      admins: [me],
+      created_by: me,
+      created_at: at,
+      last_update: at,
+      last_pm: null,
+      read_marks: {},
+      typing: {},
+    });
+    const retriedAt = new Date(T0 + 5_000);
+    await reopened.retry(toGroup.messageId, retriedAt);
+    await waitUntil(() => reopened.kept('group', groupId).length === 0, 'sent to the group');
+    const stored = await db.get(groupMessagePath(groupId, messageIdOf(retriedAt, me)));
+    expect(stored.data).toMatchObject({ pm_text: 'to the group', pm_to: [friend], room: groupId });
+    expect((await db.get(messagePath(groupId, messageIdOf(retriedAt, me)))).exists).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
-// Messages handed over by the composer wait here, on the device, until they are stored. Each
-// room's messages go out one at a time in the order they were written, beside the other rooms'
-// (a room that cannot be reached holds back no other chat); they survive a restart of the app and
+// Messages handed over by the composer wait here, on the device, until they are stored: those of
+// one-to-one rooms and of groups, in one queue whose entries say which kind of chat they go to.
+// Each chat's messages go out one at a time in the order they were written, beside the other
+// chats' (a chat that cannot be reached holds back no other); they survive a restart of the app and
 // are sent again after a failure that may pass. A message the database refuses (the rules, a
-// quota, a room it cannot be written into) is set aside as not sent, and the room's next ones go
+// quota, a chat it cannot be written into) is set aside as not sent, and the chat's next ones go
 // on; the trainer sends it again or deletes it. The message ID names a message, so a message
 // found stored is never written a second time.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -14,8 +15,10 @@ import type { DocumentDatabase } from '../services/database';
 import { errorCodeOf, mayPassLater } from '../services/databaseErrors';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
+import { groupMessagePath } from './collections/groups';
 import { messagePath } from './collections/messages';
-import { FirebaseApi, type HeldChat } from './firebase_api';
+import { FirebaseApi, type HeldChat, type UploadResult } from './firebase_api';
+import { uploadGroupMessage } from './groupUpload';
 import type { OutgoingMessage } from './outgoingMessage';
 
 /** What the outbox keeps of its messages: the preference store of the platform. */
@@ -29,6 +32,9 @@ export interface Refusal {
   code: string | null;
   reason: string;
 }
+
+/** The kind of chat a message goes to: a one-to-one room or a group (its `roomId` is the group ID). */
+export type ChatKind = 'room' | 'group';
 
 /** A message kept on this device; `refusal` says why the database refused it, null while it waits. */
 export interface KeptMessage {
@@ -70,26 +76,42 @@ const refusalSchema = z.union([
   // Kept before the code was kept beside the reason.
   text.transform((reason): Refusal => ({ code: null, reason })),
 ]);
-// Entries kept before refusals were told apart have no `refusal`: they wait.
-const storedEntrySchema = z.object({ message: storedMessageSchema, refusal: refusalSchema.nullable().default(null) });
+// Entries kept before refusals were told apart have no `refusal`: they wait; those kept before
+// groups were sent through here have no `chat`: they are one-to-one.
+const storedEntrySchema = z.object({
+  message: storedMessageSchema,
+  refusal: refusalSchema.nullable().default(null),
+  chat: z.enum(['room', 'group']).default('room'),
+});
 
 interface Entry extends KeptMessage {
+  chat: ChatKind;
   /** A send was started, here or by an earlier run of the app: it may have stored the message. */
   attempted: boolean;
 }
 
 type SendOutcome = { kind: 'stored' } | { kind: 'refused'; refusal: Refusal } | { kind: 'failed' };
 
-/** One room's sending: at most one message on its way, and the pause before trying again. */
-interface RoomSending {
+/** One chat's sending: at most one message on its way, and the pause before trying again. */
+interface ChatSending {
   running: boolean;
   retryMs: number;
   retryTimer: ReturnType<typeof setTimeout> | null;
 }
 
-function storedForm({ message, refusal }: Entry): unknown {
+/** The name of one chat's queue; it carries the kind, so that a room and a group never share one. */
+function queueOf(chat: ChatKind, chatId: string): string {
+  return `${chat}:${chatId}`;
+}
+
+function queueOfEntry(entry: Entry): string {
+  return queueOf(entry.chat, entry.message.roomId);
+}
+
+function storedForm({ message, refusal, chat }: Entry): unknown {
   const { sentAt, ...fields } = message;
   return {
+    chat,
     refusal,
     message: {
       ...fields,
@@ -127,15 +149,17 @@ export class Outbox {
   private readonly key: string;
   private entries: Entry[] = [];
   private readonly listeners = new Set<() => void>();
-  /** What `kept` answered per room since the last change, so that an unchanged outbox gives the same list. */
-  private readonly keptByRoom = new Map<string, readonly KeptMessage[]>();
-  private readonly sendingByRoom = new Map<string, RoomSending>();
+  /** What `kept` answered per chat since the last change, so that an unchanged outbox gives the same list. */
+  private readonly keptByChat = new Map<string, readonly KeptMessage[]>();
+  private readonly sendingByChat = new Map<string, ChatSending>();
   private readonly loaded: Promise<void>;
   private isLoaded = false;
   /** The pending save, which takes every change made before it runs. */
   private saving: Promise<void> | null = null;
   /** What open chat pages hold of their room and recipient, by room. */
   private readonly heldChats = new Map<string, () => HeldChat>();
+  /** The members open group chats hold, by group. */
+  private readonly heldGroups = new Map<string, () => readonly number[]>();
   private readonly api: Pick<FirebaseApi, 'uploadMessage'>;
 
   constructor(
@@ -158,14 +182,15 @@ export class Outbox {
     );
   }
 
-  /** The messages of `roomId` not yet stored, oldest first, with those refused. */
-  kept(roomId: string): readonly KeptMessage[] {
-    let kept = this.keptByRoom.get(roomId);
+  /** The messages of one chat not yet stored, oldest first, with those refused. */
+  kept(chat: ChatKind, chatId: string): readonly KeptMessage[] {
+    const queue = queueOf(chat, chatId);
+    let kept = this.keptByChat.get(queue);
     if (kept === undefined) {
       kept = this.entries
-        .filter((entry) => entry.message.roomId === roomId)
+        .filter((entry) => queueOfEntry(entry) === queue)
         .map(({ message, refusal }) => ({ message, refusal }));
-      this.keptByRoom.set(roomId, kept);
+      this.keptByChat.set(queue, kept);
     }
     return kept;
   }
@@ -177,14 +202,14 @@ export class Outbox {
   }
 
   /**
-   * Sends the message when its room has nothing waiting before it (at once, before this returns),
+   * Sends the message when its chat has nothing waiting before it (at once, before this returns),
    * and keeps it on the device meanwhile; resolved once kept. A device that cannot keep it is
    * only logged: the message is on its way already, and handing it over again would send it twice.
    */
-  async add(message: OutgoingMessage): Promise<void> {
+  async add(message: OutgoingMessage, chat: ChatKind): Promise<void> {
     if (!this.isLoaded) await this.loaded;
-    this.entries.push({ message, refusal: null, attempted: false });
-    this.sendRoom(message.roomId);
+    this.entries.push({ message, chat, refusal: null, attempted: false });
+    this.sendChat(queueOf(chat, message.roomId));
     this.changed();
     await this.save().catch((error: unknown) => logger.warn(`Outbox: not kept on the device (${messageOf(error)})`));
   }
@@ -197,17 +222,25 @@ export class Outbox {
     };
   }
 
-  /** A refused message, written again as now, goes to the end of its room's queue. */
+  /** While a group chat is open, a send takes the members from what it holds. */
+  holdGroup(groupId: string, members: () => readonly number[]): () => void {
+    this.heldGroups.set(groupId, members);
+    return () => {
+      if (this.heldGroups.get(groupId) === members) this.heldGroups.delete(groupId);
+    };
+  }
+
+  /** A refused message, written again as now, goes to the end of its chat's queue. */
   async retry(messageId: string, now: Date): Promise<void> {
     const refused = this.refusedEntry(messageId);
     if (refused === undefined) return;
     this.entries = [
       ...this.entries.filter((entry) => entry !== refused),
-      { message: restamped(refused.message, now), refusal: null, attempted: false },
+      { message: restamped(refused.message, now), chat: refused.chat, refusal: null, attempted: false },
     ];
     await this.save();
     this.changed();
-    this.sendRoom(refused.message.roomId);
+    this.sendChat(queueOfEntry(refused));
   }
 
   /** A refused message is given up: it leaves the device. */
@@ -219,10 +252,10 @@ export class Outbox {
     this.changed();
   }
 
-  /** Sends what waits in every room; called at start. */
+  /** Sends what waits in every chat; called at start. */
   send(): void {
     void this.loaded.then(() => {
-      for (const roomId of new Set(this.entries.map((entry) => entry.message.roomId))) this.sendRoom(roomId);
+      for (const queue of new Set(this.entries.map(queueOfEntry))) this.sendChat(queue);
     });
   }
 
@@ -230,35 +263,35 @@ export class Outbox {
     return this.entries.find((entry) => entry.message.messageId === messageId && entry.refusal !== null);
   }
 
-  private sendingOf(roomId: string): RoomSending {
-    let sending = this.sendingByRoom.get(roomId);
+  private sendingOf(queue: string): ChatSending {
+    let sending = this.sendingByChat.get(queue);
     if (sending === undefined) {
       sending = { running: false, retryMs: FIRST_RETRY_MS, retryTimer: null };
-      this.sendingByRoom.set(roomId, sending);
+      this.sendingByChat.set(queue, sending);
     }
     return sending;
   }
 
-  private nextWaiting(roomId: string): Entry | undefined {
-    return this.entries.find((entry) => entry.message.roomId === roomId && entry.refusal === null);
+  private nextWaiting(queue: string): Entry | undefined {
+    return this.entries.find((entry) => queueOfEntry(entry) === queue && entry.refusal === null);
   }
 
-  private sendRoom(roomId: string): void {
-    const sending = this.sendingOf(roomId);
+  private sendChat(queue: string): void {
+    const sending = this.sendingOf(queue);
     if (sending.running || sending.retryTimer !== null) return;
     sending.running = true;
-    void this.drainRoom(roomId, sending).finally(() => {
+    void this.drainChat(queue, sending).finally(() => {
       sending.running = false;
       // A message handed over while the last one was being removed.
-      if (sending.retryTimer === null && this.nextWaiting(roomId) !== undefined) this.sendRoom(roomId);
+      if (sending.retryTimer === null && this.nextWaiting(queue) !== undefined) this.sendChat(queue);
     });
   }
 
-  private async drainRoom(roomId: string, sending: RoomSending): Promise<void> {
+  private async drainChat(queue: string, sending: ChatSending): Promise<void> {
     if (!this.isLoaded) await this.loaded;
-    for (let entry = this.nextWaiting(roomId); entry !== undefined; entry = this.nextWaiting(roomId)) {
+    for (let entry = this.nextWaiting(queue); entry !== undefined; entry = this.nextWaiting(queue)) {
       const outcome = await this.sendOne(entry);
-      if (outcome.kind === 'failed') return this.retryLater(roomId, sending);
+      if (outcome.kind === 'failed') return this.retryLater(queue, sending);
       sending.retryMs = FIRST_RETRY_MS;
       const done = entry;
       if (outcome.kind === 'stored') this.entries = this.entries.filter((kept) => kept !== done);
@@ -270,17 +303,23 @@ export class Outbox {
   }
 
   private async sendOne(entry: Entry): Promise<SendOutcome> {
-    const { message } = entry;
+    const { message, chat } = entry;
     if (entry.attempted) {
+      const stored = chat === 'group' ? groupMessagePath : messagePath;
       try {
-        if ((await this.db.get(messagePath(message.roomId, message.messageId))).exists) return { kind: 'stored' };
+        if ((await this.db.get(stored(message.roomId, message.messageId))).exists) return { kind: 'stored' };
       } catch (error) {
         return this.notSent(message, error);
       }
     }
     entry.attempted = true;
-    const outcome = await this.api.uploadMessage(message, this.heldChats.get(message.roomId)?.());
+    const outcome = await this.upload(entry);
     return outcome.ok ? { kind: 'stored' } : this.notSent(message, outcome.error.error, outcome.error.step);
+  }
+
+  private upload({ message, chat }: Entry): Promise<UploadResult> {
+    if (chat === 'group') return uploadGroupMessage(this.db, message, this.heldGroups.get(message.roomId)?.());
+    return this.api.uploadMessage(message, this.heldChats.get(message.roomId)?.());
   }
 
   private notSent(message: OutgoingMessage, error: unknown, step?: string): SendOutcome {
@@ -293,12 +332,12 @@ export class Outbox {
     return { kind: 'refused', refusal: { code: errorCodeOf(error), reason } };
   }
 
-  private retryLater(roomId: string, sending: RoomSending): void {
+  private retryLater(queue: string, sending: ChatSending): void {
     const delay = sending.retryMs;
     sending.retryMs = Math.min(sending.retryMs * 2, LONGEST_RETRY_MS);
     sending.retryTimer = setTimeout(() => {
       sending.retryTimer = null;
-      this.sendRoom(roomId);
+      this.sendChat(queue);
     }, delay);
   }
 
@@ -312,7 +351,7 @@ export class Outbox {
   }
 
   private changed(): void {
-    this.keptByRoom.clear();
+    this.keptByChat.clear();
     for (const listener of [...this.listeners]) listener();
   }
 }

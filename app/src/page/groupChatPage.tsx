@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { z } from 'zod';
@@ -11,6 +11,7 @@ import { leaveGroup } from '../actions/groups/groupMembers';
 import { groupPresence } from '../actions/groups/groupPresence';
 import { sendGroupMessage } from '../actions/groups/sendGroupMessage';
 import { groupPlace, type GroupDocument } from '../api/collections/groups';
+import { outboxFor } from '../api/outbox';
 import { parseWholeNumber } from '../model/ids';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
@@ -110,8 +111,14 @@ function GroupChatBody({ groupId, group, ownId }: { groupId: string; group: Grou
     (messages: MessageValues[]) => withGroupMarks(messages, { members, read_marks: readMarks }, ownId, blocks),
     [members, readMarks, ownId, blocks],
   );
+  // The outbox sends to the members as this page holds them live, not as they were at the handover.
+  const heldMembers = useRef(members);
+  useEffect(() => {
+    heldMembers.current = members;
+  }, [members]);
+  useEffect(() => outboxFor(db, ownId).holdGroup(groupId, () => heldMembers.current), [db, ownId, groupId]);
   const send = useCallback<ComposerSend>(
-    (composed, now) => sendGroupMessage(db, groupId, members, ownId, composed, now),
+    (composed, now) => sendGroupMessage(db, outboxFor(db, ownId), groupId, members, ownId, composed, now),
     [db, groupId, members, ownId],
   );
 

@@ -64,6 +64,7 @@ describe('a message the database refuses', () => {
     );
     await outboxFor(local.phone.cloud.db, ownId).add(
       outgoingMessage(ownId, otherId, new Date(), { type: 'text' }, 'Refused'),
+      'room',
     );
 
     expect((await screen.findByTestId('message-not-sent-reason', {}, { timeout: 10_000 })).props.children).toBe(reason);

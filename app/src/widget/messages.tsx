@@ -89,7 +89,7 @@ export const MessagesWidget = memo(function MessagesWidget({
     return tables;
   }, [initJson]);
 
-  const kept = useKeptMessages(cloud.db, ownId, place.id);
+  const kept = useKeptMessages(cloud.db, ownId, place.group ? 'group' : 'room', place.id);
   // Kept messages by ID: null while one waits, its refusal once refused.
   const keptStates = useMemo(() => new Map(kept.map(({ message, refusal }) => [message.messageId, refusal])), [kept]);
 

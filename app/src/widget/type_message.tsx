@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { friendCodeText, SENDER_NOT_LOADED, type ComposerSend, type UploadedPhoto } from '../actions/chat/sendMessage';
+import type { UploadedPhoto } from '../actions/chat/recordPhoto';
+import { friendCodeText, SENDER_NOT_LOADED, type ComposerSend } from '../actions/chat/sendMessage';
 import type { MessageKind } from '../api/outgoingMessage';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';

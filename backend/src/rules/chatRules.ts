@@ -19,6 +19,7 @@ import {
   mayWriteGroup,
   mayWriteGroupAlert,
   mayWriteGroupMessage,
+  showsToGroupMembers,
 } from './groupRules.ts';
 import {
   changedKeys,
@@ -178,16 +179,18 @@ function mayWriteAttachment(
 ): boolean {
   if (before !== null) return before.owner === trainer && changedKeys(before, after).size === 0;
   const showTo = integerList(after.show_to);
-  const [recipient] = showTo?.filter((id) => id !== trainer) ?? [];
-  return (
-    isSentBy(messageId, trainer) &&
-    after.message_id === messageId &&
-    after.owner === trainer &&
-    showTo !== null &&
-    showTo.length <= 2 &&
-    showTo.includes(trainer) &&
-    (recipient === undefined || !hasBlocked(recipient, trainer, stored))
-  );
+  if (
+    !isSentBy(messageId, trainer) ||
+    after.message_id !== messageId ||
+    after.owner !== trainer ||
+    showTo === null ||
+    !showTo.includes(trainer)
+  )
+    return false;
+  // A group photo's record names its group; a room's is for its two trainers.
+  if ('group' in after) return showsToGroupMembers(trainer, after.group, showTo, stored);
+  const [recipient] = showTo.filter((id) => id !== trainer);
+  return showTo.length <= 2 && (recipient === undefined || !hasBlocked(recipient, trainer, stored));
 }
 
 const PHOTO_NAME = /^([1-9]\d{0,14})-\d+\.[A-Za-z0-9]*$/;

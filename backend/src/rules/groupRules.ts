@@ -138,6 +138,20 @@ export function mayWriteGroupMessage(
   return changed.size === 0 || takesBack(trainer, before, after, changed);
 }
 
+const GROUP_ID = /^[1-9]\d{0,15}-[1-9]\d{0,14}$/;
+
+/** A group photo's record: its writer is a member, and it is shown to members of the group only. */
+export function showsToGroupMembers(
+  trainer: number,
+  group: unknown,
+  showTo: readonly number[],
+  stored: StoredDocuments,
+): boolean {
+  if (typeof group !== 'string' || !GROUP_ID.test(group)) return false;
+  const members = membersOf(stored.get(`groups/${group}`));
+  return members.includes(trainer) && showTo.every((id) => members.includes(id));
+}
+
 /** Group alert ID: group ID, "-", milliseconds, "-", the sender's trainer ID; raised by a member. */
 export function mayWriteGroupAlert(
   trainer: number,

@@ -200,6 +200,11 @@ function groupAlertDocument(groupId: string, from: number): DocumentFields {
   return { group: groupId, init_by: from, from_name: `Trainer ${from}`, notify_request_at: at, notified_at: null };
 }
 
+/** A group photo's record: it names the group, shown to the members it was sent to. */
+function groupAttachmentDocument(messageId: string, owner: number, groupId: string, showTo: number[]): DocumentFields {
+  return { ...attachmentDocument(messageId, owner, showTo), group: groupId };
+}
+
 export type RuleFixture = { path: string; fields: DocumentFields }[];
 
 const FULL_GROUP = Array.from({ length: 50 }, (_, index) => index + 1);
@@ -236,6 +241,7 @@ export const CHAT_FIXTURE: RuleFixture = [
   { path: 'groups/1000-1', fields: groupDocument(1, [1, 2]) },
   { path: 'groups/1000-1/messages/1100-1', fields: groupMessageDocument('1000-1', '1100-1', 1, [1, 2]) },
   { path: 'group_alerts/1000-1-1100-1', fields: groupAlertDocument('1000-1', 1) },
+  { path: 'attachments/1100-1', fields: groupAttachmentDocument('1100-1', 1, '1000-1', [1, 2]) },
   { path: 'groups/1001-1', fields: groupDocument(1, FULL_GROUP) },
   // A and B its admins, C a member; A alone.
   { path: 'groups/1002-1', fields: { ...groupDocument(1, [1, 2, 3]), admins: [1, 2] } },
@@ -520,6 +526,56 @@ const GROUP_CASES: RuleCase[] = [
     rule: "a member raises no group alert from another's ID",
     as: 'B',
     does: { op: 'set', path: 'group_alerts/1000-1-5202-1', fields: groupAlertDocument('1000-1', 1) },
+    allowed: false,
+  },
+  {
+    rule: "a member records a group photo for the group's members",
+    as: 'B',
+    does: { op: 'set', path: 'attachments/5300-2', fields: groupAttachmentDocument('5300-2', 2, '1000-1', [2, 1]) },
+    allowed: true,
+  },
+  {
+    rule: 'a member records a photo for all 50 members of a full group',
+    as: 'A',
+    does: { op: 'set', path: 'attachments/5301-1', fields: groupAttachmentDocument('5301-1', 1, '1001-1', FULL_GROUP) },
+    allowed: true,
+  },
+  {
+    rule: 'a group photo record is shown to members of the group only',
+    as: 'B',
+    does: {
+      op: 'set',
+      path: 'attachments/5302-2',
+      fields: groupAttachmentDocument('5302-2', 2, '1000-1', [2, 1, 3]),
+    },
+    allowed: false,
+  },
+  {
+    rule: 'a trainer outside the group records no photo for it',
+    as: 'C',
+    does: { op: 'set', path: 'attachments/5303-3', fields: groupAttachmentDocument('5303-3', 3, '1000-1', [3]) },
+    allowed: false,
+  },
+  {
+    rule: 'a group photo record names its group by its ID',
+    as: 'B',
+    does: {
+      op: 'set',
+      path: 'attachments/5304-2',
+      fields: groupAttachmentDocument('5304-2', 2, '1000-1/messages/1100-1', [2]),
+    },
+    allowed: false,
+  },
+  {
+    rule: "a member reads a group photo's record",
+    as: 'B',
+    does: { op: 'get', path: 'attachments/1100-1' },
+    allowed: true,
+  },
+  {
+    rule: "a trainer outside the group reads no group photo's record",
+    as: 'C',
+    does: { op: 'get', path: 'attachments/1100-1' },
     allowed: false,
   },
   {

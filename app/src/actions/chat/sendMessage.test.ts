@@ -107,7 +107,7 @@ describe('sendMessage', () => {
   ])('hands nothing over and says why when %s', async (_case, fields, why) => {
     const sent = input(fields);
     await expect(sendMessage(db, outboxFor(db, sent.ownId), sent, NOW)).resolves.toEqual({ ok: false, error: why });
-    expect(outboxFor(db, sent.ownId).kept(sent.roomId)).toEqual([]);
+    expect(outboxFor(db, sent.ownId).kept('room', sent.roomId)).toEqual([]);
   });
 });
 

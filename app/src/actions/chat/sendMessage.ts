@@ -1,13 +1,11 @@
 import { z } from 'zod';
 
-import { attachmentPath, type AttachmentDocument } from '../../api/collections/attachments';
 import type { Outbox } from '../../api/outbox';
 import type { MessageKind } from '../../api/outgoingMessage';
 import { messageIdOf } from '../../model/ids';
-import { failure, messageOf, success, type Result } from '../../model/result';
+import { failure, success, type Result } from '../../model/result';
 import type { DocumentData, DocumentDatabase } from '../../services/database';
-import { logger } from '../../services/logger';
-import { Timestamp } from '../../services/values';
+import { recordPhoto, type UploadedPhoto } from './recordPhoto';
 import { messageSignature } from './signature';
 
 /** What a message takes from its sender's own `users` document. */
@@ -19,13 +17,6 @@ export interface ComposerRecipient {
   accHash: unknown;
   email: unknown;
   name: unknown;
-}
-
-/** A photo's upload, recorded beside its message in `attachments`. */
-export interface UploadedPhoto {
-  imageUrl: string;
-  fileBaseName: string;
-  extension: string;
 }
 
 /** One message as the composer prepares it; the chat decides where and how it goes. */
@@ -68,39 +59,28 @@ export async function sendMessage(
   const other = otherSchema.safeParse(input.recipient);
   if (!other.success) return failure(RECIPIENT_NOT_LOADED);
   const messageId = messageIdOf(now, input.ownId);
-  await outbox.add({
-    sentAt: now,
-    messageId,
-    roomId: input.roomId,
-    text: input.text,
-    senderId: input.ownId,
-    recipientId: input.otherId,
-    senderAvatarUrl: own.data.avatar_url,
-    signature: messageSignature(input.ownId, input.text),
-    senderTeam: own.data.team,
-    senderCc: own.data.cc,
-    senderName: own.data.name,
-    recipientAccHash: other.data.accHash,
-    recipientEmail: other.data.email,
-    recipientName: other.data.name,
-    ...input.kind,
-  });
-  if (input.kind.type === 'photo' && input.photo !== undefined) {
-    const { imageUrl, fileBaseName, extension } = input.photo;
-    const attachment: AttachmentDocument = {
-      image_url: imageUrl,
-      extension,
-      file_name: `${fileBaseName}.${extension}`,
-      uploaded_at: Timestamp.fromDate(now),
-      owner: input.ownId,
-      show_to: [input.ownId, input.otherId],
-      message_id: messageId,
-      type: 'photo',
-    };
-    db.set(attachmentPath(messageId), attachment).catch((error: unknown) =>
-      logger.warn(`Attachment record of ${messageId} not written: ${messageOf(error)}`),
-    );
-  }
+  await outbox.add(
+    {
+      sentAt: now,
+      messageId,
+      roomId: input.roomId,
+      text: input.text,
+      senderId: input.ownId,
+      recipientId: input.otherId,
+      senderAvatarUrl: own.data.avatar_url,
+      signature: messageSignature(input.ownId, input.text),
+      senderTeam: own.data.team,
+      senderCc: own.data.cc,
+      senderName: own.data.name,
+      recipientAccHash: other.data.accHash,
+      recipientEmail: other.data.email,
+      recipientName: other.data.name,
+      ...input.kind,
+    },
+    'room',
+  );
+  if (input.kind.type === 'photo' && input.photo !== undefined)
+    recordPhoto(db, messageId, input.photo, input.ownId, { showTo: [input.ownId, input.otherId] }, now);
   return success(messageId);
 }
 

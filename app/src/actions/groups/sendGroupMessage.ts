@@ -1,19 +1,20 @@
-import { groupMessageWrites } from '../../api/groupDocuments';
+import type { Outbox } from '../../api/outbox';
 import { messageIdOf } from '../../model/ids';
-import { failure, messageOf, success, type Result } from '../../model/result';
+import { failure, success, type Result } from '../../model/result';
 import type { DocumentDatabase } from '../../services/database';
-import { logger } from '../../services/logger';
+import { recordPhoto } from '../chat/recordPhoto';
 import { ownRecordSchema, SENDER_NOT_LOADED, type ComposedMessage } from '../chat/sendMessage';
 import { messageSignature } from '../chat/signature';
 
-export const GROUP_SEND_FAILED = 'The message could not be sent. Please try again.';
-
 /**
- * Sends one message into the group `groupId` of `members` and resolves once it is stored, with
- * its ID, or with why it is not (the text then stays in the field).
+ * Hands one message for the group `groupId` to the outbox, which keeps it on the device and sends
+ * it to the group's members as they are then; a photo also gets its `attachments` record, for the
+ * `members` of now. Resolves once the message is kept, with its ID, or with why it was not handed
+ * over (the own profile is not readable; the text then stays in the field).
  */
 export async function sendGroupMessage(
   db: DocumentDatabase,
+  outbox: Pick<Outbox, 'add'>,
   groupId: string,
   members: readonly number[],
   ownId: number,
@@ -23,7 +24,7 @@ export async function sendGroupMessage(
   const own = ownRecordSchema.safeParse(composed.ownRecord);
   if (!own.success) return failure(SENDER_NOT_LOADED);
   const messageId = messageIdOf(now, ownId);
-  const writes = groupMessageWrites(
+  await outbox.add(
     {
       sentAt: now,
       messageId,
@@ -42,13 +43,9 @@ export async function sendGroupMessage(
       recipientName: '',
       ...composed.kind,
     },
-    members,
+    'group',
   );
-  try {
-    await db.batch(writes);
-    return success(messageId);
-  } catch (error) {
-    logger.warn(`Group message ${messageId} not sent: ${messageOf(error)}`);
-    return failure(GROUP_SEND_FAILED);
-  }
+  if (composed.kind.type === 'photo' && composed.photo !== undefined)
+    recordPhoto(db, messageId, composed.photo, ownId, { showTo: members, group: groupId }, now);
+  return success(messageId);
 }

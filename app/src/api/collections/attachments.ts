@@ -2,7 +2,8 @@ import { z } from 'zod';
 
 import { timestampSchema } from '../../model/timestamp';
 
-// The `attachments` collection: one record per uploaded chat photo, named by its message ID.
+// The `attachments` collection: one record per uploaded chat photo, named by its message ID. A
+// group photo's names its group, and `show_to` holds the group's members when it was sent.
 export const ATTACHMENTS = 'attachments';
 
 export function attachmentPath(messageId: string): string {
@@ -18,6 +19,7 @@ export const attachmentSchema = z.object({
   show_to: z.array(z.int()),
   message_id: z.string(),
   type: z.literal('photo'),
+  group: z.string().optional(),
 });
 
 export type AttachmentDocument = z.infer<typeof attachmentSchema>;

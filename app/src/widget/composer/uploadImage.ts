@@ -1,4 +1,4 @@
-import type { UploadedPhoto } from '../../actions/chat/sendMessage';
+import type { UploadedPhoto } from '../../actions/chat/recordPhoto';
 import type { FileStore } from '../../services/files';
 import { extensionOf } from './extensionOf';
 import type { PickedPhoto } from './pickImage';
