@@ -26,6 +26,7 @@ import {
   attachmentDocument,
   CHAT_FIXTURE,
   createdTrainerDocument,
+  groupMessageDocument,
   messageDocument,
   STORED_PHOTO,
 } from './rules/ruleCases.ts';
@@ -507,6 +508,40 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
       };
     },
     // The default quota of 4 MiB a minute takes four of them at most (less what this trainer wrote before).
+    { written: true, thenRefused: true },
+  ],
+  // A group's messages are held to the same bounds.
+  [
+    'a member writes a group message of 60,000 fields into their group',
+    () => {
+      const fields = { ...groupMessageDocument('1000-1', '9300-1', 1, [1, 2]), ...manyFields(60_000) };
+      return outcomeOf(river.client, { op: 'set', path: 'groups/1000-1/messages/9300-1', fields });
+    },
+    'invalid-argument: A document may hold at most 20000 fields, map fields counted',
+  ],
+  [
+    'a member writes a group message larger than a document may be',
+    () => {
+      const fields = { ...groupMessageDocument('1000-1', '9301-1', 1, [1, 2]), pm_text: 'x'.repeat(1_100_000) };
+      return outcomeOf(river.client, { op: 'set', path: 'groups/1000-1/messages/9301-1', fields });
+    },
+    'too-large: A document may hold at most 1048576 bytes',
+  ],
+  [
+    'a member writes 50 one-megabyte group messages in a row',
+    async () => {
+      const outcomes: string[] = [];
+      for (let n = 0; n < 50; n++) {
+        const id = `${9400 + n}-2`;
+        const fields = { ...groupMessageDocument('1000-1', id, 2, [1, 2]), pm_text: 'x'.repeat(1_000_000) };
+        outcomes.push(await outcomeOf(ember.client, { op: 'set', path: `groups/1000-1/messages/${id}`, fields }));
+      }
+      const refused = outcomes.map((outcome) => outcome.startsWith('resource-exhausted: Too much written'));
+      return {
+        written: refused.filter((no) => !no).length <= 4,
+        thenRefused: refused.slice(refused.indexOf(true)).every(Boolean),
+      };
+    },
     { written: true, thenRefused: true },
   ],
 ];

@@ -191,7 +191,12 @@ export function groupDocument(creator: number, members: number[]): DocumentField
 }
 
 /** A group message: the one-to-one shape, sent to the group's other members. */
-function groupMessageDocument(groupId: string, messageId: string, from: number, members: number[]): DocumentFields {
+export function groupMessageDocument(
+  groupId: string,
+  messageId: string,
+  from: number,
+  members: number[],
+): DocumentFields {
   const others = members.filter((id) => id !== from);
   return { ...messageDocument(messageId, from, others[0] ?? from), room: groupId, pm_to: others, show_to: members };
 }
