@@ -2,8 +2,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { runFunctions } from '../actions/account/loginOperations';
+import { groupMessagePath, groupPath, groupPlace } from '../api/collections/groups';
 import { roomPlace } from '../api/collections/messages';
 import { userPath } from '../api/collections/users';
+import { groupMessageWrites } from '../api/groupDocuments';
 import { outboxFor } from '../api/outbox';
 import { roomIdOf } from '../model/ids';
 import { ServicesProvider } from '../services/context';
@@ -13,6 +15,7 @@ import { Timestamp } from '../services/values';
 import { outgoingMessage } from '../testing/outgoingMessage';
 import { phoneOnTestStack } from '../testing/stackServices';
 import { waitUntil } from '../testing/waitUntil';
+import type { MessageValues } from './message/messageValues';
 import { MessagesWidget } from './messages';
 
 // A bound small enough to reach in a test, above what a sign-in writes.
@@ -71,5 +74,53 @@ describe('a message the database refuses', () => {
     expect(screen.getByTestId('message-retry')).toBeTruthy();
     fireEvent.press(screen.getByTestId('message-discard'));
     await waitUntil(() => screen.queryByText('Refused') === null, 'the refused message deleted');
+  });
+});
+
+describe('a group message kept on the device', () => {
+  it("takes no part in what the group says of its stored messages: no 'Seen by' on it while refused", async () => {
+    const { ownId, otherId } = await signedIn('RiverMist', 'EmberFox');
+    const groupId = `${Date.now()}-${ownId}`;
+    const members = [ownId, otherId];
+    const at = Timestamp.fromDate(new Date(Date.now() - 60_000));
+    await local.stack.db.set(groupPath(groupId), {
+      name: 'Raid squad',
+      members,
+      admins: [ownId],
+      created_by: ownId,
+      created_at: at,
+      last_update: at,
+      last_pm: null,
+      read_marks: {},
+      typing: {},
+    });
+    const stored = { ...outgoingMessage(ownId, otherId, at.toDate(), { type: 'text' }, 'Stored'), roomId: groupId };
+    const [message] = groupMessageWrites(stored, members);
+    if (message?.op !== 'set') throw new Error('no message write');
+    await local.stack.db.set(groupMessagePath(groupId, stored.messageId), message.data);
+    await useUpWriteQuota(ownId);
+    const initJson = await (await fetch(`${local.stack.url}/api/init`)).text();
+    // As a group's read marks do: the newest own message says who has seen it.
+    const adjust = (messages: MessageValues[]) =>
+      messages.map((shown) => ({ ...shown, seenBy: shown.mine ? 1 : null }));
+    render(
+      <ServicesProvider services={local.phone}>
+        <MessagesWidget
+          place={groupPlace(groupId, members, ownId)}
+          ownId={ownId}
+          otherAvatar=""
+          initJson={initJson}
+          adjust={adjust}
+        />
+      </ServicesProvider>,
+    );
+    await screen.findByText('Stored', {}, { timeout: 10_000 });
+    const kept = { ...outgoingMessage(ownId, otherId, new Date(), { type: 'text' }, 'Refused'), roomId: groupId };
+    await outboxFor(local.phone.cloud.db, ownId).add(kept, 'group');
+
+    expect((await screen.findByTestId('message-not-sent-reason', {}, { timeout: 10_000 })).props.children).toBe(
+      'Not sent: too many messages, try again in a minute',
+    );
+    expect(screen.getAllByTestId('message-seen-by')).toHaveLength(1);
   });
 });

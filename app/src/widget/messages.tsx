@@ -27,7 +27,7 @@ export interface MessagesWidgetProps {
   otherAvatar: string;
   /** The startup configuration text, which holds the bubble colours. */
   initJson: string;
-  /** What the chat decides beyond the documents, newest first (a group's read marks, hidden senders); keep it stable. */
+  /** What the chat decides beyond the stored documents, newest first (a group's read marks, hidden senders); keep it stable. */
   adjust?: (messages: MessageValues[]) => MessageValues[];
 }
 
@@ -50,21 +50,29 @@ const MessageRow = memo(function MessageRow({ today: _today, refusal, ...bubble 
   );
 });
 
-/**
- * The stored messages with those kept on this device that are not among them yet, newest
- * first: a message shows from the moment it was handed over.
- */
-function withKept(stored: QueryDocument[], kept: readonly KeptMessage[]): QueryDocument[] {
+/** The messages kept on this device that are not among the stored ones yet. */
+function unstoredDrafts(stored: QueryDocument[], kept: readonly KeptMessage[]): QueryDocument[] {
   const storedIds = new Set(stored.map((document) => document.id));
-  const unstored = kept.filter(({ message }) => !storedIds.has(message.messageId));
-  if (unstored.length === 0) return stored;
-  const drafts = unstored.map(({ message }) => ({
-    id: message.messageId,
-    data: messageDocument(message, Timestamp.fromDate(message.sentAt), null),
-  }));
-  const sentAt = (document: QueryDocument) =>
-    document.data.pm_at instanceof Timestamp ? document.data.pm_at.toMillis() : 0;
-  return [...stored, ...drafts].sort((a, b) => sentAt(b) - sentAt(a));
+  return kept
+    .filter(({ message }) => !storedIds.has(message.messageId))
+    .map(({ message }) => ({
+      id: message.messageId,
+      data: messageDocument(message, Timestamp.fromDate(message.sentAt), null),
+    }));
+}
+
+function readAll(documents: QueryDocument[], read: (document: QueryDocument) => MessageValues | null): MessageValues[] {
+  return documents.map(read).filter((values): values is MessageValues => values !== null);
+}
+
+/**
+ * The stored messages as the chat adjusts them, with those kept on this device, newest first: a
+ * message shows from the moment it was handed over, and what others did with it (a group's read
+ * marks) only once it is stored.
+ */
+function withKept(stored: MessageValues[], drafts: MessageValues[]): MessageValues[] {
+  if (drafts.length === 0) return stored;
+  return [...stored, ...drafts].sort((a, b) => b.sentAt.getTime() - a.sentAt.getTime());
 }
 
 /**
@@ -95,10 +103,9 @@ export const MessagesWidget = memo(function MessagesWidget({
 
   const readValues = useMemo(() => messageValuesReader(ownId), [ownId]);
   const messages = useMemo(() => {
-    const read = withKept(documents ?? [], kept)
-      .map(readValues)
-      .filter((values): values is MessageValues => values !== null);
-    shown.current = keepUnchanged(shown.current, adjust === undefined ? read : adjust(read));
+    const stored = readAll(documents ?? [], readValues);
+    const drafts = readAll(unstoredDrafts(documents ?? [], kept), readValues);
+    shown.current = keepUnchanged(shown.current, withKept(adjust === undefined ? stored : adjust(stored), drafts));
     return shown.current;
   }, [documents, kept, readValues, adjust]);
 
