@@ -1,11 +1,13 @@
 // The core of the app in firebase mode: the web app built for the emulators, the backend on them,
 // firestore.rules deciding every write the app makes. Photos and pushes need Storage and Cloud
-// Messaging, which have no emulator here: their browser tests run on the local stack only.
+// Messaging, which have no emulator here: their browser tests run on the local stack only (a
+// group's photo and its push included).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expectTypingWhileFocused } from '../src/chatSteps.ts';
 import { startFirebaseE2eStack } from '../src/firebaseStack.ts';
+import { bubble as groupBubble, createGroup, openGroupsTab, send } from '../src/groupSteps.ts';
 import { openApp, openTwoTrainers, readSessionValue, type E2eStack, signOut } from '../src/harness.ts';
 
 let stack: E2eStack;
@@ -54,6 +56,37 @@ describe('firebase mode in the browser', () => {
     await b.getByTestId('chat-back').click();
     await signOut(b);
     await a.getByTestId('chat-row-2').getByTestId('chat-row-online').waitFor({ state: 'detached' });
+  });
+
+  it('three trainers chat in a group that a fourth cannot read', async () => {
+    const [a, b, c, d] = await Promise.all(
+      ['VoltHiker', 'FrostByte', 'SunnyDuel', 'ZapTrail'].map((trainer) => openApp(stack, { trainer })),
+    );
+    if (a === undefined || b === undefined || c === undefined || d === undefined) throw new Error('four apps');
+    await openGroupsTab(a);
+    const groupId = await createGroup(a, 'Raid squad', ['FrostByte', 'SunnyDuel']);
+    await expect(a.getByTestId('group-chat-members').textContent()).resolves.toBe('3 members');
+    for (const member of [b, c]) {
+      await openGroupsTab(member);
+      await member.getByTestId(`group-row-${groupId}`).click();
+      await member.getByTestId('group-chat').waitFor();
+    }
+    await send(a, 'Raid at six?');
+    await send(b, 'I am in');
+    for (const [member, text, sender] of [
+      [b, 'Raid at six?', 'VoltHiker'],
+      [c, 'Raid at six?', 'VoltHiker'],
+      [a, 'I am in', 'FrostByte'],
+      [c, 'I am in', 'FrostByte'],
+    ] as const) {
+      await expect.poll(() => groupBubble(member, text).getByTestId('message-sender').textContent()).toBe(sender);
+    }
+    // firestore.rules refuse the group to D: the page says so, and shows none of it.
+    await openGroupsTab(d);
+    await d.getByTestId('groups-empty').waitFor();
+    await d.goto(`/group/${groupId}`);
+    await d.getByTestId('page-problem').waitFor();
+    expect(await d.getByText('Raid at six?').count()).toBe(0);
   });
 
   it('finds a trainer by nickname and opens the chat from the card', async () => {

@@ -3,34 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { seriousAxeFindings } from '../src/axe.ts';
 import { trainerIdOf } from '../src/chatSteps.ts';
+import { addTrainer, bubble, openGroupsTab, send } from '../src/groupSteps.ts';
 import { closeOpenedApps, openApp, useE2eStack } from '../src/harness.ts';
 import { clickNotification, NOTIFICATION_WATCH_SCRIPT, shownNotifications } from '../src/notificationWatch.ts';
 
 const env = useE2eStack();
 
 afterEach(() => closeOpenedApps());
-
-async function openGroupsTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-groups').click();
-  await page.getByTestId('groups-page').waitFor();
-}
-
-/** Finds a trainer on the New group page by nickname (Enter searches) and taps them. */
-async function addTrainer(page: Page, nickname: string): Promise<void> {
-  await page.getByTestId('group-search-field').fill(nickname);
-  await page.getByTestId('group-search-field').press('Enter');
-  await page.getByTestId('group-search-result').filter({ hasText: nickname }).click();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('composer-send').click();
-}
-
-/** The bubble of `text` on the page, with the name of its sender when it is another member's. */
-function bubble(page: Page, text: string) {
-  return page.getByTestId(/^message-(in|out)$/).filter({ hasText: text });
-}
 
 async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
   expect(await seriousAxeFindings(page), screen).toEqual([]);

@@ -42,6 +42,8 @@ function NewGroupForm({ ownId }: { ownId: number }) {
   const [name, setName] = useState('');
   const [chosen, setChosen] = useState<PickedTrainer[]>([]);
   const [creating, setCreating] = useState(false);
+  // Picks whose blocks are still being read: a Create pressed meanwhile would leave them out.
+  const [checking, setChecking] = useState(0);
   const mayCreate = name.trim() !== '' && chosen.length > 0;
 
   const pick = (trainer: PickedTrainer) => {
@@ -55,14 +57,17 @@ function NewGroupForm({ ownId }: { ownId: number }) {
       showError(refusal);
       return;
     }
-    void refusalOfBlockedBy(services.cloud.db, trainer, ownId).then(
-      (blocked) => {
-        if (blocked === null)
-          setChosen((list) => (list.some((each) => each.id === trainer.id) ? list : [...list, trainer]));
-        else showError(blocked);
-      },
-      (error: unknown) => showError(`${trainer.name} could not be checked: ${messageOf(error)}`),
-    );
+    setChecking((count) => count + 1);
+    void refusalOfBlockedBy(services.cloud.db, trainer, ownId)
+      .then(
+        (blocked) => {
+          if (blocked === null)
+            setChosen((list) => (list.some((each) => each.id === trainer.id) ? list : [...list, trainer]));
+          else showError(blocked);
+        },
+        (error: unknown) => showError(`${trainer.name} could not be checked: ${messageOf(error)}`),
+      )
+      .finally(() => setChecking((count) => count - 1));
   };
 
   const create = () => {
@@ -103,8 +108,8 @@ function NewGroupForm({ ownId }: { ownId: number }) {
       <TrainerPicker onPick={pick} />
       <TrainerChips trainers={chosen} onRemove={(id) => setChosen((list) => list.filter((each) => each.id !== id))} />
       <View style={[styles.create, mayCreate ? null : styles.disabled]}>
-        {creating ? (
-          <ActivityIndicator color={colors.teal} />
+        {creating || checking > 0 ? (
+          <ActivityIndicator color={colors.teal} testID="new-group-busy" />
         ) : (
           <GradientPill
             caption={<Text style={styles.createText}>Create</Text>}
