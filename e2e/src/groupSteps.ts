@@ -13,7 +13,10 @@ export async function addTrainer(page: Page, nickname: string): Promise<void> {
   await page.getByTestId('group-search-result').filter({ hasText: nickname }).click();
 }
 
-/** From the Groups tab: names a new group, adds the trainers and creates it; resolves with its ID, its chat open. */
+/**
+ * From the Groups tab: names a new group, adds the trainers and creates it at once (the page
+ * holds Create back until the last pick is checked); resolves with its ID, its chat open.
+ */
 export async function createGroup(page: Page, name: string, nicknames: readonly string[]): Promise<string> {
   await page.getByTestId('groups-new').click();
   await page.getByTestId('new-group-page').waitFor();
