@@ -92,7 +92,7 @@ export class DocumentDatabase {
       },
       (collection, plan, limit, cursor) => this.store.scan(collection, plan, limit, cursor),
     );
-    this.worker = new CommitWorker(sqlite);
+    this.worker = new CommitWorker(sqlite, indexes);
     this.commits = new GroupCommit(
       this.store,
       this.worker,

@@ -1,5 +1,5 @@
 // Documents in SQLite: one row per document, fields as their encoded JSON text, and their index
-// entries written in the same transaction (by the commit worker). Reads hand out the shared
+// entries written in the same transaction by the commit worker. Reads hand out the shared
 // decoded copy; while a group is judged, they see what its requests have staged.
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
@@ -7,7 +7,7 @@ import type { GroupRows } from './commitWorker.ts';
 import { DocumentCache } from './documentCache.ts';
 import type { DocumentChange, StagedWrite, Staging } from './groupCommit.ts';
 import type { CompositeIndex } from './indexDefinitions.ts';
-import { IndexStore, type IndexedChange, type ScanCursor, type StoredRow } from './indexStore.ts';
+import { IndexStore, type ScanCursor, type StoredRow } from './indexStore.ts';
 import type { DocumentPath } from './paths.ts';
 import type { StoredDocument } from './query.ts';
 import type { QueryPlan } from './queryPlan.ts';
@@ -142,31 +142,23 @@ export class DocumentStore implements Staging {
   }
 
   take(changes: readonly DocumentChange[]): GroupRows {
-    const documents: (string | null)[] = [];
-    for (const { path, document } of this.group.values())
-      documents.push(path.collection, path.id, document?.json ?? null);
     this.group = new Map();
-    return { documents, ...this.entryRows(changes) };
+    // Each document from its state before the group to its last.
+    const documents = new Map<string, (string | null)[]>();
+    for (const { collection, path, before, after } of changes) {
+      const earlier = documents.get(path);
+      if (earlier) earlier[3] = after?.json ?? null;
+      else {
+        const id = (before ?? after)?.id;
+        if (id !== undefined) documents.set(path, [collection, id, before?.json ?? null, after?.json ?? null]);
+      }
+    }
+    return { documents: [...documents.values()].flat() };
   }
 
   private stage(path: DocumentPath, document: StoredDocument | null): void {
     if (!this.request) throw new Error('cloud: a document written outside a group commit');
     this.request.set(path.path, { path, document });
-  }
-
-  /** The index entries of a group's changes: each document from its state before the group to its last. */
-  private entryRows(changes: readonly DocumentChange[]): Omit<GroupRows, 'documents'> {
-    const documents = new Map<string, IndexedChange>();
-    for (const { collection, path, before, after } of changes) {
-      const earlier = documents.get(path);
-      if (earlier) earlier.after = after?.fields ?? null;
-      else {
-        const id = (before ?? after)?.id;
-        if (id !== undefined)
-          documents.set(path, { collection, id, before: before?.fields ?? null, after: after?.fields ?? null });
-      }
-    }
-    return this.indexes.entryRows(documents.values());
   }
 
   // In pages: the connection cannot write while a statement is still reading.

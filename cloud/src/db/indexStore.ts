@@ -1,12 +1,12 @@
-// Index entries in SQLite, kept in the transaction of each document write, and the scans that
-// answer queries from them. An index of one collection is a "space": (space, key, id) rows
+// Index entries in SQLite (written with their documents by the commit thread; built here when a
+// data folder lacks some), and the scans that answer queries from them. An index of one collection is a "space": (space, key, id) rows
 // whose primary key order is the index order, so a scan reads only the rows it answers.
 import type { Statement } from 'better-sqlite3';
 
 import type { Sqlite } from '../storage.ts';
 import type { DocumentFields } from '../values.ts';
 import { indexName, type CompositeIndex } from './indexDefinitions.ts';
-import { entryIdentity, indexEntries, type IndexEntry } from './indexEntries.ts';
+import { indexEntries, type IndexEntry } from './indexEntries.ts';
 import { prefixEnd } from './indexKey.ts';
 import type { QueryPlan } from './queryPlan.ts';
 import type { SingleFieldIndexes } from './singleFieldIndexes.ts';
@@ -23,14 +23,6 @@ export interface StoredRow {
 export interface ScanCursor {
   id: string;
   key: Buffer | null;
-}
-
-/** One document's change as its index entries see it (null: no document). */
-export interface IndexedChange {
-  collection: string;
-  id: string;
-  before: DocumentFields | null;
-  after: DocumentFields | null;
 }
 
 const SINGLE_FIELD_MARK = 'single-field';
@@ -119,28 +111,6 @@ export class IndexStore {
       this.insertRows(rows);
       for (const name of missing) markBuilt.run(name);
     })();
-  }
-
-  /** The entries that changed documents lose and gain, for the commit worker to write. */
-  entryRows(changes: Iterable<IndexedChange>): { removedEntries: string[]; addedEntries: string[] } {
-    const removedEntries: string[] = [];
-    const addedEntries: string[] = [];
-    const push = (rows: string[], collection: string, id: string, entry: IndexEntry) =>
-      rows.push(collection, entry.index, entry.key.toString('latin1'), id);
-    for (const { collection, id, before, after } of changes) {
-      const old = before === null ? [] : indexEntries(collection, before, this.composites, this.singleFields);
-      const next = after === null ? [] : indexEntries(collection, after, this.composites, this.singleFields);
-      // A new document (most writes are new messages) has nothing to compare.
-      if (old.length === 0) {
-        for (const entry of next) push(addedEntries, collection, id, entry);
-        continue;
-      }
-      const kept = new Set(old.map(entryIdentity));
-      const wanted = new Set(next.map(entryIdentity));
-      for (const entry of old) if (!wanted.has(entryIdentity(entry))) push(removedEntries, collection, id, entry);
-      for (const entry of next) if (!kept.has(entryIdentity(entry))) push(addedEntries, collection, id, entry);
-    }
-    return { removedEntries, addedEntries };
   }
 
   /** The documents the plan selects, in its order, after `cursor`, at most `limit` (null: all). */
