@@ -152,6 +152,30 @@ const ROWS: Row[] = [
     },
   ],
   [
+    'a read while a transaction is open sees none of its writes, and the session stays valid when they roll back',
+    async () => {
+      const trainer = await newTrainer('MidTransaction', { homeLat: 1.5, homeLng: 2.5 });
+      const session = await openSession(store.db, trainer.id, '{}', '0');
+      const id = String(session.sessionId);
+      let readsDuring: Promise<unknown[]> | undefined;
+      const rolledBack = store.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+        await trx.updateTable('trainers').set({ nickname: 'Renamed' }).where('id', '=', trainer.id).execute();
+        readsDuring = Promise.all([
+          sessionTrainerId(store.db, id, session.token),
+          sessionTrainerHome(store.db, id, session.token),
+          findTrainerWithBlocks(store.db, { nickname: 'MidTransaction' }),
+        ]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      });
+      await expect(rolledBack).rejects.toThrow('rolled back');
+      const [trainerId, home, found] = (await readsDuring) ?? [];
+      expect([trainerId, home]).toEqual([trainer.id, { id: trainer.id, home_lat: 1.5, home_lng: 2.5 }]);
+      expect(found).toMatchObject({ trainer: { id: trainer.id, nickname: 'MidTransaction' } });
+    },
+  ],
+  [
     'an ended session releases its cloud identity unless another session holds it',
     async () => {
       const trainer = await newTrainer('TwoPhones');

@@ -1,8 +1,11 @@
 // Kysely builds and compiles a query anew on every run, which cost a search request more than
-// running its SQL did. A query whose shape never changes is compiled once per store (with sample
-// values in the places of its inputs) and each run binds that run's values in their places.
+// running its SQL did. A read whose shape never changes is compiled once per store (with sample
+// values in the places of its inputs) and each run binds that run's values in their places; its
+// rows are checked against their schema.
 import type { Compilable, CompiledQuery } from 'kysely';
+import type { z } from 'zod';
 
+import { readAtOnce } from './immediateReads.ts';
 import type { Db } from './schema.ts';
 
 export type CompiledOnce<Args extends readonly unknown[], Row> = (db: Db, ...args: Args) => Promise<Row[]>;
@@ -12,11 +15,12 @@ export type CompiledOnce<Args extends readonly unknown[], Row> = (db: Db, ...arg
  * builder as a value, unchanged. The samples must be distinct from each other and from any
  * constant of the query: each parameter of the compiled query is found by its sample.
  */
-export function compiledOnce<Args extends readonly unknown[], Row>(
-  build: (db: Db, ...args: Args) => Compilable<Row>,
+export function compiledOnce<Args extends readonly unknown[], Row extends z.ZodType>(
+  build: (db: Db, ...args: Args) => Compilable<unknown>,
   samples: Args,
-): CompiledOnce<Args, Row> {
-  const compiledFor = new WeakMap<Db, { query: CompiledQuery<Row>; slots: number[] }>();
+  row: Row,
+): CompiledOnce<Args, z.infer<Row>> {
+  const compiledFor = new WeakMap<Db, { query: CompiledQuery; slots: number[] }>();
   const compile = (db: Db) => {
     const query = build(db, ...samples).compile();
     const slots = query.parameters.map((parameter) => samples.findIndex((sample) => Object.is(sample, parameter)));
@@ -28,7 +32,8 @@ export function compiledOnce<Args extends readonly unknown[], Row>(
   };
   return async (db, ...args) => {
     const { query, slots } = compiledFor.get(db) ?? compile(db);
-    const bound: CompiledQuery<Row> = { ...query, parameters: slots.map((slot) => args[slot]) };
-    return (await db.executeQuery(bound)).rows;
+    const parameters = slots.map((slot) => args[slot]);
+    const rows = readAtOnce(db, query.sql, parameters) ?? (await db.executeQuery({ ...query, parameters })).rows;
+    return rows.map((each) => row.parse(each));
   };
 }

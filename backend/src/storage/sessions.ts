@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { hashSecret, newSecret } from '../auth/tokens.ts';
 import { compiledOnce } from './compiledOnce.ts';
@@ -34,11 +34,14 @@ export async function openSession(
 }
 
 const SESSION_ID = /^\d{1,15}$/;
+const trainerHomeSchema = trainerRowSchema.pick({ id: true, home_lat: true, home_lng: true });
+export type TrainerHome = z.infer<typeof trainerHomeSchema>;
 
 const trainerIdOfSession = compiledOnce(
   (db, id: number, tokenHash: string) =>
     db.selectFrom('sessions').select('trainer_id').where('id', '=', id).where('token_hash', '=', tokenHash),
   [-1, 'sample token hash'],
+  z.object({ trainer_id: z.number() }),
 );
 
 const trainerOfSession = compiledOnce(
@@ -50,6 +53,7 @@ const trainerOfSession = compiledOnce(
       .where('sessions.id', '=', id)
       .where('sessions.token_hash', '=', tokenHash),
   [-1, 'sample token hash'],
+  trainerRowSchema,
 );
 
 const homeOfSession = compiledOnce(
@@ -61,6 +65,7 @@ const homeOfSession = compiledOnce(
       .where('sessions.id', '=', id)
       .where('sessions.token_hash', '=', tokenHash),
   [-1, 'sample token hash'],
+  trainerHomeSchema,
 );
 
 /** The trainer of the session whose id and token both match, or null. */
@@ -74,17 +79,14 @@ export async function sessionTrainerId(db: Db, sessionId: string, token: string)
 export async function sessionTrainerOf(db: Db, sessionId: string, token: string): Promise<Trainer | null> {
   if (!SESSION_ID.test(sessionId)) return null;
   const [row] = await trainerOfSession(db, Number(sessionId), hashSecret(token));
-  return row === undefined ? null : trainerRowSchema.parse(row);
+  return row ?? null;
 }
-
-const trainerHomeSchema = trainerRowSchema.pick({ id: true, home_lat: true, home_lng: true });
-export type TrainerHome = z.infer<typeof trainerHomeSchema>;
 
 /** The ID and home of the session's trainer (the nearby list needs no more), or null. */
 export async function sessionTrainerHome(db: Db, sessionId: string, token: string): Promise<TrainerHome | null> {
   if (!SESSION_ID.test(sessionId)) return null;
   const [row] = await homeOfSession(db, Number(sessionId), hashSecret(token));
-  return row === undefined ? null : trainerHomeSchema.parse(row);
+  return row ?? null;
 }
 
 export async function setSessionCloudUid(db: Db, sessionId: string, cloudUid: string): Promise<void> {

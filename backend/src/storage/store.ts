@@ -7,6 +7,7 @@ import pg from 'pg';
 import { RateLimiterPostgres, RateLimiterSQLite } from 'rate-limiter-flexible';
 
 import type { LimiterFactory } from '../auth/signInThrottle.ts';
+import { allowImmediateReads } from './immediateReads.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
 import { withNamedStatements } from './namedStatements.ts';
 import { withPreparedStatements } from './preparedStatements.ts';
@@ -49,7 +50,9 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
 
 function sqliteStore(dataDir: string): Store {
   const file = openSqliteFile(dataDir);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
+  const statements = withPreparedStatements(file);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  allowImmediateReads(db, statements);
   return {
     db,
     dialect: 'sqlite',

@@ -192,16 +192,23 @@ const shownWithBlocks = (db: Db) =>
     .select('blocks.blocked_id')
     .orderBy('blocks.blocked_id');
 
+const shownWithBlockSchema = shownTrainerSchema.extend({ blocked_id: z.number().nullable() });
 const SAMPLE = { id: -1, text: 'sample trainer' };
 const withBlocksBy = {
-  id: compiledOnce((db, id: number) => shownWithBlocks(db).where('trainers.id', '=', id), [SAMPLE.id]),
+  id: compiledOnce(
+    (db, id: number) => shownWithBlocks(db).where('trainers.id', '=', id),
+    [SAMPLE.id],
+    shownWithBlockSchema,
+  ),
   nickname: compiledOnce(
     (db, nickname: string) => shownWithBlocks(db).where('trainers.nickname', '=', nickname),
     [SAMPLE.text],
+    shownWithBlockSchema,
   ),
   friendCode: compiledOnce(
     (db, code: string) => shownWithBlocks(db).where('trainers.friend_code', '=', code),
     [SAMPLE.text],
+    shownWithBlockSchema,
   ),
 };
 
@@ -219,8 +226,9 @@ export async function findTrainerWithBlocks(
         : await withBlocksBy.friendCode(db, by.friendCode);
   const first = rows[0];
   if (first === undefined) return null;
+  const { blocked_id: _blockedId, ...trainer } = first;
   return {
-    trainer: shownTrainerSchema.parse(first),
+    trainer,
     blockedIds: rows.flatMap((row) => (row.blocked_id === null ? [] : [row.blocked_id])),
   };
 }
@@ -322,6 +330,7 @@ const homesIn = compiledOnce(
         ),
       ),
   [-1001, -1002, -1003, -1004, -1005, -1006],
+  nearbyTrainerSchema,
 );
 
 /**
@@ -334,6 +343,5 @@ export async function listTrainersWithHomeIn(
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
   shownTo: number,
 ): Promise<NearbyTrainer[]> {
-  const rows = await homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng, shownTo, shownTo);
-  return rows.map((row) => nearbyTrainerSchema.parse(row));
+  return homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng, shownTo, shownTo);
 }
