@@ -3,10 +3,10 @@
 // removed afterwards, also when the process that started it ends without stopping it.
 // PostgreSQL refuses to run as root, so as root it runs as "postgres".
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import pg from 'pg';
 
@@ -51,9 +51,23 @@ function owner(): { uid: number; gid: number } | null {
   return { uid: id('-u'), gid: id('-g') };
 }
 
-function run(program: string, args: string[], as: { uid: number; gid: number } | null): Promise<void> {
+/** Whether every folder from `folder` up to the root lets other users pass through it. */
+function passableByOthers(folder: string): boolean {
+  for (let at = folder; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
+// Run as "postgres", the server must reach its folder: a temporary folder inside one only root
+// may enter (a private TMPDIR, a checkout in a fresh mktemp folder) would fail at initdb.
+function scratchBase(as: { uid: number; gid: number } | null): string {
+  return as === null || passableByOthers(tmpdir()) ? tmpdir() : '/tmp';
+}
+
+function run(program: string, args: string[], as: { uid: number; gid: number } | null, cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'], ...(as ?? {}) });
+    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'], cwd, ...(as ?? {}) });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.once('error', reject);
@@ -115,14 +129,14 @@ const FAST_SETTINGS = '-c fsync=off -c synchronous_commit=off -c full_page_write
 
 export async function startScratchPostgres(options: ScratchOptions = {}): Promise<ScratchPostgres> {
   const bin = binDir();
-  const folder = mkdtempSync(join(tmpdir(), 'rivotalk-pg-'));
   const as = owner();
+  const folder = mkdtempSync(join(scratchBase(as), 'rivotalk-pg-'));
   if (as !== null) chownSync(folder, as.uid, as.gid);
   const data = join(folder, 'data');
   const port = await freePort();
-  await run(join(bin, 'initdb'), ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8'], as);
+  await run(join(bin, 'initdb'), ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8'], as, folder);
   const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=400 ${options.durable === true ? '' : FAST_SETTINGS}`;
-  await run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start'], as);
+  await run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start'], as, folder);
   const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const guard = startGuard(pid, folder);
   const baseUrl = `postgres://postgres@127.0.0.1:${port}/`;
