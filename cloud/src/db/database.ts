@@ -61,8 +61,15 @@ function detachedSnapshotOf(document: StoredDocument | null): DocumentSnapshot {
   return document ? { exists: true, fields: decodeMap(JSON.parse(document.json)) } : { exists: false, fields: null };
 }
 
-/** Before the rules and the indexes see it: a document of too many fields costs them most. */
-function assertFieldCount(fields: DocumentFields): void {
+/** Each field takes four characters of the encoded JSON at least: its quoted name, a colon, a value (`"":0`). */
+const MIN_JSON_PER_FIELD = 4;
+
+/**
+ * Before the rules and the indexes see it: a document of too many fields costs them most. One
+ * whose JSON is too short to hold that many is not counted (nearly every write).
+ */
+function assertFieldCount(fields: DocumentFields, json: string): void {
+  if (json.length < MIN_JSON_PER_FIELD * (MAX_FIELDS + 1)) return;
   const count = countFields(fields, MAX_FIELDS);
   if (count > MAX_FIELDS)
     throw new CloudError('invalid-argument', `A document may hold at most ${MAX_FIELDS} fields, map fields counted`);
@@ -214,7 +221,9 @@ export class DocumentDatabase {
   importDocs(documents: Iterable<ExportedDocument>): Promise<number> {
     const all = Array.from(documents, ({ path, fields }) => ({ path: parseDocumentPath(path), fields }));
     return this.commits
-      .submit(() => all.flatMap(({ path, fields }) => this.change(path, this.store.get(path), fields)))
+      .submit(() =>
+        all.flatMap(({ path, fields }) => this.change(path, this.store.get(path), this.store.encode(path, fields))),
+      )
       .then(() => all.length);
   }
 
@@ -237,18 +246,19 @@ export class DocumentDatabase {
     } else {
       next = write.merge && existing ? mergeFields(existing.fields, write.fields) : write.fields;
     }
-    assertFieldCount(next);
+    const document = this.store.encode(path, next);
+    assertFieldCount(next, document.json);
     guard?.({ path: path.path, before: existing?.fields ?? null, after: next });
-    return this.change(path, existing, next);
+    return this.change(path, existing, document);
   }
 
-  private change(path: DocumentPath, existing: StoredDocument | null, fields: DocumentFields | null): DocumentChange[] {
-    if (fields === null) {
+  /** `next` made by the store's `encode`; null deletes. */
+  private change(path: DocumentPath, existing: StoredDocument | null, next: StoredDocument | null): DocumentChange[] {
+    if (next === null) {
       if (!existing) return [];
       this.store.remove(path);
       return [{ collection: path.collection, path: path.path, before: existing, after: null }];
     }
-    const next = this.store.encode(path, fields);
     if (Buffer.byteLength(next.json) > MAX_DOCUMENT_BYTES)
       throw new CloudError('too-large', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
     // Already stored as it is (presence writes repeat themselves): nothing to write or tell, and
