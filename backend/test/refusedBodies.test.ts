@@ -1,9 +1,12 @@
 // A body refused for its size while it is still arriving: the answer says 413 and the connection
-// ends, so no later request is read from the middle of the refused body.
+// ends, so no later request is read from the middle of the refused body. The rest of the body is
+// read and dropped for a bounded while first, so the client is not reset before it reads the answer.
 import { connect } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { beforeAll, expect, it } from 'vitest';
 
+import { BODY_LIMIT } from '../src/api/requests.ts';
 import { useTestStack } from './harness.ts';
 import { trainerClient } from './rules/trainerClients.ts';
 
@@ -66,4 +69,77 @@ it.each([
   expect(received).toMatch(/\r\nconnection: close\r\n/i);
   expect(received.match(/HTTP\/1\.1 /g)).toHaveLength(1);
   expect((await fetch(`${env.stack.url}/api/init`)).status).toBe(200);
+});
+
+/** A chunked upload on a raw connection that may go on sending after the server's FIN, as a browser does. */
+function openUpload(path: string, headers: Record<string, string>) {
+  const { port } = new URL(env.stack.url);
+  const socket = connect({ port: Number(port), host: '127.0.0.1', allowHalfOpen: true });
+  let received = '';
+  let failure: Error | null = null;
+  socket.on('error', (error) => (failure = error));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('data', (data: Buffer) => (received += data.toString('latin1')));
+  // The server's half of the connection ends after its answer.
+  const answered = Promise.race([new Promise((resolve) => socket.once('end', resolve)), closed]);
+  const head = Object.entries({ ...headers, Host: '127.0.0.1', 'Transfer-Encoding': 'chunked' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`);
+  const chunk = `${(64 * 1024).toString(16)}\r\n${'a'.repeat(64 * 1024)}\r\n`;
+  return {
+    answered,
+    closed,
+    received: () => received,
+    failure: () => failure,
+    /** Sends about `size` more bytes of body, waiting whenever the connection is full. */
+    async send(size: number): Promise<void> {
+      for (let sent = 0; sent < size && !socket.destroyed; sent += chunk.length)
+        if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+    },
+    finish: () => socket.end('0\r\n\r\n'),
+  };
+}
+
+const KiB = 1024;
+const avatarRefusal = { path: '/api/avatar', headers: { 'Content-Type': 'application/json' }, limit: BODY_LIMIT };
+const cloudSignInRefusal = {
+  path: '/cloud/auth/anonymous',
+  headers: { 'Content-Type': 'application/json' },
+  limit: 64 * KiB,
+};
+
+it.each([
+  ['the backend', avatarRefusal],
+  ['the local cloud', cloudSignInRefusal],
+])(
+  '%s reads the rest of a refused body after its answer instead of resetting the connection',
+  async (_case, refusal) => {
+    const upload = openUpload(refusal.path, refusal.headers);
+    await upload.send(refusal.limit + 256 * KiB);
+    await upload.answered;
+    // A reset here would cost a client that is slower to read its answer that answer.
+    await upload.send(256 * KiB);
+    upload.finish();
+    await upload.closed;
+    expect(upload.failure()).toBeNull();
+    expect(upload.received()).toMatch(/^HTTP\/1\.1 413 /);
+  },
+);
+
+it.each([
+  ['a refused body that keeps streaming (the backend)', avatarRefusal, 0],
+  ['a refused body that trickles (the local cloud)', cloudSignInRefusal, 100],
+])('%s is cut off', async (_case, refusal, pauseMs) => {
+  const upload = openUpload(refusal.path, refusal.headers);
+  await upload.send(refusal.limit + 256 * KiB);
+  await upload.answered;
+  let open = true;
+  void upload.closed.then(() => (open = false));
+  while (open) {
+    await upload.send(64 * KiB);
+    await delay(pauseMs);
+  }
+  await upload.closed;
+  expect(upload.received()).toMatch(/^HTTP\/1\.1 413 /);
 });

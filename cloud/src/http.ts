@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
 
 import { CloudError, type ErrorCode } from './errors.ts';
+import { closeAfterAnswer } from './lingeringClose.ts';
 
 const statusOf: Record<ErrorCode, number> = {
   'invalid-argument': 400,
@@ -48,7 +49,7 @@ export function sendError(res: ServerResponse, error: unknown): void {
   }
   // A refused body may still be arriving: the connection ends after the answer instead of being
   // read to the end of a body of any length, and no next request is read from the middle of it.
-  if (!res.req.complete) res.setHeader('Connection', 'close');
+  if (!res.req.complete) closeAfterAnswer(res);
   sendJson(res, statusOf[cloudError.code], { error: { code: cloudError.code, message: cloudError.message } });
 }
 

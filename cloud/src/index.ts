@@ -5,6 +5,7 @@ export type { CloudUser } from './cloudUser.ts';
 export type { IdTokenClaims } from './auth/tokens.ts';
 export type { PushMessage } from './push/pushStore.ts';
 export { CloudError, type ErrorCode } from './errors.ts';
+export { closeAfterAnswer } from './lingeringClose.ts';
 export { frameText } from './socketAuth.ts';
 export * from './values.ts';
 export type { CustomClaims } from './auth/tokens.ts';
