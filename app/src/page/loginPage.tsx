@@ -7,7 +7,7 @@ import { runFunctions, validateForm } from '../actions/account/loginOperations';
 import { getDevice } from '../functions/getDevice';
 import { messageOf } from '../model/result';
 import { useGoogleSignInProvider } from '../provider/google_sign_in';
-import type { SignInOutcome } from '../provider/signInAnswer';
+import { failedSignIn, type SignInOutcome } from '../provider/signInAnswer';
 import { useServices } from '../services/context';
 import type { EnvKey } from '../services/environment';
 import { logger } from '../services/logger';
@@ -68,11 +68,11 @@ export function LoginPage() {
     try {
       outcome = await runFunctions(services, { name, password }, await deviceDescription());
     } catch (error) {
-      outcome = { kind: 'failed', message: `The sign-in could not be completed. ${String(error)}` };
+      outcome = failedSignIn(`The sign-in could not be completed. ${String(error)}`);
     }
     closeProgress();
-    if (outcome.kind === 'signedIn') restartRoot();
-    else showError(outcome.message);
+    if (outcome.ok) restartRoot();
+    else showError(outcome.error.message);
   };
 
   return (

@@ -1,7 +1,7 @@
 import type { AppServices } from '../services/context';
 import { logger } from '../services/logger';
 import { textOf } from '../services/sessionStore';
-import { memberText, type SignInOutcome } from './signInAnswer';
+import { failedSignIn, memberText, SIGNED_IN, type SignInOutcome } from './signInAnswer';
 
 function refusalText(body: Record<string, unknown>): string {
   return typeof body.error === 'string' && body.error !== '' ? body.error : `code ${memberText(body, 'code')}`;
@@ -10,13 +10,13 @@ function refusalText(body: Record<string, unknown>): string {
 /**
  * After a credential sign-in: the backend ties the app's (anonymous) cloud identity to the
  * trainer, and the app takes a new ID token that carries it, without which the chat documents
- * are closed to it. Null when done, else the outcome to show (nothing is stored then).
+ * are closed to it. A failure is the outcome to show (nothing is stored then).
  */
 export async function tieCloudIdentity(
   services: AppServices,
   answer: Record<string, unknown>,
   device: string,
-): Promise<SignInOutcome | null> {
+): Promise<SignInOutcome> {
   try {
     const idToken = await services.cloud.auth.getIdToken();
     const tied = await services.backend.postBesideSignIn('cloud_identity', {
@@ -27,18 +27,12 @@ export async function tieCloudIdentity(
     });
     if (!tied.ok || tied.value.code !== 200) {
       const why = tied.ok ? refusalText(tied.value) : tied.error.message;
-      return {
-        kind: 'failed',
-        message: `The chat service did not accept the sign-in, so you are not signed in. ${why}`,
-      };
+      return failedSignIn(`The chat service did not accept the sign-in, so you are not signed in. ${why}`);
     }
     await services.cloud.auth.refreshIdentity();
-    return null;
+    return SIGNED_IN;
   } catch (error) {
-    return {
-      kind: 'failed',
-      message: `The chat service could not be reached, so you are not signed in. ${String(error)}`,
-    };
+    return failedSignIn(`The chat service could not be reached, so you are not signed in. ${String(error)}`);
   }
 }
 

@@ -32,7 +32,10 @@ describe('GoogleSignInProvider against the local stack', () => {
   it('signs in the trainer of the Google account and creates the user document', async () => {
     const provider = new GoogleSignInProvider(local.phone);
     const account = await chooseGoogleAccount('zaptrail@example.com', DEMO_PASSWORD);
-    await expect(provider.responseLogin(account.email, account.uid, '{}')).resolves.toEqual({ kind: 'signedIn' });
+    await expect(provider.responseLogin(account.email, account.uid, '{}')).resolves.toEqual({
+      ok: true,
+      value: undefined,
+    });
     expect(local.phone.session.getString('NICKNAME')).toBe('ZapTrail');
     expect(local.phone.session.getString('DEVICE_ID')).toBe(provider.jsonDeviceIfo);
     const uid = String(local.phone.session.getString('UID'));
@@ -52,9 +55,9 @@ describe('GoogleSignInProvider against the local stack', () => {
         : await chooseGoogleAccount(email);
 
     const outcome = await provider.responseLogin(account.email, account.uid, '{}');
-    expect(outcome.kind).toBe('refused');
-    if (outcome.kind === 'refused' && message === 'different provider') {
-      expect(outcome.message).toBe(
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'refused' } });
+    if (!outcome.ok && message === 'different provider') {
+      expect(outcome.error.message).toBe(
         'You have previously signed in with this email address using a different provider. Kindly use the same provider to sign in.',
       );
     }
@@ -67,7 +70,7 @@ describe('GoogleSignInProvider against the local stack', () => {
     const provider = new GoogleSignInProvider(local.phone);
     await chooseGoogleAccount('stranger@example.com');
     const outcome = await provider.responseLogin('zaptrail@example.com', 'forged-uid', '{}');
-    expect(outcome.kind).toBe('refused');
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'refused' } });
     expect(local.phone.session.getString('UID')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { getDevice, timezoneText } from '../functions/getDevice';
-import { messageOf } from '../model/result';
+import { failure, messageOf } from '../model/result';
 import type { BackendAnswer } from '../services/backend';
 import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
@@ -11,7 +11,7 @@ import { showCustomDialog } from '../views/myDialogBox';
 import { showProgressDialog } from '../views/progressDialog';
 import { endBackendSession, storedBackendSession } from './backendSession';
 import { completeSignIn } from './completeSignIn';
-import { readSignInAnswer, type SignInOutcome } from './signInAnswer';
+import { failedSignIn, readSignInAnswer, SIGNED_IN, type SignInOutcome } from './signInAnswer';
 
 const DIFFERENT_PROVIDER =
   'You have previously signed in with this email address using a different provider. Kindly use the same provider to sign in.';
@@ -67,7 +67,7 @@ export class GoogleSignInProvider {
         outcome = await this.responseLogin(user.email ?? 'null', user.uid, device);
       } catch (error) {
         logger.warn(`Response login  : ${messageOf(error)}`);
-        outcome = { kind: 'failed', message: `The sign-in could not be completed. ${String(error)}` };
+        outcome = failedSignIn(`The sign-in could not be completed. ${String(error)}`);
       }
       this.present(outcome, closeProgress);
       logger.debug('DONE');
@@ -76,16 +76,17 @@ export class GoogleSignInProvider {
   }
 
   private present(outcome: SignInOutcome, closeProgress: () => void): void {
-    if (outcome.kind === 'signedIn') {
+    if (outcome.ok) {
       closeProgress();
       restartRoot();
       return;
     }
-    if (outcome.kind === 'refused') {
+    const { kind, message } = outcome.error;
+    if (kind === 'refused') {
       // The session is already cleared; the restart waits for the user to have read why.
       showCustomDialog({
         title: 'Error!',
-        message: outcome.message,
+        message,
         showCancel: false,
         confirmText: 'OK',
         onConfirm: (close) => {
@@ -97,7 +98,7 @@ export class GoogleSignInProvider {
       return;
     }
     closeProgress();
-    showCustomDialog({ title: 'Error!', message: outcome.message, showCancel: false, confirmText: 'Ok' });
+    showCustomDialog({ title: 'Error!', message, showCancel: false, confirmText: 'Ok' });
   }
 
   /**
@@ -114,15 +115,15 @@ export class GoogleSignInProvider {
         await this.services.cloud.auth.refreshIdentity();
       } catch (error) {
         void this.logout();
-        return { kind: 'failed', message: `The chat service could not be reached. ${String(error)}` };
+        return failedSignIn(`The chat service could not be reached. ${String(error)}`);
       }
       completeSignIn(this.services, read, this.jsonDeviceIfo);
-      return { kind: 'signedIn' };
+      return SIGNED_IN;
     }
     void this.logout();
-    if (read.kind === 'failed') return read;
+    if (read.kind === 'failed') return failure(read);
     await clearSignedInUser(this.services.session);
-    return { kind: 'refused', message: email === 'null' || email === '' ? DIFFERENT_PROVIDER : read.message };
+    return failure({ kind: 'refused', message: email === 'null' || email === '' ? DIFFERENT_PROVIDER : read.message });
   }
 
   /** The Google form of `signin`; the cloud ID token lets the backend check who is asking. */

@@ -1,17 +1,26 @@
 import { firebaseUser } from '../model/firebase_user';
 import { myUser } from '../model/my_user';
-import type { Result } from '../model/result';
+import { failure, type Result } from '../model/result';
 import type { ShapeError } from '../model/shapeError';
 import type { BackendAnswer } from '../services/backend';
 import type { TextKey } from '../services/sessionStore';
 
-/** How a sign-in attempt ended, for the screen to tell the user. */
-export type SignInOutcome =
-  | { kind: 'signedIn' }
+/** Why a sign-in signed nobody in, for the screen to tell the user. */
+export type SignInFailure =
   /** The backend refused (401); `message` is its text. */
   | { kind: 'refused'; message: string }
   /** Anything else: no answer, another code, or an answer the app cannot use. Nothing was stored. */
   | { kind: 'failed'; message: string };
+
+/** How a sign-in attempt ended: signed in, or why not. */
+export type SignInOutcome = Result<void, SignInFailure>;
+
+export const SIGNED_IN: SignInOutcome = { ok: true, value: undefined };
+
+/** A sign-in that failed on the way, with `message` as its text. */
+export function failedSignIn(message: string): SignInOutcome {
+  return failure({ kind: 'failed', message });
+}
 
 /** A 200 answer: the session keys, and the user record unless the profile members are unreadable. */
 export interface AcceptedSignIn {
@@ -21,7 +30,7 @@ export interface AcceptedSignIn {
   user: Result<firebaseUser, ShapeError>;
 }
 
-type ReadAnswer = AcceptedSignIn | Exclude<SignInOutcome, { kind: 'signedIn' }>;
+type ReadAnswer = AcceptedSignIn | SignInFailure;
 
 /** A member as the session stores it: text as it is, anything else as its JSON text, missing as "null". */
 export function memberText(body: Record<string, unknown>, member: string): string {
@@ -53,10 +62,7 @@ export function readSignInAnswer(answer: BackendAnswer): ReadAnswer {
 
 /** The outcome for an answer whose user record cannot be built. */
 export function incompleteAnswer(error: ShapeError): SignInOutcome {
-  return {
-    kind: 'failed',
-    message: `The server's sign-in answer is incomplete, so nothing was stored. ${error.message}`,
-  };
+  return failedSignIn(`The server's sign-in answer is incomplete, so nothing was stored. ${error.message}`);
 }
 
 /** The session keys a sign-in writes, in the order they are written, with the answer member of each. */

@@ -30,7 +30,8 @@ describe('runFunctions against the local stack', () => {
 
   it('signs a trainer in: the fourteen keys, the user document, the push token', async () => {
     await expect(runFunctions(local.phone, { name: 'RiverMist', password: DEMO_PASSWORD }, DEVICE)).resolves.toEqual({
-      kind: 'signedIn',
+      ok: true,
+      value: undefined,
     });
     const { session } = local.phone;
     const uid = session.getString('UID');
@@ -73,8 +74,8 @@ describe('runFunctions against the local stack', () => {
 
     const first = await runFunctions(local.phone, { name: 'VoltHiker', password: 'wrong' }, DEVICE);
     const second = await runFunctions(local.phone, { name: 'nobody-at-all', password: 'wrong' }, DEVICE);
-    expect(first).toEqual({ kind: 'refused', message: anyText() });
-    expect(second).toEqual({ kind: 'refused', message: anyText() });
+    expect(first).toEqual({ ok: false, error: { kind: 'refused', message: anyText() } });
+    expect(second).toEqual({ ok: false, error: { kind: 'refused', message: anyText() } });
     for (const key of ['UID', 'ID', 'TOKEN', 'NICKNAME', 'FRIEND_CODE'] as const)
       expect(local.phone.session.getString(key)).toBeNull();
     expect(local.phone.session.getString('IS_CAUTION')).toBe('true');
@@ -83,7 +84,7 @@ describe('runFunctions against the local stack', () => {
 
   it('sends a password of one blank as typed', async () => {
     const outcome = await runFunctions(local.phone, { name: 'RiverMist', password: ' ' }, DEVICE);
-    expect(outcome.kind).toBe('refused');
+    expect(outcome).toMatchObject({ ok: false, error: { kind: 'refused' } });
   });
 
   it('stores nothing when the backend cannot be reached', async () => {
@@ -93,8 +94,8 @@ describe('runFunctions against the local stack', () => {
       DEVICE,
     );
     expect(outcome).toEqual({
-      kind: 'failed',
-      message: textMatching(/^The sign-in server could not be reached\./),
+      ok: false,
+      error: { kind: 'failed', message: textMatching(/^The sign-in server could not be reached\./) },
     });
     expect(local.phone.session.getString('UID')).toBeNull();
   });

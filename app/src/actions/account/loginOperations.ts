@@ -1,8 +1,14 @@
 import { timezoneText } from '../../functions/getDevice';
-import { messageOf } from '../../model/result';
+import { failure, messageOf } from '../../model/result';
 import { tieCloudIdentity } from '../../provider/backendSession';
 import { completeSignIn } from '../../provider/completeSignIn';
-import { incompleteAnswer, readSignInAnswer, type SignInOutcome } from '../../provider/signInAnswer';
+import {
+  failedSignIn,
+  incompleteAnswer,
+  readSignInAnswer,
+  SIGNED_IN,
+  type SignInOutcome,
+} from '../../provider/signInAnswer';
 import type { CloudUser } from '../../services/auth';
 import type { BackendAnswer } from '../../services/backend';
 import type { AppServices } from '../../services/context';
@@ -55,24 +61,21 @@ export async function runFunctions(
   if (read.kind === 'refused') {
     await clearRefusedSignIn(services.session);
     services.cloud.auth.signOut().catch((error: unknown) => logger.warn(`Sign out: ${messageOf(error)}`));
-    return read;
+    return failure(read);
   }
-  if (read.kind === 'failed') return read;
+  if (read.kind === 'failed') return failure(read);
   // Without its user document the trainer could not chat: such an answer signs nobody in.
   if (!read.user.ok) return incompleteAnswer(read.user.error);
   try {
     await signInAnon(services);
   } catch (error) {
-    return {
-      kind: 'failed',
-      message: `The chat service could not be reached, so you are not signed in. ${messageOf(error)}`,
-    };
+    return failedSignIn(`The chat service could not be reached, so you are not signed in. ${messageOf(error)}`);
   }
-  const untied = await tieCloudIdentity(services, read.body, device);
-  if (untied !== null) {
+  const tied = await tieCloudIdentity(services, read.body, device);
+  if (!tied.ok) {
     services.cloud.auth.signOut().catch((error: unknown) => logger.warn(`Sign out: ${String(error)}`));
-    return untied;
+    return tied;
   }
   completeSignIn(services, read, device);
-  return { kind: 'signedIn' };
+  return SIGNED_IN;
 }
