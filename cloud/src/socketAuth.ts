@@ -26,6 +26,13 @@ export function frameText(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
+/** The frame's size as received, in bytes. */
+export function frameBytes(data: RawData): number {
+  if (Buffer.isBuffer(data)) return data.length;
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
+}
+
 export function parseFrame(data: RawData): unknown {
   try {
     return JSON.parse(frameText(data));
@@ -35,7 +42,8 @@ export function parseFrame(data: RawData): unknown {
 }
 
 export interface SocketSession {
-  onFrame(frame: unknown): void;
+  /** `bytes`: the frame's size as received. */
+  onFrame(frame: unknown, bytes: number): void;
   onClose(): void;
   /** Called once "ready" has gone out. */
   onReady?(): void;
@@ -55,15 +63,15 @@ export function acceptAuthenticated<A, S extends SocketSession>(
   accept: (auth: A) => Promise<{ claims: IdTokenClaims; session: S }>,
 ): void {
   let session: S | null = null;
-  let waiting: unknown[] | null = null;
+  let waiting: { frame: unknown; bytes: number }[] | null = null;
   let timer = setTimeout(() => socket.close(UNAUTHENTICATED_CLOSE, 'unauthenticated'), AUTH_TIMEOUT_MS);
   let stopWatching = (): void => undefined;
 
   socket.on('message', (data) =>
     guarded(socket, 'socket frame', () => {
       const frame = parseFrame(data);
-      if (session) return session.onFrame(frame);
-      if (waiting) return void waiting.push(frame);
+      if (session) return session.onFrame(frame, frameBytes(data));
+      if (waiting) return void waiting.push({ frame, bytes: frameBytes(data) });
       waiting = [];
       const parsed = authSchema.safeParse(frame);
       if (!parsed.success) return refuse('unauthenticated');
@@ -80,7 +88,7 @@ export function acceptAuthenticated<A, S extends SocketSession>(
             session = accepted;
             socket.send('{"op":"ready"}');
             accepted.onReady?.();
-            for (const queued of waiting ?? []) accepted.onFrame(queued);
+            for (const queued of waiting ?? []) accepted.onFrame(queued.frame, queued.bytes);
             waiting = null;
           },
           (error: unknown) => {

@@ -145,8 +145,11 @@ export class DocumentDatabase {
     return this.write([{ op: 'delete', path }], options.guard);
   }
 
-  /** The writes in order, in one transaction: all of them or, when one is refused, none. */
-  write(writes: readonly BatchWrite[], guard?: WriteGuard): Promise<void> {
+  /**
+   * The writes in order, in one transaction: all of them or, when one is refused, none. `encoded`
+   * is told each written document's encoded fields, in bytes, as they are encoded.
+   */
+  write(writes: readonly BatchWrite[], guard?: WriteGuard, encoded?: (bytes: number) => void): Promise<void> {
     if (writes.length > MAX_BATCH_WRITES)
       return Promise.reject(new CloudError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes`));
     let parsed: { write: BatchWrite; path: DocumentPath }[];
@@ -155,7 +158,7 @@ export class DocumentDatabase {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new CloudError('invalid-argument', String(error)));
     }
-    return this.commits.submit(() => parsed.flatMap(({ write, path }) => this.apply(write, path, guard)));
+    return this.commits.submit(() => parsed.flatMap(({ write, path }) => this.apply(write, path, guard, encoded)));
   }
 
   /** Calls back once every write submitted so far is committed (a read after them sees them). */
@@ -232,7 +235,12 @@ export class DocumentDatabase {
   }
 
   /** One write, inside the group's transaction: what it changed, or nothing when it leaves the document as it was. */
-  private apply(write: BatchWrite, path: DocumentPath, guard: WriteGuard | undefined): DocumentChange[] {
+  private apply(
+    write: BatchWrite,
+    path: DocumentPath,
+    guard: WriteGuard | undefined,
+    encoded: ((bytes: number) => void) | undefined,
+  ): DocumentChange[] {
     const existing = this.store.get(path);
     if (write.op === 'delete') {
       if (!existing) return [];
@@ -249,17 +257,24 @@ export class DocumentDatabase {
     const document = this.store.encode(path, next);
     assertFieldCount(next, document.json);
     guard?.({ path: path.path, before: existing?.fields ?? null, after: next });
-    return this.change(path, existing, document);
+    return this.change(path, existing, document, encoded);
   }
 
   /** `next` made by the store's `encode`; null deletes. */
-  private change(path: DocumentPath, existing: StoredDocument | null, next: StoredDocument | null): DocumentChange[] {
+  private change(
+    path: DocumentPath,
+    existing: StoredDocument | null,
+    next: StoredDocument | null,
+    encoded?: (bytes: number) => void,
+  ): DocumentChange[] {
     if (next === null) {
       if (!existing) return [];
       this.store.remove(path);
       return [{ collection: path.collection, path: path.path, before: existing, after: null }];
     }
-    if (Buffer.byteLength(next.json) > MAX_DOCUMENT_BYTES)
+    const bytes = Buffer.byteLength(next.json);
+    encoded?.(bytes);
+    if (bytes > MAX_DOCUMENT_BYTES)
       throw new CloudError('too-large', `A document may hold at most ${MAX_DOCUMENT_BYTES} bytes`);
     // Already stored as it is (presence writes repeat themselves): nothing to write or tell, and
     // answered with the group, once what is stored is on disk (it may have been committed a moment ago).

@@ -64,7 +64,7 @@ class DbSession {
     private readonly quota: WriteQuota,
   ) {}
 
-  onFrame(frame: unknown): void {
+  onFrame(frame: unknown, bytes: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     const parsed = requestSchema.safeParse(frame);
     if (!parsed.success) {
@@ -76,7 +76,7 @@ class DbSession {
       );
     }
     const request = parsed.data;
-    if (request.op === 'set' || request.op === 'update' || request.op === 'batch') return this.write(request);
+    if (request.op === 'set' || request.op === 'update' || request.op === 'batch') return this.write(request, bytes);
     // A read sees this connection's earlier writes: it waits until they are committed.
     this.afterOwnWrites(() => {
       try {
@@ -150,9 +150,11 @@ class DbSession {
 
   /**
    * Writes once the trainer's quotas allow it (in arrival order: the charges settle in turn),
-   * all or none, and answers once they are on disk.
+   * all or none, and answers once they are on disk. The bytes are counted from the frame before
+   * the write, and what the stored documents took beyond it after: a number or timestamp may be
+   * stored longer than it was sent (`1e20`).
    */
-  private write(request: Extract<Request, { op: 'set' | 'update' | 'batch' }>): void {
+  private write(request: Extract<Request, { op: 'set' | 'update' | 'batch' }>, frameBytes: number): void {
     const wire = request.op === 'batch' ? request.writes : [request];
     this.uncounted += 1;
     const counted = () => {
@@ -163,13 +165,13 @@ class DbSession {
     let written: Promise<void>;
     try {
       const writes = wire.map(decodedWrite);
-      const bytes = wire.reduce(
-        (sum, write) => sum + ('fields' in write ? Buffer.byteLength(JSON.stringify(write.fields) ?? '') : 0),
-        0,
-      );
-      written = this.quota.chargeDocuments(this.access.auth, writes.length, bytes).then(
+      let stored = 0;
+      const encoded = (bytes: number): void => void (stored += bytes);
+      written = this.quota.chargeDocuments(this.access.auth, writes.length, frameBytes).then(
         () => {
-          const submitted = this.db.write(writes, this.access.guard);
+          const submitted = this.db.write(writes, this.access.guard, encoded).then(() => {
+            if (stored > frameBytes) this.quota.chargeWritten(this.access.auth, stored - frameBytes);
+          });
           counted();
           return submitted;
         },

@@ -9,7 +9,7 @@ import type { RequestAuth } from '../rules/accessRules.ts';
 
 export interface WriteQuotas {
   documentsPerMinute: number;
-  /** The written documents' encoded fields, in bytes. */
+  /** The write frames as received, in bytes, or the stored documents' encoded fields where those are longer. */
   bytesPerMinute: number;
   fileBytesPerDay: number;
 }
@@ -61,6 +61,16 @@ export class WriteQuota {
     } catch (error) {
       throw exhausted(error, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
     }
+  }
+
+  /**
+   * Counts bytes found only once written (a document stored longer than the frame that brought it);
+   * never refuses, the next write is.
+   */
+  chargeWritten(auth: RequestAuth, bytes: number): void {
+    this.bytes.penalty(identityOf(auth), bytes).catch((error: unknown) => {
+      console.error('cloud: written bytes could not be counted', error);
+    });
   }
 
   async chargeFile(auth: RequestAuth, bytes: number): Promise<void> {
