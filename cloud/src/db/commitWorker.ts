@@ -4,13 +4,11 @@
 // telling listeners. The event loop decides every document (it has read what it needs and
 // judged the writes); the worker stores them and works out their index entries. The caller
 // syncs the WAL before anything is acknowledged.
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 
 import type { Sqlite } from '../storage.ts';
 import type { IndexDeclarations } from './indexDefinitions.ts';
-import { startSqliteWorker } from './sqliteWorker.ts';
+import { resolveFromWorkingFolder, startSqliteWorker } from './sqliteWorker.ts';
 
 /**
  * One group's documents, flat (a structured clone of a flat array of strings is cheap):
@@ -51,8 +49,9 @@ export class CommitWorker {
       autocheckpoint: Number(autocheckpoint),
       composites: indexes.composites,
       overrides: indexes.overrides,
-      tsx: createRequire(import.meta.url).resolve('tsx/cjs/api'),
-      thread: fileURLToPath(new URL('./commitThread.ts', import.meta.url)),
+      // By package name, not import.meta: the app's tests run this module as CommonJS, where it has none.
+      tsx: resolveFromWorkingFolder('tsx/cjs/api'),
+      thread: resolveFromWorkingFolder('@rivotalk/cloud/commitThread'),
     });
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', (message: unknown) => {
