@@ -9,7 +9,12 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 export const MAX_FIELDS = 20_000;
 
 export class ContractValueError extends Error {
-  readonly code = 'invalid-argument';
+  readonly code: string = 'invalid-argument';
+}
+
+/** A document over the size limit: the code the local cloud gives it too, so a chat can say why. */
+export class DocumentTooLargeError extends ContractValueError {
+  override readonly code = 'too-large';
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -71,7 +76,7 @@ export function checkDocumentWrite(path: string, data: DocumentData): void {
     throw new ContractValueError(`${path} has ${tally.fields} fields, more than the ${MAX_FIELDS} a document may hold`);
   const total = nameBytes + fieldsBytes + 32;
   if (total > MAX_DOCUMENT_BYTES)
-    throw new ContractValueError(`${path} would be ${total} bytes, more than a document may hold`);
+    throw new DocumentTooLargeError(`${path} would be ${total} bytes, more than a document may hold`);
 }
 
 /** Refuses a batch either database would refuse, before any of it is sent. */

@@ -50,10 +50,13 @@ describe('a message the database refuses', () => {
   it.each([
     ['the write quota', 'SunnyDuel', 'ZapTrail', 'Not sent: too many messages, try again in a minute'],
     ['the access rules', 'VoltHiker', 'FrostByte', 'Not sent: you can no longer write in this chat'],
+    ['the document size', 'FrostByte', 'ZapTrail', 'Not sent: the message is too large'],
   ])('says it was refused by %s and why, with Retry and Delete', async (refusedBy, nickname, other, reason) => {
     const { ownId, otherId } = await signedIn(nickname, other);
     if (refusedBy === 'the write quota') await useUpWriteQuota(ownId);
-    else await blockedByOther(ownId, otherId);
+    else if (refusedBy === 'the access rules') await blockedByOther(ownId, otherId);
+    // Text and plain text both hold it: twice over a document's megabyte.
+    const text = refusedBy === 'the document size' ? `Refused ${'x'.repeat(600_000)}` : 'Refused';
     const initJson = await (await fetch(`${local.stack.url}/api/init`)).text();
     render(
       <ServicesProvider services={local.phone}>
@@ -66,14 +69,14 @@ describe('a message the database refuses', () => {
       </ServicesProvider>,
     );
     await outboxFor(local.phone.cloud.db, ownId).add(
-      outgoingMessage(ownId, otherId, new Date(), { type: 'text' }, 'Refused'),
+      outgoingMessage(ownId, otherId, new Date(), { type: 'text' }, text),
       'room',
     );
 
     expect((await screen.findByTestId('message-not-sent-reason', {}, { timeout: 10_000 })).props.children).toBe(reason);
     expect(screen.getByTestId('message-retry')).toBeTruthy();
     fireEvent.press(screen.getByTestId('message-discard'));
-    await waitUntil(() => screen.queryByText('Refused') === null, 'the refused message deleted');
+    await waitUntil(() => screen.queryByText(text) === null, 'the refused message deleted');
   });
 });
 
