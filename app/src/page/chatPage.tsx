@@ -90,9 +90,9 @@ function ChatWithTrainer({
     <KeyboardAvoidingView style={[styles.page, { paddingBottom: insets.bottom }]} behavior="padding" testID="chat-page">
       {outcome === 'loading' ? (
         <Loading />
-      ) : outcome === 'unknown' ? (
+      ) : !outcome.ok && outcome.error === 'unknown' ? (
         <PageProblem message="No such trainer." />
-      ) : outcome === 'failed' ? (
+      ) : !outcome.ok ? (
         <PageProblem
           message="The trainer could not be loaded."
           onRetry={() => {

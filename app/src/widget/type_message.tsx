@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { UploadedPhoto } from '../actions/chat/recordPhoto';
 import { friendCodeText, SENDER_NOT_LOADED, type ComposerSend } from '../actions/chat/sendMessage';
 import type { MessageKind } from '../api/outgoingMessage';
-import { messageOf } from '../model/result';
+import { errorOf, failure } from '../model/result';
 import { useServices } from '../services/context';
 import { reportComposerFocus } from '../services/keyboardVisibility';
 import { logger } from '../services/logger';
@@ -20,7 +20,6 @@ import { keepFieldFocus } from './composer/keepFieldFocus';
 import { mapLink } from './composer/mapLink';
 import { MapLocationPicker } from './composer/mapLocationPicker';
 import { mapStartOf, type MapPoint } from './composer/mapPoint';
-import type { PickedPhoto } from './composer/pickImage';
 import { uploadImage } from './composer/uploadImage';
 import { UploadingBar } from './composer/uploadingBar';
 import { PopupMenu, type MenuEntry } from './popupMenu';
@@ -83,24 +82,27 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
     Keyboard.dismiss();
     logger.debug('TAP');
     setText('');
-    let photo: PickedPhoto | null;
-    try {
-      // The picker and image libraries load on the first photo.
-      const { pickImage } = await import('./composer/pickImage');
-      photo = await pickImage();
-    } catch (error) {
-      logger.warn(`Photo pick: ${messageOf(error)}`);
+    // The picker and image libraries load on the first photo.
+    const picked = await import('./composer/pickImage').then(
+      ({ pickImage }) => pickImage(),
+      (error: unknown) => failure(errorOf(error)),
+    );
+    if (!picked.ok) {
+      logger.warn(`Photo pick: ${picked.error.message}`);
       showCustomDialog({ title: 'Error', message: PICK_FAILED, showCancel: false, confirmText: 'OK' });
       return;
     }
+    const photo = picked.value;
     if (photo === null) return;
+    setUploading(true);
     try {
-      setUploading(true);
       const uploaded = await uploadImage(cloud.files, ownId, photo, new Date());
-      await send(uploaded.imageUrl, { type: 'photo' }, uploaded);
-    } catch (error) {
-      logger.warn(`Photo: ${messageOf(error)}`);
-      showCustomDialog({ title: 'Error', message: 'Upload error', showCancel: false, confirmText: 'OK' });
+      if (!uploaded.ok) {
+        logger.warn(`Photo: ${uploaded.error.message}`);
+        showCustomDialog({ title: 'Error', message: 'Upload error', showCancel: false, confirmText: 'OK' });
+        return;
+      }
+      await send(uploaded.value.imageUrl, { type: 'photo' }, uploaded.value);
     } finally {
       setUploading(false);
     }

@@ -22,7 +22,7 @@ export async function createGroup(
   now: Date,
 ): Promise<Result<string, string>> {
   const outcomes = await Promise.all(chosen.map((trainer) => ensureOtherUser(services, trainer.id, trainer.account)));
-  const missing = chosen.filter((_trainer, index) => outcomes[index] !== 'ready');
+  const missing = chosen.filter((_trainer, index) => outcomes[index]?.ok !== true);
   if (missing.length > 0) return failure(`${missing.map((trainer) => trainer.name).join(', ')} could not be added.`);
   const groupId = messageIdOf(now, ownId);
   const at = Timestamp.fromDate(now);

@@ -62,8 +62,7 @@ export async function addMember(
 ): Promise<string | null> {
   const blocked = await refusalOfBlockedBy(services.cloud.db, trainer, ownId);
   if (blocked !== null) return blocked;
-  if ((await ensureOtherUser(services, trainer.id, trainer.account)) !== 'ready')
-    return `${trainer.name} could not be added.`;
+  if (!(await ensureOtherUser(services, trainer.id, trainer.account)).ok) return `${trainer.name} could not be added.`;
   return written('Adding the member', () =>
     services.cloud.db.update(groupPath(groupId), { members: [...group.members, trainer.id] }),
   );

@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import { userPath } from '../../api/collections/users';
+import { failure, success } from '../../model/result';
 import { phoneOnTestStack } from '../../testing/stackServices';
 import { runFunctions } from '../account/loginOperations';
 import { ensureOtherUser } from './ensureOtherUser';
@@ -23,7 +24,7 @@ describe('ensureOtherUser against the local stack', () => {
   it('creates a missing trainer document from search_id when the opener gave no record', async () => {
     const found = await searchAnswer('RiverMist');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, {})).resolves.toBe('ready');
+    await expect(ensureOtherUser(local.phone, id, {})).resolves.toEqual(success(undefined));
     expect(await documentOf(id)).toMatchObject({
       id,
       name: 'RiverMist',
@@ -41,7 +42,9 @@ describe('ensureOtherUser against the local stack', () => {
   it("creates it from the opener's record when there is one", async () => {
     const found = await searchAnswer('VoltHiker');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, { ...found, name: 'From the record' })).resolves.toBe('ready');
+    await expect(ensureOtherUser(local.phone, id, { ...found, name: 'From the record' })).resolves.toEqual(
+      success(undefined),
+    );
     expect((await documentOf(id))?.name).toBe('From the record');
   });
 
@@ -50,7 +53,7 @@ describe('ensureOtherUser against the local stack', () => {
     const id = Number(found.id);
     // What a search answers for a trainer who keeps friend code, gender, level and place private.
     const { friend_code: _code, gender: _gender, level: _level, city: _city, country: _country, ...shared } = found;
-    await expect(ensureOtherUser(local.phone, id, { ...shared, show_as: '0' })).resolves.toBe('ready');
+    await expect(ensureOtherUser(local.phone, id, { ...shared, show_as: '0' })).resolves.toEqual(success(undefined));
     expect(await documentOf(id)).toMatchObject({ id, name: 'EmberFox', gender: 1, friend_code: found.friend_code });
   });
 
@@ -58,7 +61,7 @@ describe('ensureOtherUser against the local stack', () => {
     const found = await searchAnswer('FrostByte');
     const id = Number(found.id);
     await local.stack.db.set(userPath(id), { id, name: 'Already here' });
-    await expect(ensureOtherUser(local.phone, id, found)).resolves.toBe('ready');
+    await expect(ensureOtherUser(local.phone, id, found)).resolves.toEqual(success(undefined));
     expect(await documentOf(id)).toEqual({ id, name: 'Already here' });
   });
 
@@ -68,12 +71,12 @@ describe('ensureOtherUser against the local stack', () => {
   ])('creates nothing from a record with %s', async (_case, change) => {
     const found = await searchAnswer('ZapTrail');
     const id = Number(found.id);
-    await expect(ensureOtherUser(local.phone, id, { ...found, ...change })).resolves.toBe('failed');
+    await expect(ensureOtherUser(local.phone, id, { ...found, ...change })).resolves.toEqual(failure('failed'));
     expect(await documentOf(id)).toBeNull();
   });
 
   it('tells of a trainer ID that names nobody, and creates nothing', async () => {
-    await expect(ensureOtherUser(local.phone, 99, {})).resolves.toBe('unknown');
+    await expect(ensureOtherUser(local.phone, 99, {})).resolves.toEqual(failure('unknown'));
     expect(await documentOf(99)).toBeNull();
   });
 });

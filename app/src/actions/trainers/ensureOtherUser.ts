@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { userPath } from '../../api/collections/users';
 import { FirebaseApi } from '../../api/firebase_api';
 import { firebaseUser } from '../../model/firebase_user';
-import { messageOf } from '../../model/result';
+import { failure, messageOf, success, type Result } from '../../model/result';
 import type { AppServices } from '../../services/context';
 import { logger } from '../../services/logger';
 
@@ -39,8 +39,14 @@ export async function sendSearch(
 // The backend's answer for a trainer ID that names nobody.
 const notFoundSchema = z.object({ code: z.literal(404) });
 
-/** `ready`: the document is there; `unknown`: the backend knows no such trainer; `failed`: anything else. */
-export type OtherUserOutcome = 'ready' | 'unknown' | 'failed';
+/** Why there is no document: `unknown`, the backend knows no such trainer; `failed`, anything else. */
+export type OtherUserFailure = 'unknown' | 'failed';
+
+/** Success: the other trainer's document is there. */
+export type OtherUserOutcome = Result<void, OtherUserFailure>;
+
+const READY: OtherUserOutcome = success(undefined);
+const FAILED: OtherUserOutcome = failure('failed');
 
 /**
  * Makes sure the other trainer has a `users` document, building it from the opener's record (a
@@ -53,15 +59,15 @@ export async function ensureOtherUser(
 ): Promise<OtherUserOutcome> {
   try {
     const existing = await services.cloud.db.get(userPath(otherId));
-    if (existing.exists) return 'ready';
+    if (existing.exists) return READY;
     // A trainer who does not share has no friend code or gender in search answers, yet the
     // document holds them: search_id gives the whole profile.
     const record = otherRecord.show_as === '1' ? otherRecord : await sendSearch(services, otherId);
-    if (notFoundSchema.safeParse(record).success) return 'unknown';
+    if (notFoundSchema.safeParse(record).success) return failure('unknown');
     const profile = profileSchema.safeParse(record);
     if (!profile.success) {
       logger.warn(`Trainer ${otherId}: the profile is not readable (${profile.error.message})`);
-      return 'failed';
+      return FAILED;
     }
     const p = profile.data;
     const user = firebaseUser.fromProfile({
@@ -81,12 +87,12 @@ export async function ensureOtherUser(
     });
     if (!user.ok) {
       logger.warn(user.error.message);
-      return 'failed';
+      return FAILED;
     }
     const created = await new FirebaseApi(services.cloud.db).createUser(String(user.value.fields.id), user.value);
-    return created.ok ? 'ready' : 'failed';
+    return created.ok ? READY : FAILED;
   } catch (error) {
     logger.warn(`Trainer ${otherId}: ${messageOf(error)}`);
-    return 'failed';
+    return FAILED;
   }
 }

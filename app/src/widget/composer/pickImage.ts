@@ -1,5 +1,6 @@
 import type { SaveFormat } from 'expo-image-manipulator';
 
+import { errorOf, failure, success, type Result } from '../../model/result';
 import type { LocalFile } from '../../services/files';
 import { extensionOf } from './extensionOf';
 
@@ -20,8 +21,16 @@ function formatOf(name: string, formats: typeof SaveFormat): { format: SaveForma
   return { format: formats.JPEG, contentType: 'image/jpeg' };
 }
 
-/** Opens the gallery for one picture; null when the user picks none. */
-export async function pickImage(): Promise<PickedPhoto | null> {
+/** Opens the gallery for one picture: the picture, null when the user picks none, or why it failed. */
+export async function pickImage(): Promise<Result<PickedPhoto | null>> {
+  try {
+    return success(await pickAndEncode());
+  } catch (error) {
+    return failure(errorOf(error));
+  }
+}
+
+async function pickAndEncode(): Promise<PickedPhoto | null> {
   // Each library is its own chunk, as the account page's avatar picker loads them too: code two
   // pages share is otherwise sent with the first screen.
   const [ImagePicker, { ImageManipulator, SaveFormat: formats }] = await Promise.all([
