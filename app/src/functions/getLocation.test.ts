@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '../services/logger';
 import { createSessionStore, type SessionStore } from '../services/sessionStore';
 import type { TokenVault } from '../services/tokenVault';
 import {
   _determinePosition,
-  decimalText,
   getPosition,
   type DevicePosition,
   type LocationPermission,
@@ -141,6 +141,17 @@ describe('getPosition', () => {
     });
   });
 
+  it('logs that a fix came in without its coordinates', async () => {
+    const lines: string[] = [];
+    const debug = jest.spyOn(logger, 'debug').mockImplementation((line) => lines.push(line));
+    try {
+      await getPosition(await freshStore(), locationService(true, 'whileInUse', 'whileInUse').platform);
+    } finally {
+      debug.mockRestore();
+    }
+    expect(lines).toEqual(['Position read and stored']);
+  });
+
   it('writes nothing and keeps an earlier position when there is no fix', async () => {
     const store = await freshStore();
     await store.setDouble('Lati', 48.1);
@@ -148,13 +159,4 @@ describe('getPosition', () => {
     expect(store.getDouble('Lati')).toBe(48.1);
     expect(store.getDouble('Long')).toBeNull();
   });
-});
-
-it.each([
-  [51.5, '51.5'],
-  [-0.12, '-0.12'],
-  [13, '13.0'],
-  [-3, '-3.0'],
-])('logs %p as %p', (value, text) => {
-  expect(decimalText(value)).toBe(text);
 });

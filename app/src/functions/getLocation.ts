@@ -83,11 +83,6 @@ export async function _determinePosition(platform: LocationPlatform = expoLocati
   return platform.getCurrentPosition();
 }
 
-/** Shortest text that reads back to the same number, whole numbers with ".0" (51.5, -0.12, 3.0). */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** Reads the position once and stores it; a failure is only logged and leaves earlier values in place. */
 export async function getPosition(
   session: SessionStore,
@@ -114,5 +109,6 @@ export async function getPosition(
   ];
   // Nobody waits for the persistence; a failed write of a position is not worth a message.
   for (const write of writes) write.catch((error: unknown) => logger.warn(`Position not stored: ${messageOf(error)}`));
-  logger.debug(`${decimalText(position.latitude)} ------- ${decimalText(position.longitude)}`);
+  // Where the trainer is stays out of the log: the line says only that a fix came in.
+  logger.debug('Position read and stored');
 }
