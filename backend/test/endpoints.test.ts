@@ -110,6 +110,29 @@ describe('enveloped endpoints', () => {
     },
   );
 
+  it('refuses a signed-out session with 403 whatever a search or the nearby list asks', async () => {
+    const ended = await signIn(env.stack, 'FrostByte');
+    expect((await post(env.stack, 'signout', ended)).body.code).toBe(200);
+    const asks: [string, Record<string, string>][] = [
+      ['search', { q: 'EmberFox' }],
+      ['search', { q: 'Nobody' }],
+      ['search', { q: ' ' }],
+      ['search', { q: '1000 2222 2222' }],
+      ['search_id', { i: '2' }],
+      ['search_id', { i: '999' }],
+      ['search_id', { i: 'abc' }],
+      ['search_id', { i: '999999999999999' }],
+      ['find', {}],
+    ];
+    for (const [key, asked] of asks) {
+      const { body } = await post(env.stack, key, { ...ended, ...asked });
+      expect(body, `${key} ${JSON.stringify(asked)}`).toEqual({
+        code: 403,
+        error: 'Your session has ended. Please sign in again.',
+      });
+    }
+  });
+
   it('refuses the id of one session with the token of another', async () => {
     const other = await signIn(env.stack, 'EmberFox');
     const { body } = await post(env.stack, 'account', { id: river.id, token: other.token, device: '{}' });
@@ -198,8 +221,8 @@ describe('enveloped endpoints', () => {
       show_as: '1',
       city: 'Berlin',
     });
-    expect((await post(env.stack, 'search_id', { ...envelope(), i: '999' })).body.code).toBe(404);
-    expect((await post(env.stack, 'search_id', { ...envelope(), i: 'abc' })).body.code).toBe(404);
+    for (const i of ['999', 'abc', '999999999999999'])
+      expect((await post(env.stack, 'search_id', { ...envelope(), i })).body.code, i).toBe(404);
   });
 
   it('status lists recent updates, newest first, with number ids', async () => {

@@ -8,13 +8,8 @@ import { blockedIds, blockedTrainers, replaceBlocks } from '../src/storage/block
 import { forgetDevices, isIssuedDevice, isKnownDevice, rememberDevice } from '../src/storage/knownDevices.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../src/storage/passwordResets.ts';
 import { listReports, storeReport } from '../src/storage/reports.ts';
-import {
-  endSession,
-  openSession,
-  sessionTrainerHome,
-  sessionTrainerId,
-  sessionTrainerOf,
-} from '../src/storage/sessions.ts';
+import { findTrainerWithBlocksUnder, homesAroundSessionHome, type TrainerWanted } from '../src/storage/sessionReads.ts';
+import { endSession, openSession, sessionTrainerId, sessionTrainerOf } from '../src/storage/sessions.ts';
 import { addStatusUpdate, recentStatusUpdates } from '../src/storage/statusUpdates.ts';
 import type { Store } from '../src/storage/store.ts';
 import { retireTrainerIdsUpTo } from '../src/storage/trainerIds.ts';
@@ -28,8 +23,6 @@ import {
   findTrainerById,
   findTrainerByLogin,
   findTrainerByNickname,
-  findTrainerWithBlocks,
-  listTrainersWithHomeIn,
   shownTrainerSchema,
   updateTrainer,
   type NewTrainer,
@@ -52,6 +45,14 @@ function newTrainer(name: string, more: Partial<NewTrainer> = {}): Promise<Train
     friendCode: String(900000000000 + friendCodes),
     ...more,
   });
+}
+
+const homesAround = homesAroundSessionHome(100);
+
+/** A new session of the trainer, as a request names it. */
+async function keyOf(trainer: Trainer): Promise<{ id: string; token: string }> {
+  const session = await openSession(store.db, trainer.id, '{}', '0');
+  return { id: String(session.sessionId), token: session.token };
 }
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -128,26 +129,29 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'a session is valid with its ID and token together, and gives its trainer',
+    'a session is valid with its ID and token together, and gives its trainer to the reads checked with it',
     async () => {
-      const trainer = await newTrainer('Sessioned', { homeLat: 48.5, homeLng: 9.25 });
+      const trainer = await newTrainer('Sessioned', { homeLat: -48.5, homeLng: -9.25 });
       const session = await openSession(store.db, trainer.id, '{}', '60');
       const id = String(session.sessionId);
       expect(await sessionTrainerId(store.db, id, session.token)).toBe(trainer.id);
       expect(await sessionTrainerOf(store.db, id, session.token)).toEqual(trainer);
-      expect(await sessionTrainerHome(store.db, id, session.token)).toEqual({
-        id: trainer.id,
-        home_lat: 48.5,
-        home_lng: 9.25,
+      expect(await homesAround(store.db, { id, token: session.token })).toEqual({
+        session: 'valid',
+        value: { caller: { id: trainer.id, home_lat: -48.5, home_lng: -9.25 }, neighbours: [] },
       });
       for (const [sessionId, token] of [
         [id, `${session.token}x`],
         ['not-a-number', session.token],
         [String(session.sessionId + 1), session.token],
+        [String(2 ** 40), session.token],
       ] as const) {
+        const key = { id: sessionId, token };
         expect(await sessionTrainerId(store.db, sessionId, token)).toBeNull();
         expect(await sessionTrainerOf(store.db, sessionId, token)).toBeNull();
-        expect(await sessionTrainerHome(store.db, sessionId, token)).toBeNull();
+        expect(await homesAround(store.db, key)).toEqual({ session: 'ended' });
+        for (const wanted of [{ id: trainer.id }, { id: 2 ** 40 }, { nickname: 'Sessioned' }, { nickname: 'None' }])
+          expect(await findTrainerWithBlocksUnder(store.db, key, wanted)).toEqual({ session: 'ended' });
       }
     },
   ],
@@ -157,22 +161,24 @@ const ROWS: Row[] = [
       const trainer = await newTrainer('MidTransaction', { homeLat: 1.5, homeLng: 2.5 });
       const session = await openSession(store.db, trainer.id, '{}', '0');
       const id = String(session.sessionId);
+      const key = { id, token: session.token };
       let readsDuring: Promise<unknown[]> | undefined;
       const rolledBack = store.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
         await trx.updateTable('trainers').set({ nickname: 'Renamed' }).where('id', '=', trainer.id).execute();
         readsDuring = Promise.all([
           sessionTrainerId(store.db, id, session.token),
-          sessionTrainerHome(store.db, id, session.token),
-          findTrainerWithBlocks(store.db, { nickname: 'MidTransaction' }),
+          homesAround(store.db, key),
+          findTrainerWithBlocksUnder(store.db, key, { nickname: 'MidTransaction' }),
         ]);
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw new Error('rolled back');
       });
       await expect(rolledBack).rejects.toThrow('rolled back');
       const [trainerId, home, found] = (await readsDuring) ?? [];
-      expect([trainerId, home]).toEqual([trainer.id, { id: trainer.id, home_lat: 1.5, home_lng: 2.5 }]);
-      expect(found).toMatchObject({ trainer: { id: trainer.id, nickname: 'MidTransaction' } });
+      expect(trainerId).toBe(trainer.id);
+      expect(home).toMatchObject({ value: { caller: { id: trainer.id, home_lat: 1.5, home_lng: 2.5 } } });
+      expect(found).toMatchObject({ value: { trainer: { id: trainer.id, nickname: 'MidTransaction' } } });
     },
   ],
   [
@@ -201,24 +207,32 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'a trainer is read with its blocks by ID, nickname or friend code, and without any when it has none',
+    'a trainer is read with its blocks by ID, nickname or friend code under a valid session, and without any when it has none',
     async () => {
       const blocker = await newTrainer('WithBlocks', { friendCode: '246824682468' });
       const alone = await newTrainer('WithoutBlocks');
       await replaceBlocks(store.db, blocker.id, [alone.id, 3, 999_990]);
-      const found = await Promise.all([
-        findTrainerWithBlocks(store.db, { id: blocker.id }),
-        findTrainerWithBlocks(store.db, { nickname: 'withblocks' }),
-        findTrainerWithBlocks(store.db, { friendCode: '246824682468' }),
-      ]);
+      const session = await openSession(store.db, alone.id, '{}', '0');
+      const key = { id: String(session.sessionId), token: session.token };
+      const read = (wanted: TrainerWanted) => findTrainerWithBlocksUnder(store.db, key, wanted);
       const shown = shownTrainerSchema.parse(blocker);
-      for (const each of found) expect(each).toEqual({ trainer: shown, blockedIds: [3, alone.id, 999_990] });
-      expect(await findTrainerWithBlocks(store.db, { id: alone.id })).toEqual({
-        trainer: shownTrainerSchema.parse(alone),
-        blockedIds: [],
+      for (const wanted of [{ id: blocker.id }, { nickname: 'withblocks' }, { friendCode: '246824682468' }])
+        expect(await read(wanted)).toEqual({
+          session: 'valid',
+          value: { trainer: shown, blockedIds: [3, alone.id, 999_990] },
+        });
+      expect(await read({ id: alone.id })).toEqual({
+        session: 'valid',
+        value: { trainer: shownTrainerSchema.parse(alone), blockedIds: [] },
       });
       expect(shown).not.toHaveProperty('password_hash');
-      expect(await findTrainerWithBlocks(store.db, { id: 2 ** 40 })).toBeNull();
+      for (const wanted of [
+        { id: 2 ** 40 },
+        { id: 999_990 },
+        { nickname: 'NoSuchOne' },
+        { friendCode: '000000000000' },
+      ])
+        expect(await read(wanted)).toEqual({ session: 'valid', value: null });
     },
   ],
   [
@@ -238,20 +252,61 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'the nearby box holds the homes inside it only, not the asking trainer nor those they blocked',
+    'the nearby read holds the homes within the box around the caller only, not the caller nor those they blocked',
     async () => {
-      const asking = await newTrainer('HomeAsking', { homeLat: 10.4, homeLng: 20.4 });
-      await newTrainer('HomeIn', { homeLat: 10.5, homeLng: 20.5 });
-      const blocked = await newTrainer('HomeBlocked', { homeLat: 10.6, homeLng: 20.6 });
-      await newTrainer('HomeOut', { homeLat: 10.5, homeLng: 21.5 });
-      await newTrainer('Homeless');
+      const home = (name: string, homeLat: number, homeLng: number) => newTrainer(name, { homeLat, homeLng });
+      const neighboursOf = async (caller: Trainer) => {
+        const read = await homesAround(store.db, await keyOf(caller));
+        return read.session === 'valid' ? read.value.neighbours.map((trainer) => trainer.nickname).sort() : null;
+      };
+      // Besides each place's own trainers, no one in this store lives within two degrees of it.
+      const places: [string, [number, number], [string, number, number][], string[]][] = [
+        [
+          'in the tropics',
+          [10.4, 20.4],
+          [
+            ['HomeIn', 10.5, 20.5],
+            ['HomeOutEast', 10.5, 21.5],
+            ['HomeOutNorth', 11.4, 20.4],
+          ],
+          ['HomeIn'],
+        ],
+        [
+          'by the date line',
+          [-20, 179.9],
+          [
+            ['HomeWest', -20, 179.5],
+            ['HomeEast', -20, -179.9],
+          ],
+          ['HomeEast', 'HomeWest'],
+        ],
+        [
+          'by the pole',
+          [89.95, 0],
+          [
+            ['HomeOverPole', 89.9, 170],
+            ['HomeBelowPole', 88.9, 0],
+          ],
+          ['HomeOverPole'],
+        ],
+      ];
+      for (const [place, [lat, lng], others, expected] of places) {
+        const caller = await home(`Caller ${place}`, lat, lng);
+        for (const [name, otherLat, otherLng] of others) await home(name, otherLat, otherLng);
+        expect(await neighboursOf(caller), place).toEqual(expected);
+      }
+      const asking = await home('HomeAsking', 30.4, 40.4);
+      await home('HomeSeen', 30.5, 40.5);
+      const blocked = await home('HomeBlocked', 30.6, 40.6);
       await replaceBlocks(store.db, asking.id, [blocked.id]);
-      const box = { minLat: 10, maxLat: 11, minLng: 20, maxLng: 21 };
-      const shown = async (to: number) =>
-        (await listTrainersWithHomeIn(store.db, box, to)).map((trainer) => trainer.nickname).sort();
-      expect(await shown(asking.id)).toEqual(['HomeIn']);
+      expect(await neighboursOf(asking)).toEqual(['HomeSeen']);
       // The block is the asking trainer's own: the blocked one still sees them.
-      expect(await shown(blocked.id)).toEqual(['HomeAsking', 'HomeIn']);
+      expect(await neighboursOf(blocked)).toEqual(['HomeAsking', 'HomeSeen']);
+      const homeless = await newTrainer('Homeless');
+      expect(await homesAround(store.db, await keyOf(homeless))).toEqual({
+        session: 'valid',
+        value: { caller: { id: homeless.id, home_lat: null, home_lng: null }, neighbours: [] },
+      });
     },
   ],
   [

@@ -12,6 +12,8 @@ export const Code = {
   serverError: 500,
 } as const;
 
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 export interface Refusal {
   code: number;
   error: string;
@@ -29,6 +31,11 @@ export class RefusalError extends Error {
 
   static malformedBody(message: string): RefusalError {
     return new RefusalError(Code.badRequest, message, {}, true);
+  }
+
+  /** A session whose ID and token do not match one the store holds (signed out, or ended by a password change). */
+  static sessionEnded(): RefusalError {
+    return new RefusalError(Code.sessionEnded, SESSION_ENDED);
   }
 
   /**

@@ -10,11 +10,9 @@ import { inTransaction } from '../storage/schema.ts';
 import {
   endSession,
   openSession,
-  sessionTrainerHome,
   sessionTrainerId,
   sessionTrainerOf,
   setSessionCloudUid,
-  type TrainerHome,
 } from '../storage/sessions.ts';
 import { findTrainerByEmail, requireTrainer, setAvatarFile, type Trainer } from '../storage/trainers.ts';
 import { Code, RefusalError } from './answers.ts';
@@ -41,7 +39,6 @@ function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   return parsed.data;
 }
 
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SIGN_IN_REFUSED = 'Wrong nickname, e-mail or password.';
 const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
 const NO_GOOGLE_TRAINER =
@@ -49,20 +46,8 @@ const NO_GOOGLE_TRAINER =
 
 async function sessionTrainer(ctx: BackendContext, envelope: { id: string; token: string }): Promise<Trainer> {
   const trainer = await sessionTrainerOf(ctx.db, envelope.id, envelope.token);
-  if (trainer === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
+  if (trainer === null) throw RefusalError.sessionEnded();
   return trainer;
-}
-
-async function sessionHome(ctx: BackendContext, envelope: { id: string; token: string }): Promise<TrainerHome> {
-  const home = await sessionTrainerHome(ctx.db, envelope.id, envelope.token);
-  if (home === null) throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
-  return home;
-}
-
-/** For the endpoints that answer about others: the session is checked, its trainer not read. */
-async function requireSession(ctx: BackendContext, envelope: { id: string; token: string }): Promise<void> {
-  if ((await sessionTrainerId(ctx.db, envelope.id, envelope.token)) === null)
-    throw new RefusalError(Code.sessionEnded, SESSION_ENDED);
 }
 
 /**
@@ -194,16 +179,14 @@ const ENDPOINTS: Record<string, Handler> = {
   },
   search: async (ctx, body) => {
     const request = parseBody(searchSchema, body);
-    await requireSession(ctx, request);
-    return searchAnswer(ctx, await findSearchedTrainer(ctx.db, request.q));
+    return searchAnswer(ctx, await findSearchedTrainer(ctx.db, request, request.q));
   },
   search_id: async (ctx, body) => {
     const request = parseBody(searchIdSchema, body);
-    await requireSession(ctx, request);
-    return searchIdAnswer(ctx, await findSearchedTrainer(ctx.db, request.i, 'id'));
+    return searchIdAnswer(ctx, await findSearchedTrainer(ctx.db, request, request.i, 'id'));
   },
   status: async (ctx, body) => statusAnswer(ctx, await sessionTrainer(ctx, parseBody(envelopeSchema, body))),
-  find: async (ctx, body) => nearbyAnswer(ctx, await sessionHome(ctx, parseBody(envelopeSchema, body))),
+  find: async (ctx, body) => nearbyAnswer(ctx, parseBody(envelopeSchema, body)),
   avatar: uploadAvatar,
   avatar_delete: deleteAvatar,
 };

@@ -1,31 +1,14 @@
 import type { BackendContext } from '../context.ts';
 import { blockedIds } from '../storage/blocks.ts';
-import type { TrainerHome } from '../storage/sessions.ts';
+import { homesAroundSessionHome } from '../storage/sessionReads.ts';
 import { recentStatusUpdates } from '../storage/statusUpdates.ts';
-import { listTrainersWithHomeIn, type Trainer } from '../storage/trainers.ts';
-import { Code } from './answers.ts';
+import type { Trainer } from '../storage/trainers.ts';
+import { Code, RefusalError } from './answers.ts';
 import { distanceKm, formatAge, formatDistance } from './presentation.ts';
 import { avatarUrl } from './trainerAnswers.ts';
 
 const LIST_LENGTH = 30;
-export const NEARBY_RADIUS_KM = 100;
-const KM_PER_DEGREE = 111.19;
-
-/** The latitude and longitude bounds that hold every point within `km` (the index narrows to them). */
-function boxAround(lat: number, lng: number, km: number) {
-  const latSpan = km / KM_PER_DEGREE;
-  const cos = Math.cos((lat * Math.PI) / 180);
-  // Near a pole (or across the date line) the longitude bound is the whole circle.
-  const lngSpan = cos < 0.01 ? 180 : Math.min(180, latSpan / cos);
-  const wraps = lng - lngSpan < -180 || lng + lngSpan > 180;
-  return {
-    minLat: lat - latSpan,
-    maxLat: lat + latSpan,
-    minLng: wraps ? -180 : lng - lngSpan,
-    maxLng: wraps ? 180 : lng + lngSpan,
-  };
-}
-
+const NEARBY_RADIUS_KM = 100;
 export async function statusAnswer(ctx: BackendContext, caller: Trainer) {
   const hidden = new Set(await blockedIds(ctx.db, caller.id));
   const results = (await recentStatusUpdates(ctx.db, LIST_LENGTH + hidden.size))
@@ -45,7 +28,13 @@ export async function statusAnswer(ctx: BackendContext, caller: Trainer) {
   return { code: Code.ok, results };
 }
 
-export async function nearbyAnswer(ctx: BackendContext, caller: TrainerHome) {
+/** The trainers within the list's radius of the session trainer's home, read with the session's check. */
+const homesNearby = homesAroundSessionHome(NEARBY_RADIUS_KM);
+
+export async function nearbyAnswer(ctx: BackendContext, session: { id: string; token: string }) {
+  const read = await homesNearby(ctx.db, session);
+  if (read.session === 'ended') throw RefusalError.sessionEnded();
+  const { caller, neighbours } = read.value;
   if (caller.home_lat === null || caller.home_lng === null) {
     return {
       code: Code.noList,
@@ -55,7 +44,7 @@ export async function nearbyAnswer(ctx: BackendContext, caller: TrainerHome) {
     };
   }
   const { home_lat: lat, home_lng: lng } = caller;
-  const results = (await listTrainersWithHomeIn(ctx.db, boxAround(lat, lng, NEARBY_RADIUS_KM), caller.id))
+  const results = neighbours
     .map((other) => ({ other, km: distanceKm(lat, lng, other.home_lat ?? lat, other.home_lng ?? lng) }))
     .filter(({ km }) => km <= NEARBY_RADIUS_KM)
     .sort((a, b) => a.km - b.km)

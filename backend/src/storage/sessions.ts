@@ -34,8 +34,11 @@ export async function openSession(
 }
 
 const SESSION_ID = /^\d{1,15}$/;
-const trainerHomeSchema = trainerRowSchema.pick({ id: true, home_lat: true, home_lng: true });
-export type TrainerHome = z.infer<typeof trainerHomeSchema>;
+
+/** The session's ID and token hash as the store holds them, or null for an ID that no session can have. */
+export function sessionKeyOf(sessionId: string, token: string): { id: number; tokenHash: string } | null {
+  return SESSION_ID.test(sessionId) ? { id: Number(sessionId), tokenHash: hashSecret(token) } : null;
+}
 
 const trainerIdOfSession = compiledOnce(
   (db, id: number, tokenHash: string) =>
@@ -56,36 +59,19 @@ const trainerOfSession = compiledOnce(
   trainerRowSchema,
 );
 
-const homeOfSession = compiledOnce(
-  (db, id: number, tokenHash: string) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
-      .select(['trainers.id', 'trainers.home_lat', 'trainers.home_lng'])
-      .where('sessions.id', '=', id)
-      .where('sessions.token_hash', '=', tokenHash),
-  [-1, 'sample token hash'],
-  trainerHomeSchema,
-);
-
 /** The trainer of the session whose id and token both match, or null. */
 export async function sessionTrainerId(db: Db, sessionId: string, token: string): Promise<number | null> {
-  if (!SESSION_ID.test(sessionId)) return null;
-  const [row] = await trainerIdOfSession(db, Number(sessionId), hashSecret(token));
+  const key = sessionKeyOf(sessionId, token);
+  if (key === null) return null;
+  const [row] = await trainerIdOfSession(db, key.id, key.tokenHash);
   return row === undefined ? null : row.trainer_id;
 }
 
 /** The trainer of the session whose id and token both match, read with the session, or null. */
 export async function sessionTrainerOf(db: Db, sessionId: string, token: string): Promise<Trainer | null> {
-  if (!SESSION_ID.test(sessionId)) return null;
-  const [row] = await trainerOfSession(db, Number(sessionId), hashSecret(token));
-  return row ?? null;
-}
-
-/** The ID and home of the session's trainer (the nearby list needs no more), or null. */
-export async function sessionTrainerHome(db: Db, sessionId: string, token: string): Promise<TrainerHome | null> {
-  if (!SESSION_ID.test(sessionId)) return null;
-  const [row] = await homeOfSession(db, Number(sessionId), hashSecret(token));
+  const key = sessionKeyOf(sessionId, token);
+  if (key === null) return null;
+  const [row] = await trainerOfSession(db, key.id, key.tokenHash);
   return row ?? null;
 }
 

@@ -4,7 +4,6 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { newSecret } from '../auth/tokens.ts';
-import { compiledOnce } from './compiledOnce.ts';
 import { inTransaction, isStorableId, type Db } from './schema.ts';
 import { nextTrainerId } from './trainerIds.ts';
 import { uniqueViolationOf } from './uniqueViolation.ts';
@@ -176,61 +175,10 @@ export const shownTrainerSchema = trainerRowSchema.pick({
   avatar_file: true,
 });
 export type ShownTrainer = z.infer<typeof shownTrainerSchema>;
-const SHOWN_COLUMNS = shownTrainerSchema.keyof().options.map((column) => `trainers.${column}` as const);
-
 /** A trainer with the IDs of the trainers it blocked, in ascending order. */
 export interface TrainerWithBlocks {
   trainer: ShownTrainer;
   blockedIds: number[];
-}
-
-const shownWithBlocks = (db: Db) =>
-  db
-    .selectFrom('trainers')
-    .leftJoin('blocks', 'blocks.trainer_id', 'trainers.id')
-    .select(SHOWN_COLUMNS)
-    .select('blocks.blocked_id')
-    .orderBy('blocks.blocked_id');
-
-const shownWithBlockSchema = shownTrainerSchema.extend({ blocked_id: z.number().nullable() });
-const SAMPLE = { id: -1, text: 'sample trainer' };
-const withBlocksBy = {
-  id: compiledOnce(
-    (db, id: number) => shownWithBlocks(db).where('trainers.id', '=', id),
-    [SAMPLE.id],
-    shownWithBlockSchema,
-  ),
-  nickname: compiledOnce(
-    (db, nickname: string) => shownWithBlocks(db).where('trainers.nickname', '=', nickname),
-    [SAMPLE.text],
-    shownWithBlockSchema,
-  ),
-  friendCode: compiledOnce(
-    (db, code: string) => shownWithBlocks(db).where('trainers.friend_code', '=', code),
-    [SAMPLE.text],
-    shownWithBlockSchema,
-  ),
-};
-
-/** The trainer of this ID, nickname (any case) or friend code with its blocks, read in one query. */
-export async function findTrainerWithBlocks(
-  db: Db,
-  by: { id: number } | { nickname: string } | { friendCode: string },
-): Promise<TrainerWithBlocks | null> {
-  if ('id' in by && !isStorableId(by.id)) return null;
-  const rows =
-    'id' in by
-      ? await withBlocksBy.id(db, by.id)
-      : 'nickname' in by
-        ? await withBlocksBy.nickname(db, by.nickname)
-        : await withBlocksBy.friendCode(db, by.friendCode);
-  const first = rows[0];
-  if (first === undefined) return null;
-  const { blocked_id: _blockedId, ...trainer } = first;
-  return {
-    trainer,
-    blockedIds: rows.flatMap((row) => (row.blocked_id === null ? [] : [row.blocked_id])),
-  };
 }
 
 export async function findTrainerByAccHash(db: Db, accHash: string): Promise<Trainer | null> {
@@ -304,44 +252,3 @@ export const nearbyTrainerSchema = trainerRowSchema.pick({
   home_lng: true,
 });
 export type NearbyTrainer = z.infer<typeof nearbyTrainerSchema>;
-const NEARBY_COLUMNS = nearbyTrainerSchema.keyof().options;
-
-// The asking trainer comes twice, as two inputs: each input of a query compiled once is one place.
-const homesIn = compiledOnce(
-  (db, minLat: number, maxLat: number, minLng: number, maxLng: number, asking: number, blocker: number) =>
-    db
-      .selectFrom('trainers')
-      .select(NEARBY_COLUMNS)
-      .where('home_lat', 'is not', null)
-      .where('home_lat', '>=', minLat)
-      .where('home_lat', '<=', maxLat)
-      .where('home_lng', '>=', minLng)
-      .where('home_lng', '<=', maxLng)
-      .where('id', '!=', asking)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('blocks')
-              .select('blocks.blocked_id')
-              .where('blocks.trainer_id', '=', blocker)
-              .whereRef('blocks.blocked_id', '=', 'trainers.id'),
-          ),
-        ),
-      ),
-  [-1001, -1002, -1003, -1004, -1005, -1006],
-  nearbyTrainerSchema,
-);
-
-/**
- * Trainers whose home lies within the latitude and longitude bounds (the nearby search's box),
- * but for the trainer they are shown to and those that trainer blocked: one query, where a
- * separate read of the blocks would cost PostgreSQL a round trip more per list.
- */
-export async function listTrainersWithHomeIn(
-  db: Db,
-  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
-  shownTo: number,
-): Promise<NearbyTrainer[]> {
-  return homesIn(db, box.minLat, box.maxLat, box.minLng, box.maxLng, shownTo, shownTo);
-}
