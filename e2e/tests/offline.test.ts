@@ -49,6 +49,27 @@ describe('the app with no connection', () => {
     expect(await bubble(b, 'in', written).count()).toBe(1);
   });
 
+  it('says why a chat never read before does not open, and opens it with a retry once the connection is back', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'EmberFox', 'FrostByte');
+    const idB = await trainerIdOf(b);
+    await waitForWorker(a);
+
+    await a.context().setOffline(true);
+    await a.reload();
+    await a.getByTestId('main-page').waitFor();
+    await a.goto(`/chat/${idB}`);
+    const problem = a.getByTestId('page-problem-message');
+    await expect.poll(() => problem.textContent()).toMatch(/^You are offline, and this chat was not opened/);
+    // Asked again with no connection, it says the same at once.
+    await a.getByTestId('page-problem-retry').click();
+    await expect.poll(() => problem.textContent()).toMatch(/^You are offline/);
+
+    await a.context().setOffline(false);
+    await a.getByTestId('page-problem-retry').click();
+    await a.getByTestId('chat-other-name').waitFor();
+    expect(await a.getByTestId('chat-other-name').textContent()).toBe('FrostByte');
+  });
+
   it('keeps nothing of a trainer who signed out with no connection for the next one on the browser', async () => {
     const { a, b } = await openTwoTrainers(env.stack, 'SunnyDuel', 'ZapTrail');
     const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);

@@ -41,6 +41,9 @@ const paramsSchema = z.object({
   other: z.record(z.string(), z.unknown()).catch({}),
 });
 
+const NEVER_READ_OFFLINE =
+  'You are offline, and this chat was not opened on this device before. Try again once the connection is back.';
+
 function openOutside(url: string): void {
   Linking.openURL(url).catch((error: unknown) => logger.warn(`Opening ${url} failed: ${messageOf(error)}`));
 }
@@ -75,6 +78,11 @@ function ChatWithTrainer({
   const recordRef = useRef(otherRecord);
   const insets = useSafeAreaInsets();
 
+  const retry = useCallback(() => {
+    setOutcome('loading');
+    setAttempt((count) => count + 1);
+  }, []);
+
   useEffect(() => {
     let open = true;
     void ensureOtherUser(services, otherId, recordRef.current).then((result) => {
@@ -92,14 +100,10 @@ function ChatWithTrainer({
         <Loading />
       ) : !outcome.ok && outcome.error === 'unknown' ? (
         <PageProblem message="No such trainer." />
+      ) : !outcome.ok && outcome.error === 'offline' ? (
+        <PageProblem message={NEVER_READ_OFFLINE} onRetry={retry} />
       ) : !outcome.ok ? (
-        <PageProblem
-          message="The trainer could not be loaded."
-          onRetry={() => {
-            setOutcome('loading');
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <PageProblem message="The trainer could not be loaded." onRetry={retry} />
       ) : (
         <ChatBody
           services={services}

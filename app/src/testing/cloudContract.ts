@@ -379,6 +379,21 @@ export function describeCloudContract(adapters: AdapterSet): void {
           30_000,
         );
 
+        it('answers a get from it while the connection is away, and fails one it never read as unavailable', async () => {
+          await services.db.set(`${collection}/read`, { name: 'Ash' });
+          expect((await services.db.get(`${collection}/read`)).data).toEqual({ name: 'Ash' });
+          await adapters.setConnected(false);
+          expect((await services.db.get(`${collection}/read`)).data).toEqual({ name: 'Ash' });
+          // It does not wait for the connection to come back: the test would time out.
+          await expect(services.db.get(`${collection}/never-read`)).rejects.toMatchObject({ code: 'unavailable' });
+          await adapters.setConnected(true);
+          expect(await services.db.get(`${collection}/never-read`)).toEqual({
+            id: 'never-read',
+            exists: false,
+            data: null,
+          });
+        });
+
         it('forgets it at sign-out: signed in again with no connection, nothing of it is shown', async () => {
           const credential = await adapters.googleCredential('kept.reads@example.com', 'Kept Reads');
           await services.auth.signInWithGoogleCredential(credential.idToken, credential.accessToken);

@@ -151,6 +151,7 @@ export class DatabaseClient {
         this.tellConnection(true);
       },
       onDropped: () => this.tellConnection(false),
+      onAttemptFailed: () => this.tellConnection(false),
       onFrame: (frame) => this.receive(frame),
       onRefused: (error) => this.refused(error),
     });
@@ -231,12 +232,25 @@ export class DatabaseClient {
     return this.link.isReady;
   }
 
-  /** Told each time the connection comes up or goes away. */
+  /**
+   * Whether the last attempt to reach the cloud failed (no connection now, and none could be made):
+   * while it is only connecting, this is false.
+   */
+  get offline(): boolean {
+    return this.link.isUnreachable;
+  }
+
+  /** Told each time the connection comes up or goes away, and after each failed attempt to reach the cloud. */
   onConnectionChange(listener: (connected: boolean) => void): Unsubscribe {
     this.connectionListeners.add(listener);
     return () => {
       this.connectionListeners.delete(listener);
     };
+  }
+
+  /** After a failed attempt, tries again at once rather than after the pause: someone waits for an answer. */
+  reconnectNow(): void {
+    this.link.tryNow();
   }
 
   /** Reconnects with the current user's identity (the app calls this on user changes). */

@@ -17,6 +17,8 @@ export interface SocketLinkOptions {
   onFrame(frame: unknown): void;
   /** A connection that was ready is gone (the link tries again by itself). */
   onDropped?(): void;
+  /** An attempt to reach the cloud failed (the link tries again by itself). */
+  onAttemptFailed?(): void;
   /** Nobody is signed in, or the cloud refused the sign-in twice: the link rests until wanted again. */
   onRefused(error: CloudError): void;
 }
@@ -30,6 +32,7 @@ export class SocketLink {
   private refusedOnce = false;
   private connecting = false;
   private generation = 0;
+  private unreachable = false;
 
   constructor(private readonly options: SocketLinkOptions) {}
 
@@ -37,10 +40,24 @@ export class SocketLink {
     return this.ready;
   }
 
+  /** An attempt to reach the cloud failed, and none has succeeded since: the device is offline. */
+  get isUnreachable(): boolean {
+    return this.unreachable;
+  }
+
   /** Connects unless connected or connecting. */
   want(): void {
     this.wanted = true;
     if (this.socket || this.connecting || this.retryTimer) return;
+    void this.connect();
+  }
+
+  /** Tries at once instead of at the end of the pause after a failed attempt (someone is waiting). */
+  tryNow(): void {
+    if (!this.retryTimer) return this.want();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.wanted = true;
     void this.connect();
   }
 
@@ -94,6 +111,7 @@ export class SocketLink {
       this.connecting = false;
       const cloudError = error instanceof CloudError ? error : new CloudError('unavailable', String(error));
       if (cloudError.code === 'unauthenticated') return this.rest(cloudError);
+      this.missed();
       return this.scheduleRetry();
     }
     if (generation !== this.generation) return;
@@ -113,6 +131,7 @@ export class SocketLink {
       if (!this.ready) {
         if (typeof frame === 'object' && frame !== null && 'op' in frame && frame.op === 'ready') {
           this.ready = true;
+          this.unreachable = false;
           this.retryMs = FIRST_RETRY_MS;
           this.refusedOnce = false;
           this.options.onReady();
@@ -135,8 +154,15 @@ export class SocketLink {
         if (this.wanted) void this.connect();
         return;
       }
+      // A drop of a ready connection is only a reason to try again; a failed try says the cloud is out of reach.
+      if (!wasReady) this.missed();
       this.scheduleRetry();
     };
+  }
+
+  private missed(): void {
+    this.unreachable = true;
+    this.options.onAttemptFailed?.();
   }
 
   private rest(error: CloudError): void {

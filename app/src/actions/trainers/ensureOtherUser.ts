@@ -5,6 +5,7 @@ import { FirebaseApi } from '../../api/firebase_api';
 import { firebaseUser } from '../../model/firebase_user';
 import { failure, messageOf, success, type Result } from '../../model/result';
 import type { AppServices } from '../../services/context';
+import { errorCodeOf } from '../../services/databaseErrors';
 import { logger } from '../../services/logger';
 
 const text = z.string();
@@ -39,8 +40,11 @@ export async function sendSearch(
 // The backend's answer for a trainer ID that names nobody.
 const notFoundSchema = z.object({ code: z.literal(404) });
 
-/** Why there is no document: `unknown`, the backend knows no such trainer; `failed`, anything else. */
-export type OtherUserFailure = 'unknown' | 'failed';
+/**
+ * Why there is no document: `unknown`, the backend knows no such trainer; `offline`, the device has
+ * no connection and never read the trainer's document; `failed`, anything else.
+ */
+export type OtherUserFailure = 'unknown' | 'offline' | 'failed';
 
 /** Success: the other trainer's document is there. */
 export type OtherUserOutcome = Result<void, OtherUserFailure>;
@@ -93,6 +97,6 @@ export async function ensureOtherUser(
     return created.ok ? READY : FAILED;
   } catch (error) {
     logger.warn(`Trainer ${otherId}: ${messageOf(error)}`);
-    return FAILED;
+    return errorCodeOf(error) === 'unavailable' ? failure('offline') : FAILED;
   }
 }

@@ -1,4 +1,4 @@
-import { encodeValue, type DatabaseClient } from '@rivotalk/cloud/client';
+import { CloudError, encodeValue, type DatabaseClient } from '@rivotalk/cloud/client';
 
 import { checkBatch, checkDocumentWrite } from '../contractValues';
 import type {
@@ -15,6 +15,10 @@ import { cloudValueOf, fieldsOf } from './documentValues';
 import { listenThroughCache } from './listenThroughCache';
 import type { CachedAnswer } from './readCache';
 import type { ReadCaches } from './readCaches';
+
+// The hosted SDK's words for the same case, so that both adapters fail alike.
+const OFFLINE_GET = 'Failed to get document because the client is offline.';
+const OUT_OF_REACH = Symbol('the cloud is out of reach');
 
 type CloudQuerySpec = Parameters<DatabaseClient['query']>[0];
 type CloudBatchWrite = Parameters<DatabaseClient['batch']>[0][number];
@@ -69,15 +73,45 @@ export class LocalDatabase implements DocumentDatabase {
     private readonly caches: Pick<ReadCaches, 'current'> = { current: () => null },
   ) {}
 
-  /** While the connection is away, what was last read of the document, when the device kept it. */
+  /**
+   * The cloud's answer; while the connection is away, what was last read of the document when
+   * the device kept it, and otherwise at once an `unavailable` failure, as the hosted SDK gives.
+   */
   async get(path: string): Promise<DocumentSnapshot> {
     const key = docKey(path);
     const cache = this.caches.current();
-    const kept = this.client.connected ? undefined : await cache?.read(key);
-    if (kept?.kind === 'doc') return { id: idOf(path), exists: kept.exists, data: kept.fields };
-    const snapshot = await this.client.get(path);
+    const keptAnswer = async (): Promise<DocumentSnapshot | null> => {
+      const kept = await cache?.read(key);
+      return kept?.kind === 'doc' ? { id: idOf(path), exists: kept.exists, data: kept.fields } : null;
+    };
+    const whileAway = this.client.connected ? null : await keptAnswer();
+    if (whileAway !== null) return whileAway;
+    const snapshot = await this.unlessOffline(this.client.get(path));
+    if (snapshot === OUT_OF_REACH) {
+      // The connection may have gone while the cloud was asked.
+      const kept = await keptAnswer();
+      if (kept !== null) return kept;
+      throw new CloudError('unavailable', OFFLINE_GET);
+    }
     cache?.keep(key, { kind: 'doc', exists: snapshot.exists, fields: snapshot.fields });
     return { id: snapshot.id, exists: snapshot.exists, data: snapshot.fields };
+  }
+
+  /**
+   * The cloud's answer, or OUT_OF_REACH once an attempt to reach the cloud fails: a get does not
+   * wait for the connection to come back. Offline, it has the link try at once, so that a get made
+   * when the network is back is answered without waiting out the pause between attempts.
+   */
+  private unlessOffline<T>(answer: Promise<T>): Promise<T | typeof OUT_OF_REACH> {
+    const client = this.client;
+    let stopWatching: Unsubscribe = () => undefined;
+    const outOfReach = new Promise<typeof OUT_OF_REACH>((resolve) => {
+      stopWatching = client.onConnectionChange((connected) => {
+        if (!connected && client.offline) resolve(OUT_OF_REACH);
+      });
+    });
+    if (client.offline) client.reconnectNow();
+    return Promise.race([answer, outOfReach]).finally(() => stopWatching());
   }
 
   async set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
