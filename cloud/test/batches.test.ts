@@ -157,6 +157,48 @@ describe('group commit', () => {
   });
 });
 
+describe('a group judged while the one before it commits', () => {
+  const { db, sqlite, close } = openTestDatabase();
+  afterAll(close);
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** The commit worker waits for the write lock this connection holds until `release`. */
+  function holdCommits(): { release(): void } {
+    sqlite.exec('BEGIN IMMEDIATE');
+    return { release: () => sqlite.exec('COMMIT') };
+  }
+
+  it('sees what the group at the worker staged, while reads show only what is committed', async () => {
+    const lock = holdCommits();
+    const first = db.set('piped/1', { n: 1 });
+    await turn(); // at the worker, waiting for the lock
+    const second = db.update('piped/1', { n: 2 }); // only possible on top of the first
+    const read = db.get('piped/1');
+    await turn();
+    lock.release();
+    await Promise.all([first, second]);
+    expect({ read: read.exists, after: db.get('piped/1').fields }).toEqual({ read: false, after: { n: 2 } });
+  });
+
+  it('refuses every write judged on top of a group that could not be committed', async () => {
+    sqlite.exec(`CREATE TRIGGER refuse_boom BEFORE INSERT ON documents WHEN NEW.collection = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const lock = holdCommits();
+    const failing = codeOf(db.set('boom/1', { n: 1 }));
+    await turn();
+    const onTop = [codeOf(db.update('boom/1', { n: 2 })), codeOf(db.set('beside/1', { n: 1 }))];
+    await turn();
+    lock.release();
+    expect(await Promise.all([failing, ...onTop])).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    sqlite.exec('DROP TRIGGER refuse_boom');
+    // Nothing of either group stays staged: the next writes are judged on what is stored.
+    expect(await Promise.all([codeOf(db.update('boom/1', { n: 3 })), codeOf(db.set('beside/2', {}))])).toEqual([
+      'not-found',
+      'written',
+    ]);
+    expect([db.get('boom/1').exists, db.get('beside/1').exists]).toEqual([false, false]);
+  });
+});
+
 describe('the index entries of a group', () => {
   const { db, close } = openTestDatabase();
   afterAll(close);

@@ -1,6 +1,7 @@
 // Documents in SQLite: one row per document, fields as their encoded JSON text, and their index
 // entries written in the same transaction by the commit worker. Reads hand out the shared
-// decoded copy; while a group is judged, they see what its requests have staged.
+// decoded copy of what is committed; a request being judged sees, above that, what the open
+// group and the group at the commit worker have staged.
 import type { Sqlite } from '../storage.ts';
 import { decodeMap, encodeMap, type DocumentFields } from '../values.ts';
 import type { GroupRows } from './commitWorker.ts';
@@ -71,9 +72,10 @@ export class DocumentStore implements Staging {
   private readonly selectAll;
   private readonly indexes: IndexStore;
   private readonly cache = new DocumentCache();
-  /** By path: what the group's accepted requests wrote, and what the one being judged writes. */
-  private group = new Map<string, StagedDocument>();
+  /** By path: what the open group's accepted requests wrote, what the one being judged writes, and what the group at the worker wrote. */
+  private open = new Map<string, StagedDocument>();
   private request: Map<string, StagedDocument> | null = null;
+  private committing = new Map<string, StagedDocument>();
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -87,9 +89,12 @@ export class DocumentStore implements Staging {
     this.indexes.buildMissing(() => this.decodedRows());
   }
 
+  /** Committed, or, for a request being judged, as the groups before it leave it. */
   get(path: DocumentPath): StoredDocument | null {
-    const staged = this.request?.get(path.path) ?? this.group.get(path.path);
-    if (staged) return staged.document;
+    if (this.request) {
+      const staged = this.request.get(path.path) ?? this.open.get(path.path) ?? this.committing.get(path.path);
+      if (staged) return staged.document;
+    }
     const row: unknown = this.selectOne.get(path.collection, path.id);
     if (row === undefined) return null;
     const { collection, id, fields } = documentRowOf(row);
@@ -134,7 +139,7 @@ export class DocumentStore implements Staging {
     this.request = request;
     try {
       const changes = write();
-      for (const [path, staged] of request) this.group.set(path, staged);
+      for (const [path, staged] of request) this.open.set(path, staged);
       return changes;
     } finally {
       this.request = null;
@@ -142,7 +147,8 @@ export class DocumentStore implements Staging {
   }
 
   take(changes: readonly DocumentChange[]): GroupRows {
-    this.group = new Map();
+    this.committing = this.open;
+    this.open = new Map();
     // Each document from its state before the group to its last.
     const documents = new Map<string, (string | null)[]>();
     for (const { collection, path, before, after } of changes) {
@@ -154,6 +160,15 @@ export class DocumentStore implements Staging {
       }
     }
     return { documents: [...documents.values()].flat() };
+  }
+
+  committed(): void {
+    this.committing = new Map();
+  }
+
+  discard(): void {
+    this.committing = new Map();
+    this.open = new Map();
   }
 
   private stage(path: DocumentPath, document: StoredDocument | null): void {

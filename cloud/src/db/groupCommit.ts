@@ -1,10 +1,10 @@
-// Group commit: the writes that arrive while the last group is being committed are judged
-// together on the event loop, each request alone (a refused one leaves nothing behind), and
-// their rows committed in one SQLite transaction on the commit worker. The group is
-// acknowledged, and its changes told to the listeners (once, for the whole group), only once the
-// WAL is synced to disk after the commit, so that nobody is answered or shown a write a crash
-// could lose. The next group is judged once this one is committed (it reads what this one
-// wrote), and commits while this one's sync runs.
+// Group commit: each write is judged on the event loop as soon as it arrives, alone (a refused
+// one leaves nothing behind), into the open group; the open group goes to the commit worker as
+// one SQLite transaction as soon as the worker is free, and the next one is judged meanwhile,
+// on top of what the group at the worker staged. A group is acknowledged, and its changes told
+// to the listeners (once, for the whole group), only once the WAL is synced to disk after its
+// commit, so that nobody is answered or shown a write a crash could lose. When a commit fails,
+// the open group was judged on what it would have written: it is refused too.
 import { CloudError } from '../errors.ts';
 import type { CommitWorker, GroupRows } from './commitWorker.ts';
 import type { DiskSync } from './diskSync.ts';
@@ -21,12 +21,16 @@ export interface DocumentChange {
 /** Judges one request against what is stored and staged, stages what it writes and answers what it changed; throws to refuse it. */
 export type StagedWrite = () => DocumentChange[];
 
-/** Where requests are staged: each alone, all of them then taken as the group's rows. */
+/** Where requests are staged: each alone into the open group, which is then handed over whole. */
 export interface Staging {
-  /** Runs `write`; what it staged stays only when it returns. */
+  /** Runs `write`; what it staged stays, in the open group, only when it returns. */
   alone(write: StagedWrite): DocumentChange[];
-  /** The staged documents and the index entries of `changes`, no longer staged. */
+  /** The open group's documents and index entries, as rows; still read by the next group's requests until `committed` or `discard`. */
   take(changes: readonly DocumentChange[]): GroupRows;
+  /** The group taken last is committed: reads find it stored. */
+  committed(): void;
+  /** The group taken last could not be committed: it and the open group are forgotten. */
+  discard(): void;
 }
 
 interface Waiting {
@@ -35,12 +39,26 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
+interface Accepted {
+  entry: Waiting;
+  changes: DocumentChange[];
+}
+
+/** A group of judged writes, and the reads that wait for its commit. */
+interface Group {
+  accepted: Accepted[];
+  callbacks: (() => void)[];
+}
+
+const emptyGroup = (): Group => ({ accepted: [], callbacks: [] });
+
 export class GroupCommit {
   private waiting: Waiting[] = [];
-  /** Called back once the waiting group is committed. */
+  /** Called back once the writes still waiting to be judged are committed. */
   private afterWaiting: (() => void)[] = [];
-  /** Called back once the group at the worker is committed; null when none is there. */
-  private afterCommitting: (() => void)[] | null = null;
+  private open: Group = emptyGroup();
+  /** The group at the worker; null when none is there. */
+  private committing: Group | null = null;
   private scheduled = false;
   private idle: (() => void)[] = [];
 
@@ -64,74 +82,92 @@ export class GroupCommit {
   /** Calls back once the writes submitted so far are committed (not yet synced), or at once when none waits. */
   afterCommit(callback: () => void): void {
     if (this.waiting.length > 0) this.afterWaiting.push(callback);
-    else if (this.afterCommitting) this.afterCommitting.push(callback);
+    else if (this.open.accepted.length > 0) this.open.callbacks.push(callback);
+    else if (this.committing) this.committing.callbacks.push(callback);
     else callback();
   }
 
   /** Resolves once every write submitted so far is committed. */
   drained(): Promise<void> {
-    if (this.waiting.length === 0 && !this.afterCommitting) return Promise.resolve();
+    if (this.waiting.length === 0 && this.open.accepted.length === 0 && !this.committing) return Promise.resolve();
     return new Promise((resolve) => this.idle.push(resolve));
   }
 
   private schedule(): void {
-    if (this.scheduled || this.afterCommitting) return;
+    if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
-  }
-
-  private applyAlone(entry: Waiting): DocumentChange[] | null {
-    try {
-      return this.staging.alone(entry.write);
-    } catch (error) {
-      entry.reject(error);
-      return null;
-    }
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const group = this.waiting;
-    const callbacks = this.afterWaiting;
-    this.waiting = [];
-    this.afterWaiting = [];
-    const outcomes = group.map((entry) => this.applyAlone(entry));
-    const accepted = group.flatMap((entry, i) => {
-      const changes = outcomes[i];
-      return changes ? [{ entry, changes }] : [];
+    setImmediate(() => {
+      this.scheduled = false;
+      this.judgeWaiting();
+      if (!this.committing) this.send();
     });
-    const changes = accepted.flatMap((done) => done.changes);
+  }
+
+  /** The writes that arrived since the last turn, each alone, into the open group. */
+  private judgeWaiting(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const entry of waiting) {
+      try {
+        this.open.accepted.push({ entry, changes: this.staging.alone(entry.write) });
+      } catch (error) {
+        entry.reject(error);
+      }
+    }
+    this.open.callbacks.push(...this.afterWaiting.splice(0));
+  }
+
+  /** The open group to the worker, which is free. */
+  private send(): void {
+    const group = this.open;
+    this.open = emptyGroup();
+    if (group.accepted.length === 0) {
+      for (const callback of group.callbacks) callback();
+      for (const resolve of this.idle.splice(0)) resolve();
+      return;
+    }
+    this.committing = group;
+    const changes = group.accepted.flatMap((done) => done.changes);
     const rows = this.staging.take(changes);
-    this.afterCommitting = callbacks;
     // A group that changed nothing stored is still answered once what it found is on disk.
     const committing = rows.documents.length > 0 ? this.worker.commit(rows) : Promise.resolve();
     committing.then(
       () => {
-        this.finished();
+        this.staging.committed();
+        this.finished(group);
         this.committed();
-        this.acknowledge(accepted, changes);
+        this.acknowledge(group.accepted, changes);
+        this.next();
       },
       (error: unknown) => {
-        // The commit itself failed: nothing of the group was written.
         console.error('cloud: a group commit failed', error);
-        this.finished();
-        for (const { entry } of accepted)
+        this.staging.discard();
+        // Nothing of the group was written, and the open group was judged on top of it.
+        const refused = [...group.accepted, ...this.open.accepted];
+        const callbacks = this.open.callbacks;
+        this.open = emptyGroup();
+        this.finished(group);
+        for (const callback of callbacks) callback();
+        for (const { entry } of refused)
           entry.reject(new CloudError('unavailable', 'The write could not be committed'));
+        this.next();
       },
     );
   }
 
-  /** The group at the worker is done: its waiting reads run, and the next group goes. */
-  private finished(): void {
-    const callbacks = this.afterCommitting ?? [];
-    this.afterCommitting = null;
-    for (const callback of callbacks) callback();
-    if (this.waiting.length > 0) return this.schedule();
-    for (const resolve of this.idle.splice(0)) resolve();
+  /** The group at the worker is done: the reads waiting for it run. */
+  private finished(group: Group): void {
+    this.committing = null;
+    for (const callback of group.callbacks) callback();
   }
 
-  private acknowledge(accepted: { entry: Waiting }[], changes: DocumentChange[]): void {
-    if (accepted.length === 0) return;
+  /** The worker is free: the writes judged meanwhile go, with those that arrived since. */
+  private next(): void {
+    if (this.waiting.length > 0) this.judgeWaiting();
+    this.send();
+  }
+
+  private acknowledge(accepted: Accepted[], changes: DocumentChange[]): void {
     // One telling for the group: a listener gets one frame for all of it.
     this.disk.synced().then(
       () => {
