@@ -49,6 +49,40 @@ describe('the app with no connection', () => {
     expect(await bubble(b, 'in', written).count()).toBe(1);
   });
 
+  it('shows no typing line and no online dot from what was kept, and both again once the connection is back', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'ZapTrail', 'VoltHiker');
+    const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
+    const text = uniqueText('Before typing');
+    await openChat(b, idA);
+    await sendText(b, text);
+    await openChat(a, idB);
+    await bubble(a, 'in', text).waitFor();
+    await b.getByTestId('composer-input').focus();
+    const typing = a.getByText('Typing...', { exact: true });
+    const onlineDot = a.getByTestId('chat-online-dot');
+    await typing.waitFor();
+    await onlineDot.waitFor();
+    await a.getByTestId('chat-back').click();
+    await a.getByTestId(`chat-row-${idB}`).waitFor();
+    await waitForWorker(a);
+
+    await a.context().setOffline(true);
+    await a.reload();
+    await a.getByTestId(`chat-row-${idB}`).click();
+    await a.getByTestId('chat-other-name').waitFor();
+    await a
+      .getByTestId('chat-page')
+      .getByRole('status', { name: /^Offline/ })
+      .waitFor();
+    // The kept documents say VoltHiker is online and typing; offline, neither is known.
+    expect(await typing.count()).toBe(0);
+    expect(await onlineDot.count()).toBe(0);
+
+    await a.context().setOffline(false);
+    await typing.waitFor();
+    await onlineDot.waitFor();
+  });
+
   it('says why a chat never read before does not open, and opens it with a retry once the connection is back', async () => {
     const { a, b } = await openTwoTrainers(env.stack, 'EmberFox', 'FrostByte');
     const idB = await trainerIdOf(b);

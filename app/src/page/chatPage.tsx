@@ -18,6 +18,7 @@ import { useServices, type AppServices } from '../services/context';
 import { logger } from '../services/logger';
 import type { RootStackParamList } from '../services/routes';
 import { textOf } from '../services/sessionStore';
+import { isFromCache } from '../state/loadable';
 import { useHeldDocument } from '../state/useHeldDocument';
 import { useLastReady } from '../state/useLastReady';
 import { useOtherTrainer } from '../state/useOtherTrainer';
@@ -148,6 +149,8 @@ function ChatBody({
   const delivered = useOtherTrainer(db, ownId, otherId);
   // After a failed listen the page goes on showing the last state it had.
   const other = useLastReady(delivered);
+  // What the device kept says nothing of whether the trainer is online now.
+  const presenceKnown = delivered.state === 'ready' && !isFromCache(delivered);
   const room = useHeldDocument(db, roomPath(roomId));
   useHeldForSending(db, ownId, roomId, room, delivered.state === 'ready' ? delivered.value.chattingWith : undefined);
 
@@ -197,7 +200,7 @@ function ChatBody({
 
   return (
     <View style={styles.page}>
-      <ChatHeader avatarUrl={other.avatarUrl} name={other.name} online={other.online} menu={menu} />
+      <ChatHeader avatarUrl={other.avatarUrl} name={other.name} online={other.online && presenceKnown} menu={menu} />
       <View style={styles.messages}>
         <MessagesWidget place={place} ownId={ownId} otherAvatar={other.avatarUrl ?? ''} initJson={initJson} />
       </View>

@@ -10,20 +10,25 @@ import { logger } from '../services/logger';
 export interface HeldDocument {
   /** The fields, null while the document does not exist, undefined before the first delivery and after a failure. */
   latest: () => DocumentData | null | undefined;
+  /** Whether the latest state is what the device kept of an earlier answer, while the connection is away. */
+  fromCache: () => boolean;
   subscribe: (onChange: () => void) => () => void;
 }
 
-function heldDocument(): HeldDocument & { deliver: (data: DocumentData | null | undefined) => void } {
+function heldDocument(): HeldDocument & { deliver: (data: DocumentData | null | undefined, kept?: boolean) => void } {
   let latest: DocumentData | null | undefined;
+  let fromCache = false;
   const listeners = new Set<() => void>();
   return {
     latest: () => latest,
+    fromCache: () => fromCache,
     subscribe(onChange) {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     },
-    deliver(data) {
+    deliver(data, kept = false) {
       latest = data;
+      fromCache = kept;
       for (const listener of [...listeners]) listener();
     },
   };
@@ -35,7 +40,7 @@ export function useHeldDocument(db: DocumentDatabase, path: string): HeldDocumen
   useEffect(() => {
     const stop = db.listenDoc(
       path,
-      (snapshot) => held.deliver(snapshot.data),
+      (snapshot, origin) => held.deliver(snapshot.data, origin.fromCache),
       (error) => {
         logger.warn(`${path}: ${error.message}`);
         held.deliver(undefined);
