@@ -197,6 +197,23 @@ describe('the account page', () => {
     expect(await page.getByTestId('account-nickname').textContent()).toBe('SunnyDuel');
   });
 
+  it('says so when the picture cannot be taken, and opens the sheet again on "Try again"', async () => {
+    // A browser with no camera to give: the camera step fails at once.
+    const page = await openApp(stack, { trainer: 'VoltHiker' });
+    await openAccountFromDrawer(page);
+    const before = await cardAvatarSource(page);
+    await page.getByTestId('account-avatar').click();
+    await page.getByTestId('avatar-from-camera').click();
+
+    const dialog = page.getByTestId('dialog');
+    await dialog.getByText('The picture could not be opened.', { exact: false }).waitFor();
+    expect(await page.getByTestId('account-avatar-progress').count()).toBe(0);
+    await dialog.getByTestId('dialog-confirm').click();
+    await page.getByTestId('avatar-sheet').waitFor();
+    expect(await page.getByTestId('avatar-from-gallery').isEnabled()).toBe(true);
+    expect(await cardAvatarSource(page)).toBe(before);
+  });
+
   it('offers the upload again when the backend fails it, with no progress left running', async () => {
     const page = await openApp(stack, { trainer: 'RiverMist' });
     await openAccountFromDrawer(page);

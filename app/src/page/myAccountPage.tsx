@@ -93,6 +93,8 @@ function ProfileView({ profile }: { profile: AccountProfile }) {
     setSheetOpen(false);
     if (!picked.ok) {
       logger.warn(`Avatar picture: ${picked.error.message}`);
+      // "Try again" opens the options again: another source or picture may work.
+      askToTryAgain('The picture could not be opened.', picked.error, () => setSheetOpen(true));
       return;
     }
     if (picked.value !== null) void runUpload(picked.value);
