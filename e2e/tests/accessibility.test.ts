@@ -260,6 +260,19 @@ describe('text that fits', () => {
       await page.waitForTimeout(300);
       expect(await cutText(page, root)).toEqual([]);
     });
+
+    it.each([
+      ['the Start new tab', ['tab-start-new'], 'search-field'],
+      ['the new group page', ['tab-groups', 'groups-new'], 'group-search-field'],
+    ])('%s keeps its search field wide enough to read what is typed', async (_name, taps, field) => {
+      const page = await signedIn();
+      await page.setViewportSize(zoomed);
+      for (const testId of taps) await page.getByTestId(testId).click();
+      await page.getByTestId(field).waitFor();
+      const box = await page.getByTestId(field).boundingBox();
+      // About a dozen letters of the text: the button moves under the field rather than squeeze it.
+      expect(box?.width).toBeGreaterThan(120);
+    });
   });
 });
 

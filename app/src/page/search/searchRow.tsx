@@ -54,9 +54,21 @@ export function SearchRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 5 },
+  // With large text the row is too narrow for a usable field beside the button: the button wraps
+  // under the field, at the row's end.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
     height: 35,
     borderWidth: 2,
     borderRadius: 17.5,
