@@ -36,8 +36,12 @@ const CASES: Case[] = [
   ['search', 'an array q', withMember('q', ['EmberFox']), 'q'],
   ['search_id', 'no i', without('i'), 'i'],
   ['search_id', 'a number i', withMember('i', 2), 'i'],
+  ['search', 'an extra number member', withMember('page', 2), 'page'],
+  // A member that is no text is named before one that is missing.
+  ['search', 'a number member and no q', (valid) => withMember('page', 2)(without('q')(valid)), 'page'],
   ['status', 'a nested object member', withMember('extra', { deep: true }), 'extra'],
   ['find', 'no id', without('id'), 'id'],
+  ['find', 'an extra boolean member', withMember('near', true), 'near'],
   ['avatar', 'no ss', without('ss'), 'ss'],
   ['avatar', 'a null ss', withMember('ss', null), 'ss'],
   ['avatar_delete', 'a number token', withMember('token', 5), 'token'],

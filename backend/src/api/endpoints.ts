@@ -21,9 +21,10 @@ import {
   avatarSchema,
   cloudIdentitySchema,
   credentialSignInSchema,
-  describeIssue,
   envelopeSchema,
+  firstProblem,
   googleSignInSchema,
+  type RequestSchema,
   searchIdSchema,
   searchSchema,
   textMembersSchema,
@@ -31,12 +32,10 @@ import {
 import { findSearchedTrainer } from './search.ts';
 import { accountAnswer, avatarUrl, blocksOf, searchAnswer, searchIdAnswer, signInAnswer } from './trainerAnswers.ts';
 
-function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
-  const texts = textMembersSchema.safeParse(body);
-  if (!texts.success) throw RefusalError.malformedBody(describeIssue(texts.error));
-  const parsed = schema.safeParse(texts.data);
-  if (!parsed.success) throw RefusalError.malformedBody(describeIssue(parsed.error));
-  return parsed.data;
+function parseBody<Shape extends z.core.$ZodShape>(schema: RequestSchema<Shape>, body: unknown) {
+  const parsed = schema.safeParse(body);
+  if (parsed.success) return parsed.data;
+  throw RefusalError.malformedBody(firstProblem(schema, body));
 }
 
 const SIGN_IN_REFUSED = 'Wrong nickname, e-mail or password.';
@@ -67,8 +66,11 @@ function startSession(
   });
 }
 
-async function signIn(ctx: BackendContext, body: unknown, caller: Caller) {
-  const members = parseBody(textMembersSchema, body);
+async function signIn(ctx: BackendContext, body: unknown, callerOfRequest: () => Caller) {
+  const caller = callerOfRequest();
+  const texts = textMembersSchema.safeParse(body);
+  if (!texts.success) throw RefusalError.malformedBody(firstProblem(textMembersSchema, body));
+  const members = texts.data;
   if ('username' in members || 'password' in members) {
     const request = parseBody(credentialSignInSchema, members);
     const checked = await checkTrainerLogin(ctx, request.username, request.password, caller);
@@ -162,7 +164,8 @@ async function deleteAvatar(ctx: BackendContext, body: unknown) {
   return { code: Code.ok, avatar: avatarUrl(ctx, await requireTrainer(ctx.db, trainer.id)) };
 }
 
-type Handler = (ctx: BackendContext, body: unknown, caller: Caller) => unknown;
+// Only the sign-in needs its caller (address, device cookie): the others never read the headers for one.
+type Handler = (ctx: BackendContext, body: unknown, caller: () => Caller) => unknown;
 
 const ENDPOINTS: Record<string, Handler> = {
   signin: signIn,
@@ -193,7 +196,7 @@ const ENDPOINTS: Record<string, Handler> = {
 
 async function answer(ctx: BackendContext, handler: Handler, request: FastifyRequest, reply: FastifyReply) {
   try {
-    return await handler(ctx, request.body, callerOf(ctx, request, reply));
+    return await handler(ctx, request.body, () => callerOf(ctx, request, reply));
   } catch (error) {
     if (!(error instanceof RefusalError)) throw error;
     return reply.status(error.httpStatus).send(error.toAnswer());

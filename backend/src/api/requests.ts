@@ -11,14 +11,29 @@ const text = z
   .string({ error: (issue) => (issue.input === undefined ? 'is missing' : 'must be a text') })
   .max(MAX_TEXT, 'is too long');
 
+const member = z.string({ error: 'must be a text' });
+
 /** Every request body is a JSON object whose members are all texts. */
-export const textMembersSchema = z.record(z.string(), z.string({ error: 'must be a text' }), {
+export const textMembersSchema = z.record(z.string(), member, {
   error: 'The body must be a JSON object.',
 });
 
-export const envelopeSchema = z.object({ id: text, token: text, device: text });
+/**
+ * A body with these members, every other member a text too: one pass over the body where the
+ * record's check and then the members' would take two (the record's alone cost a search request
+ * more than the rest of its checks).
+ */
+const body = <Shape extends z.core.$ZodShape>(shape: Shape) => z.object(shape).catchall(member);
 
-export const credentialSignInSchema = z.object({
+/** What the endpoints check their bodies with. */
+export type RequestSchema<Shape extends z.core.$ZodShape = z.core.$ZodShape> = z.ZodObject<
+  Shape,
+  z.core.$catchall<typeof member>
+>;
+
+export const envelopeSchema = body({ id: text, token: text, device: text });
+
+export const credentialSignInSchema = body({
   app_id: text,
   username: text,
   password: text,
@@ -26,7 +41,7 @@ export const credentialSignInSchema = z.object({
   timezone: text,
 });
 
-export const googleSignInSchema = z.object({
+export const googleSignInSchema = body({
   app_id: text,
   email: text,
   uid: text,
@@ -49,8 +64,19 @@ export const avatarSchema = envelopeSchema.extend({
     .max(MAX_AVATAR_BASE64, 'is larger than 1 MB'),
 });
 
+/**
+ * The first problem of a body that `schema` refused, in words a person can act on: a member that
+ * is no text before a member that is missing, as each is told apart when the texts are checked first.
+ */
+export function firstProblem(schema: RequestSchema | typeof textMembersSchema, input: unknown): string {
+  const texts = textMembersSchema.safeParse(input);
+  if (!texts.success) return describeIssue(texts.error);
+  const parsed = schema.safeParse(texts.data);
+  return parsed.success ? 'The request is not valid.' : describeIssue(parsed.error);
+}
+
 /** "Member q is missing." — the first problem, in words a person can act on. */
-export function describeIssue(error: z.ZodError): string {
+function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
   if (issue === undefined) return 'The request is not valid.';
   const member = issue.path.length > 0 ? `Member "${issue.path.join('.')}" ` : '';

@@ -7,10 +7,12 @@ import type { FastifyInstance } from 'fastify';
  * so the client reads the answer instead of a reset.
  */
 export function drainBeforeClosing(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const connection = reply.getHeader('connection');
-    if (!request.raw.complete && typeof connection === 'string' && /\bclose\b/i.test(connection))
-      closeAfterAnswer(reply.raw);
-    return payload;
+  // The callback form: nearly every answer passes untouched, and an async hook would cost each a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) {
+      const connection = reply.getHeader('connection');
+      if (typeof connection === 'string' && /\bclose\b/i.test(connection)) closeAfterAnswer(reply.raw);
+    }
+    done(null, payload);
   });
 }

@@ -26,21 +26,28 @@ export function isCrossSite(request: FastifyRequest, ownOrigin: string): boolean
   return !URL.canParse(origin) || new URL(origin).host !== request.headers.host;
 }
 
+// A hook in the callback form: an async one would cost every request a promise and a turn of
+// the microtask queue where nearly all of them pass untouched. A refusal answers and does not go on.
 export function refuseCrossSiteWrites(app: FastifyInstance, ownOrigin: string): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (READS.has(request.method) || !isCrossSite(request, ownOrigin)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (READS.has(request.method) || !isCrossSite(request, ownOrigin)) {
+      done();
+      return;
+    }
     reply.status(403).header('connection', 'close');
-    if (request.url.startsWith('/api/'))
-      return reply
+    if (request.url.startsWith('/api/')) {
+      reply
         .type('application/json; charset=utf-8')
         .send({ code: 403, error: 'Requests from another site are refused.' });
+      return;
+    }
     // The route's own path, never the address as sent, which the other site chose.
     const formPath = request.routeOptions.url;
     const way =
       formPath === undefined
         ? ''
         : html`<p><a href="${formPath}">Open the form on this site</a> and send it from there.</p>`;
-    return reply.type('text/html; charset=utf-8').send(
+    reply.type('text/html; charset=utf-8').send(
       page(
         'Form refused',
         html`<p class="error">This form can only be sent from RivoTALK’s own pages.</p>
