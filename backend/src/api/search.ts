@@ -6,6 +6,8 @@ import { Code, RefusalError } from './answers.ts';
 
 /** Twelve digits, blanks anywhere: what a typed or scanned friend code looks like. */
 function friendCodeDigits(query: string): string | null {
+  // A nickname is told at its first letter, without a copy of it made first.
+  if (!/^[\d\s]+$/.test(query)) return null;
   const digits = query.replace(/\s+/g, '');
   return /^\d{12}$/.test(digits) ? digits : null;
 }

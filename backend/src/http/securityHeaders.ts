@@ -99,10 +99,12 @@ function securityHeaders(): [string, string][] {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
-  // On the raw response, as helmet set them: a file's own policy, set the same way, replaces the pages' one.
+  const headers = Object.fromEntries(securityHeaders());
+  // Among the framework's own headers of the answer, which it checks and writes with the status in
+  // one go: on the raw response each would be checked and copied once more. A route's own policy,
+  // set on the reply after this, replaces the pages' one.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

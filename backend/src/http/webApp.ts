@@ -44,19 +44,25 @@ export async function registerWebApp(app: FastifyInstance, dir: string | null, p
         res.setHeader('vary', 'accept-encoding');
       },
     });
-    await app.register(fastifyStatic, {
-      root: dir,
-      prefix: '/',
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', NOT_CACHED);
-        res.setHeader('vary', 'accept-encoding');
-        // The pages, and the service worker: a worker runs under its own script's policy.
-        res.setHeader('content-security-policy', policy);
-        if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-      },
+    await app.register(async (files) => {
+      // The pages, and the service worker: a worker runs under its own script's policy. Set on the
+      // reply, where it replaces the pages' policy (on the raw response the reply's would win).
+      files.addHook('onSend', (_request, reply, payload, done) => {
+        reply.header('content-security-policy', policy);
+        done(null, payload);
+      });
+      await files.register(fastifyStatic, {
+        root: dir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', NOT_CACHED);
+          res.setHeader('vary', 'accept-encoding');
+          if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        },
+      });
     });
   }
   app.setNotFoundHandler((request, reply) => {
