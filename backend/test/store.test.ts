@@ -55,6 +55,13 @@ async function keyOf(trainer: Trainer): Promise<{ id: string; token: string }> {
   return { id: String(session.sessionId), token: session.token };
 }
 
+/** The server ends every other connection to the store's database (PostgreSQL; SQLite has none). */
+async function dropConnections(): Promise<void> {
+  if (STORE_KIND !== 'postgres') return;
+  await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+            WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(store.db);
+}
+
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Row = [string, () => Promise<void>];
@@ -153,6 +160,47 @@ const ROWS: Row[] = [
         for (const wanted of [{ id: trainer.id }, { id: 2 ** 40 }, { nickname: 'Sessioned' }, { nickname: 'None' }])
           expect(await findTrainerWithBlocksUnder(store.db, key, wanted)).toEqual({ session: 'ended' });
       }
+    },
+  ],
+  [
+    'reads made at once, in one turn and over several, each answer their own session and trainer',
+    async () => {
+      const trainers = await Promise.all(Array.from({ length: 12 }, (_each, index) => newTrainer(`AtOnce${index}`)));
+      const keys = await Promise.all(trainers.map((trainer) => keyOf(trainer)));
+      const readsOf = (index: number) => {
+        const key = keys[index] ?? { id: '0', token: '' };
+        const other = trainers[(index + 1) % trainers.length]?.nickname ?? '';
+        return Promise.all([
+          sessionTrainerId(store.db, key.id, key.token),
+          findTrainerWithBlocksUnder(store.db, key, { nickname: other }),
+        ]);
+      };
+      const answers = await Promise.all(
+        trainers.map(async (_trainer, index) => {
+          // Every third read waits a turn, so that the reads go out in several writes.
+          if (index % 3 === 0) await new Promise((resolve) => setImmediate(resolve));
+          return readsOf(index);
+        }),
+      );
+      expect(
+        answers.map(([id, found]) => [id, found.session === 'valid' ? found.value?.trainer.nickname : null]),
+      ).toEqual(trainers.map((trainer, index) => [trainer.id, trainers[(index + 1) % trainers.length]?.nickname]));
+    },
+  ],
+  [
+    "a read answers again once the server has dropped the store's connections",
+    async () => {
+      const trainer = await newTrainer('Reconnected');
+      const key = await keyOf(trainer);
+      expect(await sessionTrainerId(store.db, key.id, key.token)).toBe(trainer.id);
+      await dropConnections();
+      let answered: number | null = null;
+      for (let attempt = 0; attempt < 50 && answered === null; attempt += 1) {
+        // A read already on its way when the connection went fails; the next ones open a new one.
+        answered = await sessionTrainerId(store.db, key.id, key.token).catch(() => null);
+        if (answered === null) await later(20);
+      }
+      expect(answered).toBe(trainer.id);
     },
   ],
   [

@@ -5,7 +5,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { z } from 'zod';
 
-import { readAtOnce } from './immediateReads.ts';
+import { readDirectly } from './immediateReads.ts';
 import type { Db } from './schema.ts';
 
 export type CompiledOnce<Args extends readonly unknown[], Row> = (db: Db, ...args: Args) => Promise<Row[]>;
@@ -33,7 +33,8 @@ export function compiledOnce<Args extends readonly unknown[], Row extends z.ZodT
   return async (db, ...args) => {
     const { query, slots } = compiledFor.get(db) ?? compile(db);
     const parameters = slots.map((slot) => args[slot]);
-    const rows = readAtOnce(db, query.sql, parameters) ?? (await db.executeQuery({ ...query, parameters })).rows;
+    const direct = readDirectly(db, query.sql, parameters);
+    const rows = direct === null ? (await db.executeQuery({ ...query, parameters })).rows : await direct;
     return rows.map((each) => row.parse(each));
   };
 }

@@ -1,25 +1,36 @@
-// Kysely runs each SQLite query through its connection queue and a chain of promises, which cost
-// a search request more than the two reads it made. A better-sqlite3 statement runs to its end
-// before anything else runs, so a read may skip the queue whenever no transaction holds the
-// connection (inside one it waits its turn as before, and sees only what was committed).
+// Kysely runs each query through its connection queue and a chain of promises, which cost a
+// search request more than the reads it made. A read outside a transaction may skip it: on
+// SQLite a better-sqlite3 statement runs to its end before anything else runs, so such a read
+// runs at once whenever no transaction holds the connection (inside one it waits its turn as
+// before, and sees only what was committed); on PostgreSQL it goes over the pipelined
+// connections (pipelinedReads.ts).
 import type { SqliteDatabase } from 'kysely';
 
 import type { Db } from './schema.ts';
 
-type ImmediateRead = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+/** The rows of a read, or null where it must go through Kysely. */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | null;
 
-const readers = new WeakMap<Db, ImmediateRead>();
+const readers = new WeakMap<Db, DirectRead>();
 
-/** Lets the reads on `db` run at once on `file` (the SQLite store; its transactions are other Db objects). */
-export function allowImmediateReads(db: Db, file: SqliteDatabase): void {
-  readers.set(db, (sql, parameters) => {
+/** Lets the reads on `db` (a store's own, not a transaction's: those are other Db objects) skip Kysely. */
+export function allowDirectReads(db: Db, read: DirectRead): void {
+  readers.set(db, read);
+}
+
+/** Reads on the SQLite file at once while no transaction holds it. */
+export function sqliteReadsAtOnce(file: SqliteDatabase): DirectRead {
+  return (sql, parameters) => {
     if (file.inTransaction !== false) return null;
     const statement = file.prepare(sql);
     return statement.reader ? statement.all(parameters) : null;
-  });
+  };
 }
 
-/** The rows of a read run at once, or null where it must go through Kysely. */
-export function readAtOnce(db: Db, sql: string, parameters: readonly unknown[]): unknown[] | null {
+export function readDirectly(
+  db: Db,
+  sql: string,
+  parameters: readonly unknown[],
+): unknown[] | Promise<unknown[]> | null {
   return readers.get(db)?.(sql, parameters) ?? null;
 }

@@ -14,7 +14,14 @@ function isStalePlan(error: unknown): boolean {
   return error instanceof Error && error.message.includes(STALE_PLAN);
 }
 
-export function withNamedStatements(pool: pg.Pool): PostgresPool {
+/** Runs a query text under its name on a client; one store's clients share one set of names. */
+export type NamedQuery = (
+  client: pg.Client | pg.PoolClient,
+  text: string,
+  values: readonly unknown[],
+) => Promise<pg.QueryResult>;
+
+export function namedQueries(): NamedQuery {
   const names = new Map<string, string>();
   let named = 0;
   const rename = (text: string): string => {
@@ -26,24 +33,27 @@ export function withNamedStatements(pool: pg.Pool): PostgresPool {
   const nameOf = (text: string): string | undefined =>
     names.get(text) ?? (names.size < NAMED_TEXTS ? rename(text) : undefined);
 
-  async function query<R>(client: pg.PoolClient, text: string, values: readonly unknown[]) {
+  return async (client, text, values) => {
     const run = (name: string | undefined) => client.query({ name, text, values: [...values] });
-    // pg's result is what Kysely's own driver hands on as its query result.
-    const answer = (result: pg.QueryResult) => result as unknown as PostgresQueryResult<R>;
     try {
-      return answer(await run(nameOf(text)));
+      return await run(nameOf(text));
     } catch (error) {
       // A new name is prepared anew, with the table as it is now, on every connection.
       if (!isStalePlan(error) || !names.has(text)) throw error;
-      return answer(await run(rename(text)));
+      return run(rename(text));
     }
-  }
+  };
+}
 
+export function withNamedStatements(pool: pg.Pool, query: NamedQuery): PostgresPool {
+  // pg's result is what Kysely's own driver hands on as its query result.
+  const answer = <R>(result: pg.QueryResult) => result as unknown as PostgresQueryResult<R>;
   // Kysely keeps one connection per client object: each pooled client keeps its one wrapper.
   // Kysely streams through a cursor only when the dialect is given one, which the store's is not.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((text: string, values: readonly unknown[]) => query(client, text, values)) as PostgresPoolClient['query'],
+    query: (async (text: string, values: readonly unknown[]) =>
+      answer(await query(client, text, values))) as PostgresPoolClient['query'],
     release: (destroy) => client.release(destroy),
   });
   return {

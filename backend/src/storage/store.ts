@@ -7,9 +7,10 @@ import pg from 'pg';
 import { RateLimiterPostgres, RateLimiterSQLite } from 'rate-limiter-flexible';
 
 import type { LimiterFactory } from '../auth/signInThrottle.ts';
-import { allowImmediateReads } from './immediateReads.ts';
+import { allowDirectReads, sqliteReadsAtOnce } from './immediateReads.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
-import { withNamedStatements } from './namedStatements.ts';
+import { namedQueries, withNamedStatements } from './namedStatements.ts';
+import { pipelinedReads } from './pipelinedReads.ts';
 import { withPreparedStatements } from './preparedStatements.ts';
 import type { Db, Tables } from './schema.ts';
 import { openSqliteFile } from './sqliteFile.ts';
@@ -52,7 +53,7 @@ function sqliteStore(dataDir: string): Store {
   const file = openSqliteFile(dataDir);
   const statements = withPreparedStatements(file);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
-  allowImmediateReads(db, statements);
+  allowDirectReads(db, sqliteReadsAtOnce(statements));
   return {
     db,
     dialect: 'sqlite',
@@ -78,7 +79,13 @@ function postgresStore(url: string): Store {
       oid === INT8_OID ? Number : (pg.types.getTypeParser(oid, format) as (value: string) => unknown),
   };
   const pool = new pg.Pool({ connectionString: url, types, max: 16 });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  // An idle connection the server ended (a restart, a fail-over, an administrator) is dropped
+  // by the pool, which opens a new one for the next query; unheard, its error ended the process.
+  pool.on('error', () => undefined);
+  const query = namedQueries();
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, query) }) });
+  const reads = pipelinedReads({ connectionString: url, types }, query);
+  allowDirectReads(db, (text, values) => reads.read(text, values));
   return {
     db,
     dialect: 'postgres',
@@ -95,6 +102,9 @@ function postgresStore(url: string): Store {
         await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
         return work(trx);
       }),
-    close: () => db.destroy(),
+    close: async () => {
+      await reads.close();
+      await db.destroy();
+    },
   };
 }
