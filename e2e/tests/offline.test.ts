@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { seriousAxeFindings } from '../src/axe.ts';
 import { bubble, openChat, sendText, trainerIdOf } from '../src/chatSteps.ts';
+import { createGroup, openGroupsTab } from '../src/groupSteps.ts';
 import { openTwoTrainers, signInAs, signOut, useE2eStack, waitForWorker } from '../src/harness.ts';
 
 const env = useE2eStack();
@@ -102,6 +103,26 @@ describe('the app with no connection', () => {
     await a.getByTestId('page-problem-retry').click();
     await a.getByTestId('chat-other-name').waitFor();
     expect(await a.getByTestId('chat-other-name').textContent()).toBe('FrostByte');
+  });
+
+  it('says why a group never opened does not open, and opens it by itself once the connection is back', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'RiverMist', 'EmberFox');
+    await openGroupsTab(b);
+    const groupId = await createGroup(b, 'Offline raid', ['RiverMist']);
+    await openGroupsTab(a);
+    await a.getByTestId('groups-list').getByText('Offline raid').waitFor();
+    await waitForWorker(a);
+
+    await a.context().setOffline(true);
+    await a.reload();
+    await a.getByTestId('main-page').waitFor();
+    await a.goto(`/group/${groupId}`);
+    const problem = a.getByTestId('page-problem-message');
+    await expect.poll(() => problem.textContent()).toMatch(/^You are offline, and this group was not opened/);
+
+    await a.context().setOffline(false);
+    await a.getByTestId('group-chat-name').waitFor();
+    expect(await a.getByTestId('group-chat-name').textContent()).toBe('Offline raid');
   });
 
   it('keeps nothing of a trainer who signed out with no connection for the next one on the browser', async () => {

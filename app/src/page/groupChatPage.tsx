@@ -18,6 +18,7 @@ import { useServices } from '../services/context';
 import { logger } from '../services/logger';
 import type { RootStackParamList } from '../services/routes';
 import { textOf } from '../services/sessionStore';
+import { isFromCache } from '../state/loadable';
 import { useGroup } from '../state/useGroup';
 import { useTrainerNames } from '../state/useTrainerNames';
 import { argb } from '../style/colors';
@@ -37,6 +38,10 @@ import { MembersPanel } from './groupChatPage/membersPanel';
 import { RenamePanel } from './groupChatPage/renamePanel';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GroupChat'>;
+
+// The group's listener opens it by itself once the connection is back.
+const NEVER_READ_OFFLINE =
+  'You are offline, and this group was not opened on this device before. It opens once the connection is back.';
 
 // A group ID is "<created milliseconds>-<creator>"; deep links hand it over as it is in the address.
 const paramsSchema = z.object({ groupId: z.string().regex(/^\d+-\d+$/) });
@@ -65,6 +70,8 @@ function GroupChat({ groupId, ownId }: { groupId: string; ownId: number }) {
         <Loading />
       ) : group.state === 'failed' ? (
         <PageProblem message="You are not in this group, or it could not be loaded." onRetry={group.retry} />
+      ) : group.value === null && isFromCache(group) ? (
+        <PageProblem message={NEVER_READ_OFFLINE} />
       ) : group.value === null ? (
         <PageProblem message="There is no such group." />
       ) : !group.value.members.includes(ownId) ? (

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react
 import { parseWholeNumber } from '../model/ids';
 import { useServices } from '../services/context';
 import type { RootStackParamList } from '../services/routes';
+import { isFromCache } from '../state/loadable';
 import { useTrainerGroups, type ListedGroup } from '../state/useTrainerGroups';
 import { argb, colors } from '../style/colors';
 import { bodyFont } from '../style/fonts';
@@ -14,6 +15,7 @@ import { buildText, textTitle } from '../style/main_style';
 import { Loading } from '../views/loading';
 import { GradientPill } from '../widget/gradientPill';
 import { GroupRow } from '../widget/groups_list/groupRow';
+import { OfflineNote } from '../widget/offlineNote';
 
 const FEED_ERROR = 'Your groups could not be loaded.';
 const NO_GROUPS = 'You are in no group yet. Press "New group", give it a name and add the trainers you raid with.';
@@ -57,24 +59,31 @@ function GroupsArea({ ownId }: { ownId: number | null }) {
     );
   }
   if (groups.state === 'loading') return <Loading />;
+  const offline = isFromCache(groups) ? <OfflineNote /> : null;
   if (groups.value.length === 0) {
     return (
-      <View style={styles.centre} testID="groups-empty">
-        <Icon name="users" size={100} color={argb(0xffdcdcdc)} />
-        <Text style={styles.emptyText}>{NO_GROUPS}</Text>
-      </View>
+      <>
+        {offline}
+        <View style={styles.centre} testID="groups-empty">
+          <Icon name="users" size={100} color={argb(0xffdcdcdc)} />
+          <Text style={styles.emptyText}>{NO_GROUPS}</Text>
+        </View>
+      </>
     );
   }
   return (
-    <FlatList
-      data={groups.value}
-      renderItem={renderItem}
-      keyExtractor={(listed) => listed.id}
-      bounces
-      overScrollMode="always"
-      style={styles.list}
-      testID="groups-list"
-    />
+    <>
+      {offline}
+      <FlatList
+        data={groups.value}
+        renderItem={renderItem}
+        keyExtractor={(listed) => listed.id}
+        bounces
+        overScrollMode="always"
+        style={styles.list}
+        testID="groups-list"
+      />
+    </>
   );
 }
 

@@ -379,6 +379,31 @@ export function describeCloudContract(adapters: AdapterSet): void {
           30_000,
         );
 
+        it.each<[string, Listen, unknown]>([
+          [
+            'a document',
+            (db, at, onNext) => db.listenDoc(`${at}/never-read`, (snapshot, origin) => onNext(snapshot, origin)),
+            { id: 'never-read', exists: false, data: null },
+          ],
+          [
+            'a query',
+            (db, at, onNext) => db.listenQuery({ collection: at }, (docs, origin) => onNext(docs, origin)),
+            [],
+          ],
+        ])(
+          'tells a listener of %s never read, opened while the connection is away, that there is nothing, from it',
+          async (_what, listen, nothing) => {
+            await adapters.setConnected(false);
+            const away = originDeliveries();
+            const stop = listen(services.db, collection, away.push);
+            const afterNothing = await away.next({ value: nothing, fromCache: true }, 0);
+            await adapters.setConnected(true);
+            await away.next({ value: expect.anything(), fromCache: false }, afterNothing);
+            stop();
+          },
+          30_000,
+        );
+
         it('answers a get from it while the connection is away, and fails one it never read as unavailable', async () => {
           await services.db.set(`${collection}/read`, { name: 'Ash' });
           expect((await services.db.get(`${collection}/read`)).data).toEqual({ name: 'Ash' });

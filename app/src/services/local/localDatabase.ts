@@ -138,6 +138,7 @@ export class LocalDatabase implements DocumentDatabase {
     return listenThroughCache({
       cache: () => this.caches.current(),
       key: docKey(path),
+      nothingKept: { kind: 'doc', exists: false, fields: null },
       connection: this.client,
       listen: (onFresh) =>
         this.client.listenDoc(
@@ -164,6 +165,7 @@ export class LocalDatabase implements DocumentDatabase {
     return listenThroughCache({
       cache: () => this.caches.current(),
       key: queryKey(cloudSpec),
+      nothingKept: { kind: 'query', docs: [] },
       connection: this.client,
       listen: (onFresh) => this.client.listenQuery(cloudSpec, (docs) => onFresh({ kind: 'query', docs }), onError),
       deliver: (answer: CachedAnswer, origin) => {
