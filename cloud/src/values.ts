@@ -225,8 +225,13 @@ const geoForm = z.strictObject({ $geo: z.tuple([z.number(), z.number()]) });
 const doubleForm = z.strictObject({ $double: z.number() });
 const mapForm = z.strictObject({ $map: z.record(z.string(), z.unknown()) });
 
+/** Set while reading when the wire used a form `encodeValue` would not write ($double, a needless $map). */
+interface Forms {
+  rewritten: boolean;
+}
+
 /** Reads the typed JSON form; anything else is refused with `invalid-argument`. */
-export function decodeValue(wire: unknown, depth = 0): Value {
+export function decodeValue(wire: unknown, depth = 0, forms?: Forms): Value {
   if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'Value nested too deeply');
   // The common kinds are checked directly: this runs for every field of every snapshot.
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
@@ -234,10 +239,10 @@ export function decodeValue(wire: unknown, depth = 0): Value {
     if (!Number.isFinite(wire)) throw new CloudError('invalid-argument', 'Not a finite number');
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1));
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1, forms));
   if (!isRecord(wire)) throw new CloudError('invalid-argument', `Not a value: ${describe(wire)}`);
   const keys = Object.keys(wire);
-  if (!keys.some((key) => key.startsWith('$'))) return decodeMapMembers(wire, depth + 1);
+  if (!keys.some((key) => key.startsWith('$'))) return decodeMapMembers(wire, depth + 1, forms);
   // Timestamps are in nearly every document: read their one member without a schema.
   if (keys.length === 1 && typeof wire.$ts === 'string') return Timestamp.parse(wire.$ts);
   const ts = timestampForm.safeParse(wire);
@@ -245,9 +250,15 @@ export function decodeValue(wire: unknown, depth = 0): Value {
   const geo = geoForm.safeParse(wire);
   if (geo.success) return new GeoPoint(geo.data.$geo[0], geo.data.$geo[1]);
   const double = doubleForm.safeParse(wire);
-  if (double.success) return double.data.$double;
+  if (double.success) {
+    if (forms) forms.rewritten = true;
+    return double.data.$double;
+  }
   const map = mapForm.safeParse(wire);
-  if (map.success && isRecord(wire.$map)) return decodeMapMembers(wire.$map, depth + 1);
+  if (map.success && isRecord(wire.$map)) {
+    if (forms && !Object.keys(wire.$map).some((key) => key.startsWith('$'))) forms.rewritten = true;
+    return decodeMapMembers(wire.$map, depth + 1, forms);
+  }
   throw new CloudError('invalid-argument', `Unknown typed value with members ${keys.join(', ')}`);
 }
 
@@ -257,16 +268,27 @@ export function decodeMap(wire: unknown): ValueMap {
   return decodeMapMembers(wire, 0);
 }
 
+/**
+ * Reads an encoded field map as `decodeMap` does, and its JSON as `encodeMap` would write it:
+ * the wire's own, unless it used a form that is written otherwise.
+ */
+export function decodeMapWithJson(wire: unknown): { fields: ValueMap; json: string } {
+  if (!isRecord(wire)) throw new CloudError('invalid-argument', 'Document fields must be a map');
+  const forms: Forms = { rewritten: false };
+  const fields = decodeMapMembers(wire, 0, forms);
+  return { fields, json: JSON.stringify(forms.rewritten ? encodeMap(fields) : wire) };
+}
+
 // JSON objects only; a zod record would drop a "__proto__" member instead of letting us refuse it.
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function decodeMapMembers(members: Record<string, unknown>, depth: number): ValueMap {
+function decodeMapMembers(members: Record<string, unknown>, depth: number, forms?: Forms): ValueMap {
   const decoded: ValueMap = {};
   for (const key of Object.keys(members)) {
     checkKey(key);
-    decoded[key] = decodeValue(members[key], depth);
+    decoded[key] = decodeValue(members[key], depth, forms);
   }
   return decoded;
 }

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import { compareTexts } from '../src/db/valueOrder.ts';
 import { CloudError } from '../src/errors.ts';
-import { decodeMap, decodeValue, encodeMap, encodeValue, GeoPoint, Timestamp, type Value } from '../src/values.ts';
+import {
+  decodeMap,
+  decodeMapWithJson,
+  decodeValue,
+  encodeMap,
+  encodeValue,
+  GeoPoint,
+  Timestamp,
+  type Value,
+} from '../src/values.ts';
 
 describe('typed JSON form', () => {
   it.each<[string, Value, unknown]>([
@@ -49,6 +58,22 @@ describe('typed JSON form', () => {
     ['a Date', { n: new Date() }],
   ])('refuses to encode %s', (_name, fields) => {
     expect(() => encodeMap(fields as never)).toThrow(CloudError);
+  });
+
+  // A write is stored with the JSON it came in when that is the one form: it must be what encoding would write.
+  it.each<[string, string]>([
+    ['plain values', '{"n":1e20,"x":-0,"t":"a\\u00e9","l":[1,[2]],"z":null}'],
+    ['a timestamp and a point', '{"at":{"$ts":"2026-12-19T23:47:30.123456Z"},"where":{"$geo":[1.5,-2]}}'],
+    ['a map that needs its "$map"', '{"m":{"$map":{"$x":1}}}'],
+    ['a "$double"', '{"n":{"$double":2},"l":[{"$double":2.5}]}'],
+    ['a "$map" without "$" keys', '{"m":{"$map":{"a":{"b":1}}}}'],
+    ['a needless "$map" below a needed one', '{"m":{"$map":{"$x":{"$map":{"y":1}}}}}'],
+    ['fields whose names are numbers', '{"2":1,"1":{"b":1,"a":2}}'],
+  ])('reads %s with the JSON encoding would write', (_name, text) => {
+    const wire: unknown = JSON.parse(text);
+    const { fields, json } = decodeMapWithJson(wire);
+    expect(fields).toEqual(decodeMap(wire));
+    expect(json).toBe(JSON.stringify(encodeMap(decodeMap(wire))));
   });
 
   it('refuses values nested deeper than 100 levels', () => {

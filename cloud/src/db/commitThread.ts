@@ -26,9 +26,7 @@ const setup = z
     ),
   })
   .parse(workerData);
-const text = z.string();
-const maybeText = z.string().nullable();
-const groupMessage = z.object({ documents: z.array(maybeText) });
+const groupMessage = z.object({ documents: z.array(z.string().nullable()) });
 const port = parentPort;
 if (!port) throw new Error('cloud: the commit thread runs as a worker');
 
@@ -82,10 +80,12 @@ const commit = sqlite.transaction((documents: readonly (string | null)[]) => {
   const now = Date.now();
   const added: (number | Buffer | string)[] = [];
   for (let i = 0; i < documents.length; i += 4) {
-    const collection = text.parse(documents[i]);
-    const id = text.parse(documents[i + 1]);
-    const before = maybeText.parse(documents[i + 2]);
-    const after = maybeText.parse(documents[i + 3]);
+    const collection = documents[i];
+    const id = documents[i + 1];
+    const before = documents[i + 2] ?? null;
+    const after = documents[i + 3] ?? null;
+    if (typeof collection !== 'string' || typeof id !== 'string')
+      throw new Error('cloud: a group row without its path');
     if (after === null) remove.run(collection, id);
     else upsert.run(collection, id, after, now);
     const old = entriesOf(collection, before);

@@ -34,7 +34,14 @@ export type WriteGuard = (write: GuardedWrite) => void;
 
 /** One write of a request: several go together as a batch, applied all or none. */
 export type BatchWrite =
-  | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
+  | {
+      op: 'set';
+      path: string;
+      fields: DocumentFields;
+      merge?: boolean;
+      /** The fields' JSON as `encodeMap` writes it, when the caller has it already (as received). */
+      json?: string;
+    }
   | { op: 'update'; path: string; fields: DocumentFields }
   | { op: 'delete'; path: string };
 
@@ -254,7 +261,11 @@ export class DocumentDatabase {
     } else {
       next = write.merge && existing ? mergeFields(existing.fields, write.fields) : write.fields;
     }
-    const document = this.store.encode(path, next);
+    const document = this.store.encode(
+      path,
+      next,
+      write.op === 'set' && next === write.fields ? write.json : undefined,
+    );
     assertFieldCount(next, document.json);
     guard?.({ path: path.path, before: existing?.fields ?? null, after: next });
     return this.change(path, existing, document, encoded);

@@ -9,7 +9,7 @@ import type { WriteQuota } from '../limits/writeQuota.ts';
 import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
 import { DocumentAccess } from '../rules/documentAccess.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
-import { decodeMap } from '../values.ts';
+import { decodeMap, decodeMapWithJson } from '../values.ts';
 import { MAX_BATCH_WRITES, type BatchWrite, type DocumentDatabase } from './database.ts';
 import { docJson, type QueryGroup } from './listeners.ts';
 import { parseDocumentPath } from './paths.ts';
@@ -42,8 +42,12 @@ const authFrame = z.object({ op: z.literal('auth'), idToken: z.string() });
 
 function decodedWrite(write: WireWrite): BatchWrite {
   switch (write.op) {
-    case 'set':
-      return { op: 'set', path: write.path, fields: decodeMap(write.fields), merge: write.merge ?? false };
+    case 'set': {
+      if (write.merge) return { op: 'set', path: write.path, fields: decodeMap(write.fields), merge: true };
+      // Stored as sent, not encoded again, when the frame spells it as the cloud would.
+      const { fields, json } = decodeMapWithJson(write.fields);
+      return { op: 'set', path: write.path, fields, merge: false, json };
+    }
     case 'update':
       return { op: 'update', path: write.path, fields: decodeMap(write.fields) };
     case 'delete':

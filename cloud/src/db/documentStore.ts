@@ -117,9 +117,9 @@ export class DocumentStore implements Staging {
     for (const row of this.selectAll.iterate()) yield decodedRow(documentRowOf(row));
   }
 
-  /** The document as it would be stored, without writing it. */
-  encode(path: DocumentPath, fields: DocumentFields): StoredDocument {
-    return { id: path.id, path: path.path, fields, json: JSON.stringify(encodeMap(fields)) };
+  /** The document as it would be stored, without writing it; `json`: the fields' encoded JSON, when known. */
+  encode(path: DocumentPath, fields: DocumentFields, json = JSON.stringify(encodeMap(fields))): StoredDocument {
+    return { id: path.id, path: path.path, fields, json };
   }
 
   // Inside `alone` (a group commit's request): staged, and written with the group's rows.
