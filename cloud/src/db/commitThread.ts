@@ -90,15 +90,16 @@ const commit = sqlite.transaction((documents: readonly (string | null)[]) => {
     else upsert.run(collection, id, after, now);
     const old = entriesOf(collection, before);
     const next = entriesOf(collection, after);
+    // A new document (nearly every write) loses none, and its entries are added without comparing.
     const kept = new Set(old.map(entryIdentity));
-    const wanted = new Set(next.map(entryIdentity));
+    const wanted = old.length === 0 ? null : new Set(next.map(entryIdentity));
     for (const entry of old) {
-      if (wanted.has(entryIdentity(entry))) continue;
+      if (wanted?.has(entryIdentity(entry))) continue;
       const found = space(collection, entry.index, false);
       if (found !== null) deleteEntry.run(found, entry.key, id);
     }
     for (const entry of next) {
-      const found = kept.has(entryIdentity(entry)) ? null : space(collection, entry.index, true);
+      const found = kept.size > 0 && kept.has(entryIdentity(entry)) ? null : space(collection, entry.index, true);
       if (found !== null) added.push(found, entry.key, id);
     }
   }

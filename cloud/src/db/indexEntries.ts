@@ -26,11 +26,17 @@ export function collectionGroupOf(collection: string): string {
   return collection.slice(collection.lastIndexOf('/') + 1);
 }
 
+/** Lists up to this long are told apart pairwise (a chat's two trainers), longer ones through a map. */
+const PAIRWISE_MEMBERS = 8;
+
 function distinctKeys(values: readonly Value[]): Buffer[] {
+  const keys = values.map(indexKey);
+  if (keys.length <= PAIRWISE_MEMBERS)
+    return keys.filter((key, i) => keys.findIndex((other) => other.equals(key)) === i);
   const seen = new Map<string, Buffer>();
-  for (const value of values) {
-    const key = indexKey(value);
-    seen.set(key.toString('latin1'), key);
+  for (const key of keys) {
+    const text = key.toString('latin1');
+    if (!seen.has(text)) seen.set(text, key);
   }
   return [...seen.values()];
 }
@@ -42,9 +48,11 @@ function addFieldEntries(
   group: string,
   singleFields: SingleFieldIndexes,
 ): void {
-  for (const [name, value] of Object.entries(fields)) {
+  // Keys, not entries: this runs for every field of every written document.
+  for (const name of Object.keys(fields)) {
     // A name with a dot cannot be reached by a dotted field path, so no query can ask for it.
     if (name === '' || name.includes('.')) continue;
+    const value = fields[name] ?? null;
     const field = prefix === '' ? name : `${prefix}.${name}`;
     const indexed = singleFields.of(group, field);
     if (indexed.values) entries.push({ index: valueIndex(field), key: indexKey(value) });
@@ -73,6 +81,14 @@ function compositeKeys(index: CompositeIndex, fields: DocumentFields): Buffer[] 
   return keys;
 }
 
+const compositeNames = new WeakMap<CompositeIndex, string>();
+
+function compositeName(index: CompositeIndex): string {
+  let name = compositeNames.get(index);
+  if (name === undefined) compositeNames.set(index, (name = indexName(index)));
+  return name;
+}
+
 export function indexEntries(
   collection: string,
   fields: DocumentFields,
@@ -84,7 +100,7 @@ export function indexEntries(
   if (singleFields) addFieldEntries(entries, fields, '', group, singleFields);
   for (const index of composites) {
     if (index.collectionGroup !== group) continue;
-    const name = indexName(index);
+    const name = compositeName(index);
     for (const key of compositeKeys(index, fields)) entries.push({ index: name, key });
   }
   return entries;
