@@ -1,7 +1,7 @@
 // Makes the web build an installable app that starts without a connection: the web app manifest
 // with the app's icons, and the service worker (Workbox's generator) that keeps the page, the
 // code, the fonts and the icons on the device. The worker also carries the push handlers of
-// public/firebase-messaging-sw.js, as a scope has one worker.
+// public/firebase-messaging-sw.js, as a scope has one worker, and public/claim-pages-sw.js.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,7 +75,7 @@ const { count, size, warnings } = await generateSW({
   // The app's own pages are answered with the kept page; the server's own pages never.
   navigateFallback: '/index.html',
   navigateFallbackAllowlist: screenPathPatterns(),
-  importScripts: ['/firebase-messaging-sw.js'],
+  importScripts: ['/firebase-messaging-sw.js', '/claim-pages-sw.js'],
   inlineWorkboxRuntime: true,
   cleanupOutdatedCaches: true,
   // A new version waits until the app's next start (see the app's appWorker); the first one

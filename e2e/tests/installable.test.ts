@@ -42,6 +42,20 @@ describe('the installed web app', () => {
     await waitForFirstScreen(page);
   });
 
+  it('takes a page that was loaded past it too, whose files then come from the device', async () => {
+    const page = await openApp(env.stack);
+    await waitForFirstScreen(page);
+    await waitForWorker(page);
+    // A forced reload leaves the worker out of the new page's loading, and out of its claim: the
+    // same as a page that was still loading while the worker was being activated.
+    const cdp = await page.context().newCDPSession(page);
+    await Promise.all([page.waitForEvent('load'), cdp.send('Page.reload', { ignoreCache: true })]);
+    await waitForFirstScreen(page);
+    await waitForWorker(page);
+    await page.context().setOffline(true);
+    expect(await page.evaluate(async () => (await fetch('/manifest.webmanifest')).ok)).toBe(true);
+  });
+
   it('sends the server’s own pages past the kept app', async () => {
     const page = await openApp(env.stack);
     await waitForFirstScreen(page);

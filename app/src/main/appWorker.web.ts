@@ -8,6 +8,8 @@ import { logger } from '../services/logger';
 const WORKER = '/sw.js';
 // The generated worker's own message for leaving the waiting state.
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
+// Handled by public/claim-pages-sw.js, which the worker imports.
+const CLAIM_PAGES = { type: 'CLAIM_PAGES' };
 
 export function takeWaitingVersion(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -29,6 +31,9 @@ export function registerAppWorker(onUpdateReady: () => void): void {
       const workbox = new Workbox(WORKER);
       workbox.addEventListener('waiting', onUpdateReady);
       await workbox.register();
+      // A page that loaded while the first worker was being activated is not taken by its claim.
+      const registration = await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null) registration.active?.postMessage(CLAIM_PAGES);
     })
     .catch((error: unknown) => logger.warn(`The service worker was not registered: ${messageOf(error)}`));
 }
