@@ -11,7 +11,16 @@ import { z } from 'zod';
 import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/signInThrottle.ts';
 import { openPushStream } from './cloudHelpers.ts';
 import { startStackProcess } from './fixtures/stackProcess.ts';
-import { JSON_HEADERS, post, postForm, signIn, tempDataDir, useTestStack, DEMO_PASSWORD } from './harness.ts';
+import {
+  BACKGROUND_WAIT,
+  JSON_HEADERS,
+  post,
+  postForm,
+  signIn,
+  tempDataDir,
+  useTestStack,
+  DEMO_PASSWORD,
+} from './harness.ts';
 import {
   anonymousAuthFrames,
   encodeFrame,
@@ -160,7 +169,7 @@ const ATTACKS: [string, () => Promise<unknown>, unknown][] = [
         pm_text: text,
         pm_text_plain: text,
       });
-      await vi.waitFor(() => expect(pushes.messages).toHaveLength(1));
+      await vi.waitFor(() => expect(pushes.messages).toHaveLength(1), BACKGROUND_WAIT);
       pushes.close();
       return pushes.messages[0]?.notification.title;
     },

@@ -1,7 +1,7 @@
 import { Timestamp } from '@rivotalk/cloud';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { post, signIn, useTestStack, type Envelope } from './harness.ts';
+import { BACKGROUND_WAIT, post, signIn, useTestStack, type Envelope } from './harness.ts';
 import { trainerClient } from './rules/trainerClients.ts';
 
 let river: Envelope;
@@ -23,7 +23,7 @@ async function blockIdsWhenSynced(): Promise<unknown> {
   await vi.waitFor(async () => {
     const snapshot = await env.stack.cloud.db.get('users/1');
     if (snapshot.fields?.blocks_sync_db !== true) throw new Error('not synced yet');
-  });
+  }, BACKGROUND_WAIT);
   await env.stack.idle();
   return (await post(env.stack, 'account', river)).body.block_ids;
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
+import { BACKGROUND_WAIT, JSON_HEADERS, post, signIn, useTestStack, type Envelope } from './harness.ts';
 
 let river: Envelope & { uid: string };
 
@@ -162,7 +162,7 @@ describe('enveloped endpoints', () => {
     expect(await levelOfUser()).toBeUndefined();
 
     await env.stack.cloud.db.set('users/1', { id: 1, name: 'RiverMist', level: '7' });
-    await expect.poll(levelOfUser).toBe('42');
+    await expect.poll(levelOfUser, BACKGROUND_WAIT).toBe('42');
   });
 
   it.each([

@@ -27,7 +27,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 
 import type { ChatPush } from '../src/cloud/ports.ts';
-import { DEMO_PASSWORD, post, postForm, signIn, useTestStack, type Envelope } from './harness.ts';
+import { replaceBlocks } from '../src/storage/blocks.ts';
+import { BACKGROUND_WAIT, DEMO_PASSWORD, post, postForm, signIn, useTestStack, type Envelope } from './harness.ts';
 
 const sentPushes: { pushToken: string; push: ChatPush }[] = [];
 
@@ -180,7 +181,7 @@ describe('the backend in firebase mode on the emulators', () => {
     await vi.waitFor(async () => {
       const alert = await firestore.doc('alerts/1-2-1766000000000-2').get();
       expect(alert.get('notified_at')).not.toBeNull();
-    });
+    }, BACKGROUND_WAIT);
     expect(sentPushes).toEqual([
       {
         pushToken: 'push-token-of-1',
@@ -196,15 +197,16 @@ describe('the backend in firebase mode on the emulators', () => {
     const river = await signIn(env.stack, 'RiverMist');
     const blocked = { blocked_at: new Date(), email: 'volthiker@example.com', friend_code: '0', id: 3 };
     await firestore.doc('users/1').set({ blocks: { '3': blocked }, blocks_sync_db: false }, { merge: true });
-    await vi.waitFor(async () => expect((await firestore.doc('users/1').get()).get('blocks_sync_db')).toBe(true));
+    await vi.waitFor(
+      async () => expect((await firestore.doc('users/1').get()).get('blocks_sync_db')).toBe(true),
+      BACKGROUND_WAIT,
+    );
     await env.stack.idle();
     expect((await post(env.stack, 'account', river)).body.block_ids).toEqual(['3']);
   });
 
   it("a sign-in fills the backend's blocks into a user document that another trainer created", async () => {
-    await vi.waitFor(async () =>
-      expect((await post(env.stack, 'account', await signIn(env.stack, 'RiverMist'))).body.block_ids).toEqual(['3']),
-    );
+    await replaceBlocks(env.stack.db, 1, [3]);
     // As another trainer's chat page creates it: the blocks are not theirs to know.
     await firestore.doc('users/1').set({ id: 1, name: 'RiverMist', status: 1, blocks: null, blocks_sync_db: true });
     await signedInTrainer('RiverMist');
@@ -230,7 +232,7 @@ describe('the backend in firebase mode on the emulators', () => {
       const alert = await firestore.doc(`group_alerts/${group}-1766000000100-2`).get();
       expect(alert.get('notified_at')).not.toBeNull();
       expect(alert.get('debug')).toBe('7: skipped: the recipient had the group open');
-    });
+    }, BACKGROUND_WAIT);
     expect(sentPushes.filter(({ push }) => 'group' in push.data)).toEqual([
       {
         pushToken: 'push-token-of-6',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Stack } from '../src/stack.ts';
 import { replaceBlocks } from '../src/storage/blocks.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor, type PushFrame } from './cloudHelpers.ts';
-import { startTestStack, tempDataDir } from './harness.ts';
+import { BACKGROUND_WAIT, startTestStack, tempDataDir } from './harness.ts';
 
 let stack: Stack | null = null;
 let data: ReturnType<typeof tempDataDir> | null = null;
@@ -35,7 +35,7 @@ async function notifiedGroupAlert(current: Stack, alertId: string) {
     const fields = (await current.cloud.db.get(`group_alerts/${alertId}`)).fields;
     if (fields?.notified_at === null || fields?.notified_at === undefined) throw new Error('not yet notified');
     return fields;
-  });
+  }, BACKGROUND_WAIT);
 }
 
 /**
@@ -88,7 +88,7 @@ describe('the notifier for group alerts', () => {
         '5: skipped: the recipient blocked the sender',
       ].join('; '),
     );
-    await vi.waitFor(() => expect(received(1)).toHaveLength(1));
+    await vi.waitFor(() => expect(received(1)).toHaveLength(1), BACKGROUND_WAIT);
     expect(received(1)[0]).toMatchObject({
       notification: {
         title: 'Raid night',
@@ -110,7 +110,7 @@ describe('the notifier for group alerts', () => {
     if (message !== null) await current.cloud.db.set(`groups/${GROUP}/messages/1766000000200-2`, message);
     await current.cloud.db.set(`group_alerts/${GROUP}-1766000000200-2`, groupAlert(2));
     await notifiedGroupAlert(current, `${GROUP}-1766000000200-2`);
-    await vi.waitFor(() => expect(received(3)).toHaveLength(1));
+    await vi.waitFor(() => expect(received(3)).toHaveLength(1), BACKGROUND_WAIT);
     expect(received(3)[0]?.notification.body).toBe(body);
   });
 
@@ -142,7 +142,7 @@ describe('the notifier for group alerts', () => {
     // The alert's ID names 3's message, its sender is 2.
     await current.cloud.db.set(`group_alerts/${GROUP}-1766000000400-3`, groupAlert(2));
     await notifiedGroupAlert(current, `${GROUP}-1766000000400-3`);
-    await vi.waitFor(() => expect(received(1)).toHaveLength(1));
+    await vi.waitFor(() => expect(received(1)).toHaveLength(1), BACKGROUND_WAIT);
     expect(received(1)[0]?.notification.body).toBe('EmberFox: New message');
   });
 
@@ -151,7 +151,7 @@ describe('the notifier for group alerts', () => {
     const alertId = `${GROUP}-1766000000500-2`;
     await current.cloud.db.set(`group_alerts/${alertId}`, groupAlert(2));
     await notifiedGroupAlert(current, alertId);
-    await vi.waitFor(() => expect(received(1)).toHaveLength(1));
+    await vi.waitFor(() => expect(received(1)).toHaveLength(1), BACKGROUND_WAIT);
     await current.close();
 
     // As if the mark had been lost: pending again, but the store remembers the claim.
@@ -162,7 +162,7 @@ describe('the notifier for group alerts', () => {
     await notifiedGroupAlert(stack, `${GROUP}-1766000000501-2`);
     const stream = await openPushStream(stack, device.idToken, tokenOf(1));
     closers.push(() => stream.close());
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     await stack.idle();
     expect(stream.messages).toHaveLength(1);
   });

@@ -12,6 +12,13 @@ import { openStore, type Store } from '../src/storage/store.ts';
 
 export const DEMO_PASSWORD = 'pokemon123';
 
+/**
+ * The options of vi.waitFor and expect.poll for what the stack does on its own (the notifier, the
+ * block sync, the level sync): their one second by default is too short on a loaded machine, where
+ * one pass over PostgreSQL or the emulators has taken longer.
+ */
+export const BACKGROUND_WAIT = { timeout: 15_000 };
+
 export function tempDataDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'rivotalk-backend-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

@@ -5,7 +5,7 @@ import type { Stack } from '../src/stack.ts';
 import { findClaim } from '../src/storage/alertClaims.ts';
 import { replaceBlocks } from '../src/storage/blocks.ts';
 import { anonymousCloudSession, openPushStream, pushTokenFor } from './cloudHelpers.ts';
-import { openTestStore, startTestStack, tempDataDir } from './harness.ts';
+import { BACKGROUND_WAIT, openTestStore, startTestStack, tempDataDir } from './harness.ts';
 
 let stack: Stack | null = null;
 let data: ReturnType<typeof tempDataDir> | null = null;
@@ -41,12 +41,12 @@ async function notifiedAlert(current: Stack, alertId: string) {
     if (snapshot.fields?.notified_at === null || snapshot.fields?.notified_at === undefined)
       throw new Error('not yet notified');
     return snapshot.fields;
-  });
+  }, BACKGROUND_WAIT);
 }
 
 /** Resolves once the running notifier has taken the alert, i.e. it is past its first look at the message. */
 async function claimed(running: Stack, alertId: string): Promise<void> {
-  await vi.waitFor(async () => expect(await findClaim(running.db, alertId)).not.toBeNull());
+  await vi.waitFor(async () => expect(await findClaim(running.db, alertId)).not.toBeNull(), BACKGROUND_WAIT);
 }
 
 /** The stack with B (trainer 1) holding a push token, and B's open push stream. */
@@ -72,7 +72,7 @@ describe('notifier', () => {
     const fields = await notifiedAlert(stack, '1-2-1700000000000-2');
     expect(fields.notified_at).toBeInstanceOf(Timestamp);
     expect(fields.debug).toBeNull();
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]).toMatchObject({
       notification: { title: 'EmberFox', body: 'Raid at six?', android: { channelId: 'RivoTALK_Messages' } },
       data: { myID: '1', otherID: '2', chatID: '1-2' },
@@ -109,7 +109,7 @@ describe('notifier', () => {
     await stack.cloud.db.set(`rooms/1-2/messages/${messageId}`, { pm_text_plain: 'Raid at 6?' });
 
     await notifiedAlert(stack, alertId);
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]?.notification.body).toBe('Raid at 6?');
     stream.close();
   });
@@ -125,7 +125,7 @@ describe('notifier', () => {
       from_name: 'RivoTALK Support',
     });
     await notifiedAlert(stack, '1-2-1700000000700-2');
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]?.notification.title).toBe('EmberFox');
     stream.close();
   });
@@ -171,7 +171,7 @@ describe('notifier', () => {
     const stream = await openPushStream(stack, device.idToken, pushToken);
     await stack.cloud.db.set('alerts/1-2-1700000000300-2', alertFields(1, 2, '1-2', '1700000000300-2'));
     await notifiedAlert(stack, '1-2-1700000000300-2');
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]?.notification.body).toBe('New message');
     stream.close();
   });
@@ -188,7 +188,7 @@ describe('notifier', () => {
     await stack.cloud.db.set(messagePath, { pm_text_plain: 'Not for you' });
     await stack.cloud.db.set('alerts/1-2-1700000000400-2', alertFields(1, 2, room, origin));
     await notifiedAlert(stack, '1-2-1700000000400-2');
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]?.notification.body).toBe('New message');
     stream.close();
   });
@@ -207,7 +207,7 @@ describe('notifier', () => {
     expect(fields.debug).toBeNull();
     await stack.idle();
     const stream = await openPushStream(stack, first.device.idToken, first.pushToken);
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(1));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(1), BACKGROUND_WAIT);
     expect(stream.messages[0]?.notification.body).toBe('Raid at 6?');
     stream.close();
   });
@@ -229,7 +229,7 @@ describe('notifier', () => {
     const stream = await openPushStream(stack, device.idToken, pushToken);
     await stack.cloud.db.set('alerts/1-2-8-2', alertFields(1, 2, '1-2', null));
     await notifiedAlert(stack, '1-2-8-2');
-    await vi.waitFor(() => expect(stream.messages).toHaveLength(2));
+    await vi.waitFor(() => expect(stream.messages).toHaveLength(2), BACKGROUND_WAIT);
     expect(stream.messages.map((message) => message.data.chatID)).toEqual(['1-2', '1-2']);
     stream.close();
   });
