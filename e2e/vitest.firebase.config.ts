@@ -12,5 +12,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
+    // expect.poll of a page waits as long as a Playwright wait does: its one second by default is
+    // too short for a browser on a loaded machine.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -32,7 +32,8 @@ beforeAll(() => {
 });
 afterAll(() => data.remove());
 
-describe('admin commands', () => {
+// Each command is a process of its own (npm, then tsx): about 5 s at load 40, several a test.
+describe('admin commands', { timeout: 180_000 }, () => {
   it('add-trainer takes the password from TRAINER_PASSWORD and prints the uid last', async () => {
     const { stdout } = await admin(
       ['add-trainer', '--nickname', 'OpsTrainer', '--email', 'ops@example.com', '--team', 'Valor'],

@@ -736,7 +736,8 @@ function manyFields(count: number): Record<string, number> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
 }
 
-describe('attacks on the real stack', () => {
+// A row that starts the stack in a process of its own (npm, then tsx) took 12-29 s at load 40-107.
+describe('attacks on the real stack', { timeout: 180_000 }, () => {
   it.each([...ATTACKS, ...SOCKET_ATTACKS, ...CONNECTION_ATTACKS])('%s', async (_attack, run, answer) => {
     expect(await run()).toEqual(answer);
   });

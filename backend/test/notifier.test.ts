@@ -195,13 +195,15 @@ describe('notifier', () => {
 
   it('sends once, with its text, an alert whose message was still awaited when the backend restarted', async () => {
     data = tempDataDir();
-    const first = await recipientOnStack(data.dir, 'install-river-7');
+    // Waits for the message longer than a loaded machine takes to write it (the default 5 s ran out at load 140).
+    const messageWaitMs = 60_000;
+    const first = await recipientOnStack(data.dir, 'install-river-7', messageWaitMs);
     stack = first.current;
     await stack.cloud.db.set('alerts/1-2-1700000000500-2', alertFields(1, 2, '1-2', '1700000000500-2'));
     await claimed(stack, '1-2-1700000000500-2');
     await stack.close();
 
-    stack = await startTestStack(data.dir);
+    stack = await startTestStack(data.dir, { alertMessageWaitMs: messageWaitMs });
     await stack.cloud.db.set('rooms/1-2/messages/1700000000500-2', { pm_text_plain: 'Raid at 6?' });
     const fields = await notifiedAlert(stack, '1-2-1700000000500-2');
     expect(fields.debug).toBeNull();
