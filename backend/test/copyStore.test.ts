@@ -17,8 +17,9 @@ import { findTrainerByNickname, setAvatarFile } from '../src/storage/trainers.ts
 import { databaseUrlFor, post, signIn, STORE_KIND, tempDataDir, type Envelope } from './harness.ts';
 
 const run = promisify(execFile);
-const sqliteFolder = tempDataDir();
-const postgresFolder = tempDataDir();
+// Made in beforeAll: on SQLite the tests are skipped, and their hooks with them, so nothing would remove them.
+let sqliteFolder: ReturnType<typeof tempDataDir>;
+let postgresFolder: ReturnType<typeof tempDataDir>;
 
 function copyStore(databaseUrl: string) {
   return run('npm', ['run', 'admin', '--', 'copy-store-to-postgres'], {
@@ -43,6 +44,8 @@ describe.skipIf(STORE_KIND !== 'postgres')('copying a SQLite store into PostgreS
   let onPostgres: Stack;
 
   beforeAll(async () => {
+    sqliteFolder = tempDataDir();
+    postgresFolder = tempDataDir();
     databaseUrl = (await databaseUrlFor(sqliteFolder.dir)) ?? '';
     const onSqlite = await startStack({ port: 0, dataDir: sqliteFolder.dir });
     try {

@@ -17,7 +17,8 @@ import {
   tempDataDir,
 } from './harness.ts';
 
-const folders = [tempDataDir(), tempDataDir()];
+// Made in beforeAll: on SQLite the tests are skipped, and their hooks with them, so nothing would remove them.
+let folders: ReturnType<typeof tempDataDir>[] = [];
 const nodes: Stack[] = [];
 const limits = { ...DEFAULT_SIGN_IN_LIMITS, freeFailures: 3, firstWaitMs: 60_000 };
 
@@ -34,6 +35,7 @@ const signInCode = async (on: Stack, username: string, password: string) =>
 
 describe.skipIf(STORE_KIND !== 'postgres')('two backend nodes on one PostgreSQL store', () => {
   beforeAll(async () => {
+    folders = [tempDataDir(), tempDataDir()];
     const databaseUrl = await databaseUrlFor(folders[0]?.dir ?? '');
     // Started side by side: the migrations and the demo seeding run once between them.
     nodes.push(
