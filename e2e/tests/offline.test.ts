@@ -125,6 +125,36 @@ describe('the app with no connection', () => {
     expect(await a.getByTestId('group-chat-name').textContent()).toBe('Offline raid');
   });
 
+  it('shows no typing line in a group shown from what was kept, and it again once the connection is back', async () => {
+    const { a, b } = await openTwoTrainers(env.stack, 'RiverMist', 'EmberFox');
+    await openGroupsTab(b);
+    const groupId = await createGroup(b, 'Typing raid', ['RiverMist']);
+    await openGroupsTab(a);
+    await a.getByTestId('groups-list').getByText('Typing raid').click();
+    await a.getByTestId('group-chat-name').waitFor();
+    await b.getByTestId('composer-input').focus();
+    const typing = a.getByText('EmberFox is typing...', { exact: true });
+    await typing.waitFor();
+    await a.getByTestId('chat-back').click();
+    await a.getByTestId('groups-list').waitFor();
+    await waitForWorker(a);
+
+    await a.context().setOffline(true);
+    await a.reload();
+    await a.getByTestId('main-page').waitFor();
+    await a.goto(`/group/${groupId}`);
+    await a.getByTestId('group-chat-name').waitFor();
+    await a
+      .getByTestId('group-chat')
+      .getByRole('status', { name: /^Offline/ })
+      .waitFor();
+    // The kept group says EmberFox is typing; offline, that is not known.
+    expect(await typing.count()).toBe(0);
+
+    await a.context().setOffline(false);
+    await typing.waitFor();
+  });
+
   it('keeps nothing of a trainer who signed out with no connection for the next one on the browser', async () => {
     const { a, b } = await openTwoTrainers(env.stack, 'SunnyDuel', 'ZapTrail');
     const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);

@@ -77,7 +77,7 @@ function GroupChat({ groupId, ownId }: { groupId: string; ownId: number }) {
       ) : !group.value.members.includes(ownId) ? (
         <PageProblem message="You are no longer in this group." />
       ) : (
-        <GroupChatBody groupId={groupId} group={group.value} ownId={ownId} />
+        <GroupChatBody groupId={groupId} group={group.value} ownId={ownId} kept={isFromCache(group)} />
       )}
     </KeyboardAvoidingView>
   );
@@ -85,7 +85,15 @@ function GroupChat({ groupId, ownId }: { groupId: string; ownId: number }) {
 
 type Panel = 'none' | 'members' | 'rename';
 
-function GroupChatBody({ groupId, group, ownId }: { groupId: string; group: GroupDocument; ownId: number }) {
+interface BodyProps {
+  groupId: string;
+  group: GroupDocument;
+  ownId: number;
+  /** The group is shown from what the device kept, while the connection is away. */
+  kept: boolean;
+}
+
+function GroupChatBody({ groupId, group, ownId, kept }: BodyProps) {
   const services = useServices();
   const { db } = services.cloud;
   const navigation = useNavigation();
@@ -151,7 +159,8 @@ function GroupChatBody({ groupId, group, ownId }: { groupId: string; group: Grou
       : []),
     { icon: 'arrow-left', text: 'Leave group', onPress: leave, testID: 'group-menu-leave' },
   ];
-  const typing = typingLineOf(group.typing, ownId, members, names);
+  // Who is typing now is not known from what the device kept: it may be long over.
+  const typing = kept ? null : typingLineOf(group.typing, ownId, members, names);
 
   return (
     <View style={styles.page}>
