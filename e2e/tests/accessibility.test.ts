@@ -273,6 +273,19 @@ describe('text that fits', () => {
       // About a dozen letters of the text: the button moves under the field rather than squeeze it.
       expect(box?.width).toBeGreaterThan(120);
     });
+
+    it('the chat keeps its composer field wide enough to read what is typed, and both its buttons', async () => {
+      const page = await signedIn();
+      await page.setViewportSize(zoomed);
+      await page.getByTestId('chat-list').getByRole('button').first().click();
+      const field = page.getByTestId('composer-input');
+      await field.waitFor();
+      expect((await field.boundingBox())?.width).toBeGreaterThan(120);
+      for (const button of ['composer-attach', 'composer-send']) {
+        await expect(page.getByTestId(button).isVisible()).resolves.toBe(true);
+      }
+      expect(await cutText(page, '[data-testid="composer"]')).toEqual([]);
+    });
   });
 });
 

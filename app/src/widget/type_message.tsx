@@ -188,10 +188,22 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8, gap: 8 },
+  // With large text the row is too narrow for a usable field between the buttons: the send button
+  // wraps under the field, at the row's end.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    gap: 8,
+  },
   attach: { width: 44, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   field: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 130,
     // A browser's text field is 20 characters wide unless told it may be narrower.
     minWidth: 0,
     height: 44,
