@@ -1,5 +1,6 @@
 /** @jest-environment ./jest/nodeEnvironment.js */
 import type { AccessRules } from '@rivotalk/cloud';
+import { z } from 'zod';
 
 import { messageIdOf, roomIdOf } from '../model/ids';
 import type { DocumentDatabase } from '../services/database';
@@ -41,11 +42,21 @@ afterAll(async () => {
 });
 
 /** The device's preference store, kept in memory so that a second outbox can read what the first left. */
-function memoryStorage(): OutboxStorage {
+const savedEntries = z.array(z.object({ refusal: z.unknown() }));
+
+/**
+ * A device's storage in memory. The outbox saves a turn after it changes: a test restarts it once
+ * `refusalsSaved` says the refusals it waits on are saved, as a device would have them after a restart.
+ */
+function memoryStorage(): OutboxStorage & { refusalsSaved: () => number } {
   const values = new Map<string, string>();
   return {
     getItem: (key) => Promise.resolve(values.get(key) ?? null),
     setItem: (key, value) => Promise.resolve(void values.set(key, value)),
+    refusalsSaved: () =>
+      [...values.values()]
+        .flatMap((saved) => savedEntries.parse(JSON.parse(saved)))
+        .filter((entry) => entry.refusal != null).length,
   };
 }
 
@@ -112,6 +123,7 @@ describe('a message that cannot be sent', () => {
     expect(outbox.kept('room', roomB)[0]?.refusal?.reason).toContain(`no entry for trainer ${stranger}`);
 
     // After a restart the refused messages are still there, and not tried again on their own.
+    await waitUntil(() => storage.refusalsSaved() === 2, 'the refusals saved');
     const reopened = new Outbox(db, me, storage);
     reopened.send();
     await waitUntil(() => reopened.kept('room', roomA).length === 1, 'read back');
@@ -164,6 +176,7 @@ describe('a group message', () => {
     expect(outbox.kept('group', groupId)[0]?.refusal?.reason).toContain(`get group: Group ${groupId}`);
     expect(outbox.kept('room', groupId)).toEqual([]);
 
+    await waitUntil(() => storage.refusalsSaved() === 1, 'the refusal saved');
     const reopened = new Outbox(db, me, storage);
     await waitUntil(() => reopened.kept('group', groupId).length === 1, 'read back');
     const at = Timestamp.fromDate(new Date(T0));
