@@ -7,11 +7,11 @@ import { sendWithinBound } from '../boundedSend.ts';
 import { CloudError } from '../errors.ts';
 import type { WriteQuota } from '../limits/writeQuota.ts';
 import { requestAuthOf, type AccessRules } from '../rules/accessRules.ts';
-import { DocumentAccess } from '../rules/documentAccess.ts';
+import { DocumentAccess, permissionDenied } from '../rules/documentAccess.ts';
 import { acceptAuthenticated, INVALID_FRAME_CLOSE } from '../socketAuth.ts';
 import { decodeMap, decodeMapWithJson } from '../values.ts';
 import { MAX_BATCH_WRITES, type BatchWrite, type DocumentDatabase } from './database.ts';
-import { docJson, type QueryGroup } from './listeners.ts';
+import { docJson, queryKey } from './listeners.ts';
 import { parseDocumentPath } from './paths.ts';
 import { queryFromWire, wireQuerySchema } from './query.ts';
 
@@ -113,30 +113,39 @@ class DbSession {
       }
       case 'listenDoc': {
         const path = parseDocumentPath(request.path).path;
-        this.access.assertRead(path, this.db.readStored(path)?.fields ?? null);
         const sub = request.rid;
-        this.replaceSubscription(
-          sub,
-          this.db.listeners.listenDoc(path, (document) => {
-            this.send(
-              `{"op":"snapshot","sub":${sub},"exists":${document !== null},"fields":${document?.json ?? 'null'}}`,
-            );
-          }),
+        let state = this.db.readStored(path);
+        const live = this.access.liveDocument(
+          path,
+          () => state?.fields ?? null,
+          this.db.listeners,
+          () => this.refuse(sub),
         );
+        const unlisten = this.db.listeners.listenDoc(path, (document, delivery) => {
+          state = document;
+          if (!live.recheck(delivery)) return;
+          this.send(
+            `{"op":"snapshot","sub":${sub},"exists":${document !== null},"fields":${document?.json ?? 'null'}}`,
+          );
+        });
+        this.replaceSubscription(sub, () => {
+          unlisten();
+          live.end();
+        });
         this.ok(sub);
-        const stored = this.db.readStored(path);
-        return this.send(
-          `{"op":"snapshot","sub":${sub},"exists":${stored !== null},"fields":${stored?.json ?? 'null'}}`,
-        );
+        return this.send(`{"op":"snapshot","sub":${sub},"exists":${state !== null},"fields":${state?.json ?? 'null'}}`);
       }
       case 'listenQuery': {
         const sub = request.rid;
-        // The whole result once, then only what each write changed in it.
-        const changes = (group: QueryGroup): void => this.send(group.changesFrame(sub));
         const query = queryFromWire(request.query);
-        this.access.assertList(query);
-        const { group, unsubscribe } = this.db.joinQuery(query, changes);
-        this.replaceSubscription(sub, unsubscribe);
+        const live = this.access.liveQuery(query, queryKey(query), this.db.listeners, () => this.refuse(sub));
+        // The whole result once, then only what each write changed in it. Its read is judged
+        // again by the watchers of what its rule read, before the group is told.
+        const { group, unsubscribe } = this.db.joinQuery(query, (changed) => this.send(changed.changesFrame(sub)));
+        this.replaceSubscription(sub, () => {
+          unsubscribe();
+          live.end();
+        });
         this.ok(sub);
         return this.send(`{"op":"snapshot","sub":${sub},"docs":${group.resultJson()}}`);
       }
@@ -145,6 +154,15 @@ class DbSession {
         this.subscriptions.delete(request.sub);
         return this.ok(request.rid);
     }
+  }
+
+  /** Ends a listener whose read is no longer allowed, as a refused subscription is answered. */
+  private refuse(sub: number): void {
+    const unsubscribe = this.subscriptions.get(sub);
+    if (!unsubscribe) return;
+    this.subscriptions.delete(sub);
+    unsubscribe();
+    this.fail(sub, permissionDenied());
   }
 
   private replaceSubscription(sub: number, unsubscribe: () => void): void {

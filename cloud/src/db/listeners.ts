@@ -2,7 +2,8 @@
 // and a write reaches only the groups it can concern: those whose first clause its document
 // matches before or after the write, and those without clauses. A group updates its result in
 // place and says what changed; a result that loses a document at its limit takes the next ones
-// from the index, after its new last document.
+// from the index, after its new last document. Watchers of a path hear of its writes before any
+// listener is told, so that a listener whose read depends on that document is judged again first.
 import { encodeValue, type Value } from '../values.ts';
 import type { DocumentChange } from './groupCommit.ts';
 import { indexKey } from './indexKey.ts';
@@ -16,8 +17,33 @@ export type ResultChange =
   | { type: 'removed'; index: number }
   | { type: 'changed'; from: number; to: number; doc: StoredDocument };
 
-export type QueryListener = (group: QueryGroup) => void;
-export type DocListener = (document: StoredDocument | null) => void;
+/** Whether a listener may still read, and the other documents that answer rested on. */
+export interface ReadJudgement {
+  allowed: boolean;
+  reads: ReadonlySet<string>;
+}
+
+/**
+ * One commit as its listeners are told of it: the paths it wrote, and the judgements of the
+ * listeners' reads, made once for all listeners of the same user reading the same state.
+ */
+export class Delivery {
+  private readonly judgements = new Map<string, ReadJudgement>();
+
+  constructor(readonly written: ReadonlySet<string>) {}
+
+  /** The judgement under `key` in this commit, from `judge` the first time it is asked for. */
+  judged(key: string, judge: () => ReadJudgement): ReadJudgement {
+    let judgement = this.judgements.get(key);
+    if (!judgement) this.judgements.set(key, (judgement = judge()));
+    return judgement;
+  }
+}
+
+export type QueryListener = (group: QueryGroup, delivery: Delivery) => void;
+export type DocListener = (document: StoredDocument | null, delivery: Delivery) => void;
+/** Called for a commit that wrote the watched document, before any listener is told of it. */
+export type Watcher = (delivery: Delivery) => void;
 /** The documents of a plan after a cursor, in its order. */
 export type IndexSource = (
   collection: string,
@@ -37,6 +63,8 @@ export class QueryGroup {
   private readonly compare;
 
   constructor(
+    /** The same for every listener of the same query. */
+    readonly key: string,
     readonly query: NormalQuery,
     readonly plan: QueryPlan,
     public result: StoredDocument[],
@@ -158,7 +186,8 @@ function changeJson(change: ResultChange): string {
   }
 }
 
-function queryKey(query: NormalQuery): string {
+/** The same for equal queries: the key of their shared group. */
+export function queryKey(query: NormalQuery): string {
   return JSON.stringify([
     query.where.map((clause) => [clause.field, clause.op, encodeValue(clause.value)]),
     query.orderBy,
@@ -224,6 +253,7 @@ class CollectionGroups {
 
 export class ListenerRegistry {
   private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly collections = new Map<string, CollectionGroups>();
 
   constructor(
@@ -232,13 +262,11 @@ export class ListenerRegistry {
   ) {}
 
   listenDoc(path: string, listener: DocListener): () => void {
-    let set = this.docListeners.get(path);
-    if (!set) this.docListeners.set(path, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
-    };
+    return addByPath(this.docListeners, path, listener);
+  }
+
+  watch(path: string, watcher: Watcher): () => void {
+    return addByPath(this.watchers, path, watcher);
   }
 
   /** Joins (or opens) the query's group; answers the group, whose result is the first snapshot. */
@@ -248,7 +276,7 @@ export class ListenerRegistry {
     let group = groups?.byKey.get(key);
     if (!group) {
       const { plan, result } = this.firstResult(query); // throws for a query without its index
-      group = new QueryGroup(query, plan, result);
+      group = new QueryGroup(key, query, plan, result);
       if (!groups) this.collections.set(query.collection, (groups = new CollectionGroups()));
       groups.add(key, group);
     }
@@ -300,14 +328,28 @@ export class ListenerRegistry {
         }
       }
     });
+    const delivery = new Delivery(new Set(changes.map((change) => change.path)));
+    for (const path of delivery.written)
+      for (const watcher of [...(this.watchers.get(path) ?? [])]) deliver(() => watcher(delivery));
     for (const { docs, groups } of told) {
       for (const path of docs) {
         const after = lastStates.get(path) ?? null;
-        for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after));
+        for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(after, delivery));
       }
-      for (const group of groups) for (const listener of [...group.listeners]) deliver(() => listener(group));
+      for (const group of groups) for (const listener of [...group.listeners]) deliver(() => listener(group, delivery));
     }
   }
+}
+
+/** Adds `item` under `path`; answers its removal, which drops the path's set once empty. */
+function addByPath<T>(byPath: Map<string, Set<T>>, path: string, item: T): () => void {
+  let set = byPath.get(path);
+  if (!set) byPath.set(path, (set = new Set()));
+  set.add(item);
+  return () => {
+    set.delete(item);
+    if (set.size === 0 && byPath.get(path) === set) byPath.delete(path);
+  };
 }
 
 // One failing listener must not fail the write that has already been committed, nor starve the others.
