@@ -86,6 +86,7 @@ describe('firebase mode in the browser', () => {
     await d.getByTestId('groups-empty').waitFor();
     await d.goto(`/group/${groupId}`);
     await d.getByTestId('page-problem').waitFor();
+    await expect(d.getByTestId('page-problem-message').textContent()).resolves.toBe('You are not in this group.');
     expect(await d.getByText('Raid at six?').count()).toBe(0);
   });
 

@@ -16,7 +16,7 @@ async function expectNoSeriousFindings(page: Page, screen: string): Promise<void
 }
 
 describe('group chats', () => {
-  it('three trainers chat in a group that a fourth can neither see nor read, until one leaves', async () => {
+  it('three trainers chat in a group that a fourth can neither see nor read, until one leaves and one is taken out', async () => {
     const [a, b, c, d] = await Promise.all(
       (['RiverMist', 'EmberFox', 'VoltHiker', 'FrostByte'] as const).map((trainer) =>
         openApp(env.stack, {
@@ -103,9 +103,7 @@ describe('group chats', () => {
     // D cannot open the group: the cloud refuses to read it for them.
     await d.goto(`/group/${groupId}`);
     await d.getByTestId('page-problem').waitFor();
-    await expect(d.getByTestId('page-problem-message').textContent()).resolves.toBe(
-      'You are not in this group, or it could not be loaded.',
-    );
+    await expect(d.getByTestId('page-problem-message').textContent()).resolves.toBe('You are not in this group.');
     expect(await d.getByText('Raid at six?').count()).toBe(0);
 
     // B leaves: the group goes from B's list, and what is written after no longer reaches B,
@@ -129,5 +127,21 @@ describe('group chats', () => {
     await b.goto(`/group/${groupId}`);
     await b.getByTestId('page-problem').waitFor();
     expect(await b.getByText('Without B').count()).toBe(0);
+
+    // A takes C out while C has the group open: C's page says so at once and offers only the way
+    // back, and what A writes after never reaches C.
+    await a.getByTestId('chat-menu').click();
+    await a.getByTestId('group-menu-members').click();
+    await a.getByTestId(`group-member-remove-${idC}`).click();
+    await c.getByTestId('page-problem').waitFor();
+    await expect(c.getByTestId('page-problem-message').textContent()).resolves.toBe('You are not in this group.');
+    expect(await c.getByTestId('page-problem-retry').count()).toBe(0);
+    await a.getByTestId('group-members-close').click();
+    await send(a, 'Without C');
+    await bubble(a, 'Without C').waitFor();
+    await expect(a.getByTestId('group-chat-members').textContent()).resolves.toBe('1 member');
+    expect(await c.getByText('Without C').count()).toBe(0);
+    await c.getByTestId('page-problem-back').click();
+    await c.getByTestId(`group-row-${groupId}`).waitFor({ state: 'detached' });
   });
 });

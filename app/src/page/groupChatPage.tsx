@@ -15,6 +15,7 @@ import { outboxFor } from '../api/outbox';
 import { parseWholeNumber } from '../model/ids';
 import { messageOf } from '../model/result';
 import { useServices } from '../services/context';
+import { errorCodeOf } from '../services/databaseErrors';
 import { logger } from '../services/logger';
 import type { RootStackParamList } from '../services/routes';
 import { textOf } from '../services/sessionStore';
@@ -69,7 +70,13 @@ function GroupChat({ groupId, ownId }: { groupId: string; ownId: number }) {
       {group.state === 'loading' ? (
         <Loading />
       ) : group.state === 'failed' ? (
-        <PageProblem message="You are not in this group, or it could not be loaded." onRetry={group.retry} />
+        // The cloud refuses the group to a trainer who is no member, also to one taken out while
+        // it was open; trying again would be refused the same way.
+        errorCodeOf(group.error) === 'permission-denied' ? (
+          <PageProblem message="You are not in this group." />
+        ) : (
+          <PageProblem message="The group could not be loaded." onRetry={group.retry} />
+        )
       ) : group.value === null && isFromCache(group) ? (
         <PageProblem message={NEVER_READ_OFFLINE} />
       ) : group.value === null ? (
