@@ -70,6 +70,12 @@ const shownBy = {
   ),
 };
 
+function blockedIdsOf(rows: readonly { blocked_id: number | null }[]): number[] {
+  const ids: number[] = [];
+  for (const row of rows) if (row.blocked_id !== null) ids.push(row.blocked_id);
+  return ids;
+}
+
 export type TrainerWanted = { id: number } | { nickname: string } | { friendCode: string };
 
 /**
@@ -98,7 +104,7 @@ export async function findTrainerWithBlocksUnder(
   const { blocked_id: _blockedId, ...trainer } = first;
   return valid({
     trainer,
-    blockedIds: rows.flatMap((row) => (row.blocked_id === null ? [] : [row.blocked_id])),
+    blockedIds: blockedIdsOf(rows),
   });
 }
 
@@ -183,9 +189,21 @@ export function homesAroundSessionHome(radiusKm: number) {
     const first = rows[0];
     if (first === undefined) return ENDED;
     const caller = { id: first.caller_id, home_lat: first.caller_lat, home_lng: first.caller_lng };
-    const neighbours = rows.flatMap(({ caller_id: _id, caller_lat: _lat, caller_lng: _lng, ...neighbour }) =>
-      neighbour.id === null ? [] : [neighbour],
-    );
+    // One object per neighbour, built in one pass: no rest copy of each row, no array per row.
+    const neighbours: NearbyTrainer[] = [];
+    for (const row of rows)
+      if (row.id !== null)
+        neighbours.push({
+          id: row.id,
+          nickname: row.nickname,
+          team: row.team,
+          level: row.level,
+          gender: row.gender,
+          avatar_file: row.avatar_file,
+          status_text: row.status_text,
+          home_lat: row.home_lat,
+          home_lng: row.home_lng,
+        });
     return valid({ caller, neighbours });
   };
 }
