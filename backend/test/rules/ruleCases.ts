@@ -17,12 +17,19 @@ export type Asker = (typeof ASKERS)[number];
 export const CLAIM_OF: Record<Asker, number | null> = { A: 1, B: 2, C: 3, anonymous: null, 'claim 0': 0 };
 
 export type QueryClause = { field: string; op: '==' | 'array-contains'; value: Value };
+export type QueryOrder = { field: string; direction: 'asc' | 'desc' };
+
+export interface QueryOperation {
+  op: 'query' | 'listenQuery';
+  collection: string;
+  where?: QueryClause[];
+  orderBy?: QueryOrder;
+}
 
 export type DocumentOperation =
   | { op: 'get'; path: string }
   | { op: 'listenDoc'; path: string }
-  | { op: 'query'; collection: string; where?: QueryClause[] }
-  | { op: 'listenQuery'; collection: string; where?: QueryClause[] }
+  | QueryOperation
   | { op: 'set'; path: string; fields: DocumentFields; merge?: boolean }
   | { op: 'update'; path: string; fields: DocumentFields };
 
@@ -42,6 +49,9 @@ export interface RuleCase<Operation extends RuleOperation = RuleOperation> {
 export function isDocumentCase(ruleCase: RuleCase): ruleCase is RuleCase<DocumentOperation> {
   return ruleCase.does.op !== 'upload' && ruleCase.does.op !== 'fileInfo';
 }
+
+/** How the chat lists a room's or a group's messages: the only order their index file serves. */
+const NEWEST_FIRST: QueryOrder = { field: 'pm_at', direction: 'desc' };
 
 const at = Timestamp.fromMillis(1_766_000_000_000);
 const later = Timestamp.fromMillis(1_766_000_100_000);
@@ -290,6 +300,7 @@ const GROUP_CASES: RuleCase[] = [
       op: 'listenQuery',
       collection: groupMessages,
       where: [{ field: 'show_to', op: 'array-contains', value: 2 }],
+      orderBy: NEWEST_FIRST,
     },
     allowed: true,
   },
@@ -938,6 +949,7 @@ export const RULE_CASES: RuleCase[] = [
       op: 'listenQuery',
       collection: 'rooms/1-2/messages',
       where: [{ field: 'show_to', op: 'array-contains', value: 1 }],
+      orderBy: NEWEST_FIRST,
     },
     allowed: true,
   },

@@ -2,9 +2,13 @@
 import { CloudError, type CloudClient } from '@rivotalk/cloud/client';
 
 import { firstDelivery } from './firstDelivery.ts';
-import type { RuleOperation } from './ruleCases.ts';
+import type { QueryOperation, RuleOperation } from './ruleCases.ts';
 
 const PHOTO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function querySpecOf({ collection, where, orderBy }: QueryOperation) {
+  return { collection, where, orderBy };
+}
 
 async function perform(client: CloudClient, action: RuleOperation): Promise<void> {
   switch (action.op) {
@@ -13,11 +17,9 @@ async function perform(client: CloudClient, action: RuleOperation): Promise<void
     case 'listenDoc':
       return firstDelivery((onNext, onError) => client.db.listenDoc(action.path, onNext, onError));
     case 'query':
-      return void (await client.db.query({ collection: action.collection, where: action.where }));
+      return void (await client.db.query(querySpecOf(action)));
     case 'listenQuery':
-      return firstDelivery((onNext, onError) =>
-        client.db.listenQuery({ collection: action.collection, where: action.where }, onNext, onError),
-      );
+      return firstDelivery((onNext, onError) => client.db.listenQuery(querySpecOf(action), onNext, onError));
     case 'set':
       return client.db.set(action.path, action.fields, { merge: action.merge ?? false });
     case 'update':

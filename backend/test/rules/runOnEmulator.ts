@@ -9,6 +9,7 @@ import {
   getDocFromServer,
   getDocsFromServer,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
   setLogLevel,
@@ -21,7 +22,7 @@ import {
 
 import { firestoreFields } from './firestoreFields.ts';
 import { firstDelivery } from './firstDelivery.ts';
-import type { DocumentOperation, QueryClause } from './ruleCases.ts';
+import type { DocumentOperation, QueryClause, QueryOrder } from './ruleCases.ts';
 
 // Refusals are what the cases are about: the SDK need not log each one.
 setLogLevel('error');
@@ -31,8 +32,9 @@ const webTypes = {
   geoPoint: (latitude: number, longitude: number) => new GeoPoint(latitude, longitude),
 };
 
-function queryOf(firestore: Firestore, path: string, clauses: QueryClause[] = []): Query {
-  return query(collection(firestore, path), ...clauses.map((clause) => where(clause.field, clause.op, clause.value)));
+function queryOf(firestore: Firestore, path: string, clauses: QueryClause[] = [], order?: QueryOrder): Query {
+  const constraints = clauses.map((clause) => where(clause.field, clause.op, clause.value));
+  return query(collection(firestore, path), ...constraints, ...(order ? [orderBy(order.field, order.direction)] : []));
 }
 
 async function perform(firestore: Firestore, action: DocumentOperation): Promise<void> {
@@ -42,10 +44,10 @@ async function perform(firestore: Firestore, action: DocumentOperation): Promise
     case 'listenDoc':
       return firstDelivery((onNext, onError) => onSnapshot(doc(firestore, action.path), onNext, onError));
     case 'query':
-      return void (await getDocsFromServer(queryOf(firestore, action.collection, action.where)));
+      return void (await getDocsFromServer(queryOf(firestore, action.collection, action.where, action.orderBy)));
     case 'listenQuery':
       return firstDelivery((onNext, onError) =>
-        onSnapshot(queryOf(firestore, action.collection, action.where), onNext, onError),
+        onSnapshot(queryOf(firestore, action.collection, action.where, action.orderBy), onNext, onError),
       );
     case 'set':
       return setDoc(doc(firestore, action.path), firestoreFields(action.fields, webTypes), {
