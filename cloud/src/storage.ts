@@ -18,12 +18,20 @@ export function addColumnIfMissing(sqlite: Sqlite, table: string, column: string
   sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }
 
+/**
+ * Pages of a new file. A lone write lands on a handful of pages far apart (its document, its
+ * key, an index entry per indexed field), each copied whole into the WAL: small pages make it
+ * a few KB instead of 20. A file made with other pages keeps them (WAL mode cannot change them).
+ */
+const PAGE_SIZE = 1024;
+
 function open(dataDir: string, synchronous: 'FULL' | 'NORMAL'): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // Tokens, accounts and every document live here: the owner's alone, also in a folder made earlier.
   chmodSync(dataDir, 0o700);
   const file = join(dataDir, 'cloud.sqlite');
   const sqlite = new Database(file);
+  sqlite.pragma(`page_size = ${PAGE_SIZE}`);
   sqlite.pragma('journal_mode = WAL');
   for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
   sqlite.pragma(`synchronous = ${synchronous}`);
