@@ -97,6 +97,31 @@ async function roomLackingRecipient(sender: number, recipient: number): Promise<
 const refusals = (kept: readonly KeptMessage[]) =>
   kept.map(({ message: { text }, refusal }) => [text, refusal !== null]);
 
+describe('a message handed over', () => {
+  it('is on the device from the turn it leaves: an app stopped right after the press finds it, and stores it once', async () => {
+    const me = nextTrainerId++;
+    const friend = nextTrainerId++;
+    const roomId = roomIdOf(me, friend);
+    const storage = memoryStorage();
+    const outbox = new Outbox(db, me, storage);
+    await outbox.add(message(me, friend, 0, 'earlier'), 'room');
+
+    const pressed = message(me, friend, 1, 'just pressed');
+    void outbox.add(pressed, 'room');
+    // The app stops here: what the device holds at this moment is all its next start finds.
+    const restarted = new Outbox(db, me, storage);
+    await waitUntil(
+      () => restarted.kept('room', roomId).some(({ message: kept }) => kept.messageId === pressed.messageId),
+      'found after the restart',
+    );
+    restarted.send();
+    await waitUntil(() => restarted.kept('room', roomId).length === 0, 'sent after the restart');
+    await waitUntil(() => outbox.kept('room', roomId).length === 0, 'sent before the stop');
+    const stored = await db.query({ collection: messagesOf(roomId) });
+    expect(stored.map(({ data }) => data.pm_text).sort()).toEqual(['earlier', 'just pressed']);
+  });
+});
+
 describe('a message that cannot be sent', () => {
   it('is set aside as not sent while the next ones in its room and in others go out in order', async () => {
     const me = nextTrainerId++;

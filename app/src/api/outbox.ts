@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { z } from 'zod';
 
 import { messageIdOf } from '../model/ids';
-import { messageOf } from '../model/result';
+import { errorOf, messageOf } from '../model/result';
 import type { DocumentDatabase } from '../services/database';
 import { errorCodeOf, mayPassLater } from '../services/databaseErrors';
 import { logger } from '../services/logger';
@@ -210,8 +210,10 @@ export class Outbox {
     if (!this.isLoaded) await this.loaded;
     this.entries.push({ message, chat, refusal: null, attempted: false });
     this.sendChat(queueOf(chat, message.roomId));
+    // Written in the turn its frame left, before anything is drawn: no crash falls between the two.
+    const kept = this.saveNow();
     this.changed();
-    await this.save().catch((error: unknown) => logger.warn(`Outbox: not kept on the device (${messageOf(error)})`));
+    await kept.catch((error: unknown) => logger.warn(`Outbox: not kept on the device (${messageOf(error)})`));
   }
 
   /** While a chat page is open, a send takes the room and the recipient from what it holds. */
@@ -341,13 +343,22 @@ export class Outbox {
     }, delay);
   }
 
-  /** One write of the whole outbox for the changes made until it runs, after the message has left. */
+  /** One write of the whole outbox for the changes made until it runs. */
   private save(): Promise<void> {
     this.saving ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
       this.saving = null;
-      return this.storage.setItem(this.key, JSON.stringify(this.entries.map(storedForm)));
+      return this.saveNow();
     });
     return this.saving;
+  }
+
+  /** The whole outbox written now (the browser's store takes it before this returns). */
+  private saveNow(): Promise<void> {
+    try {
+      return this.storage.setItem(this.key, JSON.stringify(this.entries.map(storedForm)));
+    } catch (error) {
+      return Promise.reject(errorOf(error));
+    }
   }
 
   private changed(): void {

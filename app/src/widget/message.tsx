@@ -1,6 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -18,6 +17,8 @@ import { ProgressImage } from '../style/progressImage';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from '../style/teamColors';
 import { ChatIcon } from './chatIcon';
 import { openMenuByKeys } from './menuKeys';
+import { BubbleGradient } from './message/bubbleGradient';
+import { colouredText } from './message/colouredStyles';
 import { dateLine } from './message/dateLine';
 import { isEmojiOnly } from './message/emojiOnly';
 import type { MessageValues } from './message/messageValues';
@@ -88,8 +89,8 @@ function LocationBody({ message, textColour }: { message: MessageValues; textCol
   return (
     <Pressable onPress={() => openWebAddress(message.locationUrl)} testID="message-location" role="link">
       <Image source={mapPicture} accessibilityLabel="" style={styles.mapPicture} />
-      <Text style={[styles.locationText, { color: textColour }]}>Location</Text>
-      <Text style={[styles.locationText, { color: textColour }]}>coordinates</Text>
+      <Text style={[styles.locationText, colouredText(textColour)]}>Location</Text>
+      <Text style={[styles.locationText, colouredText(textColour)]}>coordinates</Text>
       {message.location !== null ? (
         <View testID="message-location-coordinates">
           {text14w400(`${message.location.latitude.toFixed(6)},${message.location.longitude.toFixed(6)}`)}
@@ -113,7 +114,11 @@ function Body({
       const text = hiddenAsSpam ? 'This message is removed by spam filter' : message.text;
       return (
         <Text
-          style={[styles.text, { color: colours.color_text, fontSize: isEmojiOnly(text) ? 50 : 16.5 }]}
+          style={[
+            styles.text,
+            colouredText(colours.color_text),
+            isEmojiOnly(text) ? styles.emojiSize : styles.textSize,
+          ]}
           testID="message-text"
         >
           {text}
@@ -198,20 +203,18 @@ export function MessageWidget({
           style={styles.avatar}
         />
       )}
-      <LinearGradient
+      <BubbleGradient
         colors={[teamColours.color_bg, teamColours.color_bg2]}
-        start={{ x: 1, y: 1 }}
-        end={{ x: 0, y: 0 }}
         style={[styles.bubble, message.mine ? styles.bubbleOwn : styles.bubbleIncoming]}
       >
         {place.group && !message.mine ? (
-          <Text style={[styles.sender, { color: teamColours.color_text }]} testID="message-sender">
+          <Text style={[styles.sender, colouredText(teamColours.color_text)]} testID="message-sender">
             {message.senderName}
           </Text>
         ) : null}
         {hiddenAsSpam ? <ChatIcon name="triangle-exclamation" size={20} color={teamColours.color_text} /> : null}
         <Body message={message} colours={teamColours} hiddenAsSpam={hiddenAsSpam} />
-        <Text style={[styles.date, { color: teamColours.color_text }]}>{dateLine(message.sentAt, new Date())}</Text>
+        <Text style={[styles.date, colouredText(teamColours.color_text)]}>{dateLine(message.sentAt, new Date())}</Text>
         {waiting ? (
           <View testID="message-waiting" role="img" aria-label="Waiting to be sent">
             <OutlinedIcon name="clock" size={10} color={markColours.fill} outline={teamColours.color_text} />
@@ -223,11 +226,11 @@ export function MessageWidget({
           </View>
         ) : null}
         {message.seenBy !== null ? (
-          <Text style={[styles.date, { color: teamColours.color_text }]} testID="message-seen-by">
+          <Text style={[styles.date, colouredText(teamColours.color_text)]} testID="message-seen-by">
             Seen by {message.seenBy}
           </Text>
         ) : null}
-      </LinearGradient>
+      </BubbleGradient>
       {menuOpen ? (
         <PopupMenu
           entries={entries}
@@ -263,6 +266,8 @@ const styles = StyleSheet.create({
   bubbleIncoming: { alignItems: 'flex-start' },
   // No wider than the bubble: a word or address longer than it wraps inside.
   text: { ...bodyFont(500), maxWidth: '100%' },
+  textSize: { fontSize: 16.5 },
+  emojiSize: { fontSize: 50 },
   date: { ...bodyFont(400), fontSize: 13 },
   sender: { ...bodyFont(700), fontSize: 14 },
   photoFrame: { borderRadius: 8, overflow: 'hidden' },

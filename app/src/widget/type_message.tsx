@@ -7,6 +7,7 @@ import { friendCodeText, SENDER_NOT_LOADED, type ComposerSend } from '../actions
 import type { MessageKind } from '../api/outgoingMessage';
 import { errorOf, failure } from '../model/result';
 import { useServices } from '../services/context';
+import type { DocumentData } from '../services/database';
 import { reportComposerFocus } from '../services/keyboardVisibility';
 import { logger } from '../services/logger';
 import { GeoPoint } from '../services/values';
@@ -46,11 +47,15 @@ export function TypeMessageWidget({ chatId, ownId, send: sendComposed }: TypeMes
   useEffect(() => () => reportComposerFocus(false), []);
 
   /** Hands the message over; resolves whether it was, after telling the trainer why not. */
-  const send = async (messageText: string, kind: MessageKind, photo?: UploadedPhoto): Promise<boolean> => {
-    const record = await ownRecord.arrived();
-    const sent = await sendComposed({ ownRecord: record, text: messageText, kind, photo }, new Date());
-    if (!sent.ok) showCustomDialog({ title: 'Error', message: sent.error, showCancel: false, confirmText: 'OK' });
-    return sent.ok;
+  const send = (messageText: string, kind: MessageKind, photo?: UploadedPhoto): Promise<boolean> => {
+    const handOver = async (record: DocumentData | null) => {
+      const sent = await sendComposed({ ownRecord: record, text: messageText, kind, photo }, new Date());
+      if (!sent.ok) showCustomDialog({ title: 'Error', message: sent.error, showCancel: false, confirmText: 'OK' });
+      return sent.ok;
+    };
+    // With the own record read, the message leaves within the press, before anything is drawn.
+    const record = ownRecord.current;
+    return record !== null ? handOver(record) : ownRecord.arrived().then(handOver);
   };
 
   // The field clears only once the message is kept for sending; a second press meanwhile is the same message.

@@ -15,6 +15,7 @@ import { cloudValueOf, fieldsOf } from './documentValues';
 import { listenThroughCache } from './listenThroughCache';
 import type { CachedAnswer } from './readCache';
 import type { ReadCaches } from './readCaches';
+import { SharedListens } from './sharedListens';
 
 // The hosted SDK's words for the same case, so that both adapters fail alike.
 const OFFLINE_GET = 'Failed to get document because the client is offline.';
@@ -67,6 +68,8 @@ function idOf(path: string): string {
 
 /** The local cloud's document database behind the contract. */
 export class LocalDatabase implements DocumentDatabase {
+  private readonly documentListens = new SharedListens<CachedAnswer>();
+
   constructor(
     private readonly client: DatabaseClient,
     /** The signed-in user's kept answers; tests of the cloud alone keep none. */
@@ -141,9 +144,15 @@ export class LocalDatabase implements DocumentDatabase {
       nothingKept: { kind: 'doc', exists: false, fields: null },
       connection: this.client,
       listen: (onFresh) =>
-        this.client.listenDoc(
-          path,
-          (snapshot) => onFresh({ kind: 'doc', exists: snapshot.exists, fields: snapshot.fields }),
+        this.documentListens.listen(
+          docKey(path),
+          (onAnswer, onFailure) =>
+            this.client.listenDoc(
+              path,
+              (snapshot) => onAnswer({ kind: 'doc', exists: snapshot.exists, fields: snapshot.fields }),
+              onFailure,
+            ),
+          onFresh,
           onError,
         ),
       deliver: (answer: CachedAnswer, origin) => {

@@ -127,6 +127,7 @@ export function keepUnchanged(previous: readonly MessageValues[], next: readonly
   const before = new Map(previous.map((values) => [values.messageId, values]));
   return next.map((values) => {
     const kept = before.get(values.messageId);
-    return kept !== undefined && sameMessageValues(kept, values) ? kept : values;
+    // The reader hands an unchanged document's values over as the same object.
+    return kept !== undefined && kept !== values && sameMessageValues(kept, values) ? kept : values;
   });
 }
