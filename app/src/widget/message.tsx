@@ -17,6 +17,7 @@ import { ProgressImage } from '../style/progressImage';
 import { coloursOfTeam, type BubbleColourTables, type TeamColours } from '../style/teamColors';
 import { ChatIcon } from './chatIcon';
 import { openMenuByKeys } from './menuKeys';
+import { BubbleAvatar } from './message/bubbleAvatar';
 import { BubbleGradient } from './message/bubbleGradient';
 import { colouredText } from './message/colouredStyles';
 import { dateLine } from './message/dateLine';
@@ -195,14 +196,7 @@ export function MessageWidget({
       onAccessibilityAction={openMenu}
       testID={message.mine ? 'message-out' : 'message-in'}
     >
-      {message.mine ? null : (
-        <Image
-          source={{ uri: place.group ? message.senderAvatar : otherAvatar }}
-          accessibilityLabel=""
-          cachePolicy="memory-disk"
-          style={styles.avatar}
-        />
-      )}
+      {message.mine ? null : <BubbleAvatar url={place.group ? message.senderAvatar : otherAvatar} />}
       <BubbleGradient
         colors={[teamColours.color_bg, teamColours.color_bg2]}
         style={[styles.bubble, message.mine ? styles.bubbleOwn : styles.bubbleIncoming]}
@@ -250,7 +244,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   rowOwn: { justifyContent: 'flex-end' },
   rowIncoming: { justifyContent: 'flex-start' },
-  avatar: { width: 32, height: 32, borderRadius: 16, marginTop: 7 },
   bubble: {
     maxWidth: 300,
     // Narrower than 300 where the screen is: long words wrap inside instead of running off it.
