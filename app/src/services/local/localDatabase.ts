@@ -68,13 +68,15 @@ function idOf(path: string): string {
 
 /** The local cloud's document database behind the contract. */
 export class LocalDatabase implements DocumentDatabase {
-  private readonly documentListens = new SharedListens<CachedAnswer>();
+  private readonly documentListens: SharedListens<CachedAnswer>;
 
   constructor(
     private readonly client: DatabaseClient,
     /** The signed-in user's kept answers; tests of the cloud alone keep none. */
     private readonly caches: Pick<ReadCaches, 'current'> = { current: () => null },
-  ) {}
+  ) {
+    this.documentListens = new SharedListens(client);
+  }
 
   /**
    * The cloud's answer; while the connection is away, what was last read of the document when

@@ -1,6 +1,7 @@
 import { errorOf } from '../../model/result';
 import type { Unsubscribe } from '../database';
 import { logger } from '../logger';
+import type { CloudConnection } from './listenThroughCache';
 
 /** Opens one cloud listener, told of each answer and of its failure. */
 export type OpenListener<A> = (onNext: (answer: A) => void, onError: (error: Error) => void) => Unsubscribe;
@@ -32,11 +33,20 @@ function tell<A>(subscriber: Subscriber<A>, answer: A): void {
  * One cloud listener per key for everyone on this device who listens to it: two screens showing
  * the same document (the chat page and the chats list beneath it, on the other trainer) cost one
  * subscription, and one frame per change instead of two. A later listener is told the last
- * answer at once. After a failure the key's next listener opens a listener of its own; those
- * told of the failure stay on the one they had, as they would with a listener each.
+ * answer at once, unless the connection has gone away since: that answer may be stale, and it
+ * waits for the one the cloud sends on the next connection. After a failure the key's next
+ * listener opens a listener of its own; those told of the failure stay on the one they had, as
+ * they would with a listener each.
  */
 export class SharedListens<A> {
   private readonly byKey = new Map<string, Shared<A>>();
+
+  constructor(connection: Pick<CloudConnection, 'onConnectionChange'>) {
+    connection.onConnectionChange((connected) => {
+      if (connected) return;
+      for (const shared of this.byKey.values()) shared.latest = undefined;
+    });
+  }
 
   listen(
     key: string,
