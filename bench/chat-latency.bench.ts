@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
 import { keepToStack, runOnStack, summary, trainerIdOf } from './browserLatency.ts';
+import { startTracing, traceSummary, tracing, type TracedMessage } from './chatLatencyTrace.ts';
 
 const MESSAGES = 120;
 const WARM_UP = 5;
@@ -50,10 +51,11 @@ async function chatLatencies(
   a: Page,
   b: Page,
   frames: () => FrameCounts,
-): Promise<{ latencies: number[]; framesPerMessage: FrameCounts }> {
+): Promise<{ latencies: number[]; framesPerMessage: FrameCounts; traced: TracedMessage[] }> {
   await b.evaluate(watchArrivals);
   await a.evaluate(watchPresses);
   const latencies: number[] = [];
+  const traced: TracedMessage[] = [];
   let before: FrameCounts = frames();
   for (let index = 0; index < MESSAGES + WARM_UP; index += 1) {
     if (index === WARM_UP) before = frames();
@@ -66,7 +68,10 @@ async function chatLatencies(
       { polling: 'raf', timeout: 30_000 },
     );
     const pressedAt = await a.evaluate((position) => (Reflect.get(window, '__presses') as number[])[position], index);
-    if (index >= WARM_UP) latencies.push(Number(await arrivedAt.jsonValue()) - Number(pressedAt));
+    if (index < WARM_UP) continue;
+    const shownAt = Number(await arrivedAt.jsonValue());
+    latencies.push(shownAt - Number(pressedAt));
+    traced.push({ text, pressedAt: Number(pressedAt), shownAt });
   }
   // The writes nobody waits for land a little after the bubble.
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -75,6 +80,7 @@ async function chatLatencies(
   return {
     latencies,
     framesPerMessage: { fromA: perMessage(after.fromA - before.fromA), toB: perMessage(after.toB - before.toB) },
+    traced,
   };
 }
 
@@ -170,6 +176,7 @@ async function measure(stack: E2eStack, relay: Relay): Promise<Record<string, un
   const [idA, idB] = await Promise.all([trainerIdOf(a), trainerIdOf(b)]);
   const framesOfA = countCloudFrames(a);
   const framesOfB = countCloudFrames(b);
+  if (tracing) await startTracing([a, b]);
   await a.goto(`/chat/${idB}`);
   await b.goto(`/chat/${idA}`);
   await a.getByTestId('composer-input').waitFor();
@@ -187,6 +194,7 @@ async function measure(stack: E2eStack, relay: Relay): Promise<Record<string, un
     framesPerMessage: chat.framesPerMessage,
     baseline: { bareWebSocketRelay: bareRelay },
     p50OverBare: Number((sendToBubble.p50 / bareRelay.p50).toFixed(1)),
+    ...(tracing ? { trace: await traceSummary(a, b, chat.traced) } : {}),
   };
 }
 
