@@ -1,8 +1,9 @@
 // Which index answers a query, chosen the way the hosted database chooses: the collection
 // itself when nothing filters or orders; single-field indexes for one order, or for equality and
-// membership clauses joined on the document id; otherwise a declared composite index, and
-// without one the query fails naming the index it needs. A field whose single-field index the
-// index file exempts cannot be asked for alone, as on the hosted database.
+// membership clauses joined on the document id (or, where the index file exempts one of their
+// fields, a composite index of exactly the clauses' fields); otherwise a declared composite
+// index, and without one the query fails naming the index it needs. A field whose single-field
+// index the index file exempts cannot be asked for alone, as on the hosted database.
 import { CloudError } from '../errors.ts';
 import type { Value } from '../values.ts';
 import {
@@ -80,6 +81,23 @@ function assertSingleField(
   if (!singleFields.of(group, field)[kind]) throw exemptFieldError(group, field);
 }
 
+/** The key, in a composite index of exactly the clauses' fields, that every document matching them has. */
+function exactCompositeKey(query: NormalQuery, composites: readonly CompositeIndex[]): ExactKey | null {
+  const group = collectionGroupOf(query.collection);
+  if (new Set(query.where.map((clause) => clause.field)).size !== query.where.length) return null;
+  for (const index of composites) {
+    if (index.collectionGroup !== group || index.fields.length !== query.where.length) continue;
+    const keys: Buffer[] = [];
+    for (const field of index.fields) {
+      const clause = query.where.find((candidate) => candidate.field === field.fieldPath);
+      if (!clause || !modeFits(field.mode, clause.op)) break;
+      keys.push(indexKey(clause.value));
+    }
+    if (keys.length === index.fields.length) return { index: indexName(index), key: Buffer.concat(keys) };
+  }
+  return null;
+}
+
 export function planQuery(
   query: NormalQuery,
   composites: readonly CompositeIndex[],
@@ -93,9 +111,14 @@ export function planQuery(
   if (!ordered) {
     const direction = orderBy?.direction ?? 'asc';
     if (where.length === 0) return { kind: 'collection', direction };
-    for (const clause of where)
-      assertSingleField(singleFields, query.collection, clause.field, clause.op === '==' ? 'values' : 'members');
-    return { kind: 'keys', keys: where.map(clauseKey), direction };
+    const group = collectionGroupOf(query.collection);
+    const exempt = where.find(
+      (clause) => !singleFields.of(group, clause.field)[clause.op === '==' ? 'values' : 'members'],
+    );
+    if (!exempt) return { kind: 'keys', keys: where.map(clauseKey), direction };
+    const composite = exactCompositeKey(query, composites);
+    if (composite) return { kind: 'keys', keys: [composite], direction };
+    throw exemptFieldError(group, exempt.field);
   }
   const { field, direction } = orderBy;
   if (where.length === 0) {
