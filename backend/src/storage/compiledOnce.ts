@@ -5,8 +5,17 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { z } from 'zod';
 
-import { readDirectly } from './immediateReads.ts';
+import { readDirectly, type ColumnRows } from './immediateReads.ts';
 import type { Db } from './schema.ts';
+
+/** Each row as an object of its columns, to be checked against its schema. */
+function rowObjects({ columns, rows }: ColumnRows): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index += 1) row[columns[index] ?? ''] = values[index];
+    return row;
+  });
+}
 
 export type CompiledOnce<Args extends readonly unknown[], Row> = (db: Db, ...args: Args) => Promise<Row[]>;
 
@@ -34,7 +43,7 @@ export function compiledOnce<Args extends readonly unknown[], Row extends z.ZodT
     const { query, slots } = compiledFor.get(db) ?? compile(db);
     const parameters = slots.map((slot) => args[slot]);
     const direct = readDirectly(db, query.sql, parameters);
-    const rows = direct === null ? (await db.executeQuery({ ...query, parameters })).rows : await direct;
+    const rows = direct === null ? (await db.executeQuery({ ...query, parameters })).rows : rowObjects(await direct);
     return rows.map((each) => row.parse(each));
   };
 }

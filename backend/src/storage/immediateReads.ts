@@ -4,12 +4,21 @@
 // runs at once whenever no transaction holds the connection (inside one it waits its turn as
 // before, and sees only what was committed); on PostgreSQL it goes over the pipelined
 // connections (pipelinedReads.ts).
-import type { SqliteDatabase } from 'kysely';
+// These reads answer each row as an array of its columns: better-sqlite3 builds a row object in
+// native code one property at a time, which cost the nearby list more than its query did.
+import type Database from 'better-sqlite3';
 
+import { keptStatements } from './preparedStatements.ts';
 import type { Db } from './schema.ts';
 
+/** Rows as arrays, each value at the place of its column's name. */
+export interface ColumnRows {
+  columns: readonly string[];
+  rows: readonly (readonly unknown[])[];
+}
+
 /** The rows of a read, or null where it must go through Kysely. */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | null;
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => ColumnRows | Promise<ColumnRows> | null;
 
 const readers = new WeakMap<Db, DirectRead>();
 
@@ -19,11 +28,22 @@ export function allowDirectReads(db: Db, read: DirectRead): void {
 }
 
 /** Reads on the SQLite file at once while no transaction holds it. */
-export function sqliteReadsAtOnce(file: SqliteDatabase): DirectRead {
+export function sqliteReadsAtOnce(file: Database.Database): DirectRead {
+  // Statements of their own, apart from Kysely's: these answer arrays.
+  const statementOf = keptStatements(file);
+  const columnsOf = new WeakMap<Database.Statement, string[]>();
   return (sql, parameters) => {
-    if (file.inTransaction !== false) return null;
-    const statement = file.prepare(sql);
-    return statement.reader ? statement.all(parameters) : null;
+    if (file.inTransaction) return null;
+    const statement = statementOf(sql);
+    if (!statement.reader) return null;
+    let columns = columnsOf.get(statement);
+    if (columns === undefined) {
+      columns = statement.columns().map((column) => column.name);
+      statement.raw(true);
+      columnsOf.set(statement, columns);
+    }
+    const rows: unknown[] = statement.all(parameters);
+    return { columns, rows: rows.filter(Array.isArray) };
   };
 }
 
@@ -31,6 +51,6 @@ export function readDirectly(
   db: Db,
   sql: string,
   parameters: readonly unknown[],
-): unknown[] | Promise<unknown[]> | null {
+): ColumnRows | Promise<ColumnRows> | null {
   return readers.get(db)?.(sql, parameters) ?? null;
 }

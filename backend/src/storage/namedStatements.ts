@@ -14,12 +14,16 @@ function isStalePlan(error: unknown): boolean {
   return error instanceof Error && error.message.includes(STALE_PLAN);
 }
 
-/** Runs a query text under its name on a client; one store's clients share one set of names. */
+/**
+ * Runs a query text under its name on a client, its rows as objects or as arrays; one store's
+ * clients share one set of names.
+ */
 export type NamedQuery = (
   client: pg.Client | pg.PoolClient,
   text: string,
   values: readonly unknown[],
-) => Promise<pg.QueryResult>;
+  rowMode?: 'array',
+) => Promise<pg.QueryResult | pg.QueryArrayResult>;
 
 export function namedQueries(): NamedQuery {
   const names = new Map<string, string>();
@@ -33,8 +37,11 @@ export function namedQueries(): NamedQuery {
   const nameOf = (text: string): string | undefined =>
     names.get(text) ?? (names.size < NAMED_TEXTS ? rename(text) : undefined);
 
-  return async (client, text, values) => {
-    const run = (name: string | undefined) => client.query({ name, text, values: [...values] });
+  return async (client, text, values, rowMode) => {
+    const run = (name: string | undefined) =>
+      rowMode === 'array'
+        ? client.query({ name, text, values: [...values], rowMode })
+        : client.query({ name, text, values: [...values] });
     try {
       return await run(nameOf(text));
     } catch (error) {
@@ -47,7 +54,7 @@ export function namedQueries(): NamedQuery {
 
 export function withNamedStatements(pool: pg.Pool, query: NamedQuery): PostgresPool {
   // pg's result is what Kysely's own driver hands on as its query result.
-  const answer = <R>(result: pg.QueryResult) => result as unknown as PostgresQueryResult<R>;
+  const answer = <R>(result: pg.QueryResult | pg.QueryArrayResult) => result as unknown as PostgresQueryResult<R>;
   // Kysely keeps one connection per client object: each pooled client keeps its one wrapper.
   // Kysely streams through a cursor only when the dialect is given one, which the store's is not.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();

@@ -5,12 +5,13 @@
 // request). Transactions keep the pool; a read inside one waits its turn on its connection there.
 import pg from 'pg';
 
+import type { ColumnRows } from './immediateReads.ts';
 import type { NamedQuery } from './namedStatements.ts';
 
 const CONNECTIONS = 2;
 
 export interface PipelinedReads {
-  read(text: string, values: readonly unknown[]): Promise<unknown[]>;
+  read(text: string, values: readonly unknown[]): Promise<ColumnRows>;
   close(): Promise<void>;
 }
 
@@ -71,8 +72,8 @@ export function pipelinedReads(config: pg.ClientConfig, query: NamedQuery): Pipe
         client.connection.stream.cork();
         sending.corked.add(client);
       }
-      const { rows }: { rows: unknown[] } = await query(client, text, values);
-      return rows;
+      const { fields, rows } = await query(client, text, values, 'array');
+      return { columns: fields.map((field) => field.name), rows: rows.filter(Array.isArray) };
     },
     async close() {
       closed = true;

@@ -140,17 +140,21 @@ export function homesAroundSessionHome(radiusKm: number) {
   const read = compiledOnce(
     (db, sessionId: number, tokenHash: string) =>
       db
-        .with('caller', (w) =>
-          w
-            .selectFrom('sessions')
-            .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
-            .select(['trainers.id', 'trainers.home_lat', 'trainers.home_lng'])
-            .select(
-              sql<number>`CASE WHEN cos(radians(trainers.home_lat)) < ${sql.lit(POLAR_COSINE)} THEN 180.0
+        // Once, not per use: inlined, the longitude span and its cosines were worked out anew at
+        // each of its four uses for each trainer in the latitude band.
+        .with(
+          (cte) => cte('caller').materialized(),
+          (w) =>
+            w
+              .selectFrom('sessions')
+              .innerJoin('trainers', 'trainers.id', 'sessions.trainer_id')
+              .select(['trainers.id', 'trainers.home_lat', 'trainers.home_lng'])
+              .select(
+                sql<number>`CASE WHEN cos(radians(trainers.home_lat)) < ${sql.lit(POLAR_COSINE)} THEN 180.0
                 ELSE ${latSpan} / cos(radians(trainers.home_lat)) END`.as('lng_span'),
-            )
-            .where('sessions.id', '=', sessionId)
-            .where('sessions.token_hash', '=', tokenHash),
+              )
+              .where('sessions.id', '=', sessionId)
+              .where('sessions.token_hash', '=', tokenHash),
         )
         .selectFrom('caller')
         .leftJoin('trainers as neighbour', (join) =>

@@ -53,7 +53,7 @@ function sqliteStore(dataDir: string): Store {
   const file = openSqliteFile(dataDir);
   const statements = withPreparedStatements(file);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
-  allowDirectReads(db, sqliteReadsAtOnce(statements));
+  allowDirectReads(db, sqliteReadsAtOnce(file));
   return {
     db,
     dialect: 'sqlite',
