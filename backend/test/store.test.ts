@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { claimAlert, findClaim, finishClaim, releaseClaim } from '../src/storage/alertClaims.ts';
 import { blockedIds, blockedTrainers, replaceBlocks } from '../src/storage/blocks.ts';
+import { readDirectly } from '../src/storage/immediateReads.ts';
 import { forgetDevices, isIssuedDevice, isKnownDevice, rememberDevice } from '../src/storage/knownDevices.ts';
 import { consumePasswordReset, createPasswordReset, isPasswordResetValid } from '../src/storage/passwordResets.ts';
 import { listReports, storeReport } from '../src/storage/reports.ts';
@@ -227,6 +228,48 @@ const ROWS: Row[] = [
       expect(trainerId).toBe(trainer.id);
       expect(home).toMatchObject({ value: { caller: { id: trainer.id, home_lat: 1.5, home_lng: 2.5 } } });
       expect(found).toMatchObject({ value: { trainer: { id: trainer.id, nickname: 'MidTransaction' } } });
+    },
+  ],
+  [
+    'reads asked for just before a transaction opens answer what was committed, not its writes',
+    async () => {
+      const trainer = await newTrainer('BeforeTransaction', { homeLat: 3.5, homeLng: 4.5 });
+      const key = await keyOf(trainer);
+      // Asked for first; the transaction below opens before the end of this turn.
+      const reads = Promise.all([
+        sessionTrainerId(store.db, key.id, key.token),
+        homesAround(store.db, key),
+        findTrainerWithBlocksUnder(store.db, key, { nickname: 'BeforeTransaction' }),
+      ]);
+      const rolledBack = store.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('id', '=', Number(key.id)).execute();
+        await trx.updateTable('trainers').set({ nickname: 'Renamed' }).where('id', '=', trainer.id).execute();
+        await later(20);
+        throw new Error('rolled back');
+      });
+      await expect(rolledBack).rejects.toThrow('rolled back');
+      const [trainerId, home, found] = await reads;
+      expect(trainerId).toBe(trainer.id);
+      expect(home).toMatchObject({ value: { caller: { id: trainer.id, home_lat: 3.5, home_lng: 4.5 } } });
+      expect(found).toMatchObject({ value: { trainer: { id: trainer.id, nickname: 'BeforeTransaction' } } });
+    },
+  ],
+  [
+    'a read that fails leaves the other reads of its turn their answers',
+    async () => {
+      const trainer = await newTrainer('BesideFailure');
+      const key = await keyOf(trainer);
+      // Fails as it runs, not as it is prepared: the integer overflows.
+      const failing =
+        STORE_KIND === 'sqlite' ? 'SELECT abs(-9223372036854775807 - 1) AS v' : 'SELECT 1 / (0 * random()::int) AS v';
+      const [before, failed, after] = await Promise.allSettled([
+        sessionTrainerId(store.db, key.id, key.token),
+        Promise.resolve().then(() => readDirectly(store.db, failing, [])),
+        findTrainerWithBlocksUnder(store.db, key, { nickname: 'BesideFailure' }),
+      ]);
+      expect(before).toEqual({ status: 'fulfilled', value: trainer.id });
+      expect(failed?.status).toBe('rejected');
+      expect(after).toMatchObject({ status: 'fulfilled', value: { value: { trainer: { id: trainer.id } } } });
     },
   ],
   [

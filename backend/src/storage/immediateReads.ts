@@ -1,8 +1,8 @@
 // Kysely runs each query through its connection queue and a chain of promises, which cost a
 // search request more than the reads it made. A read outside a transaction may skip it: on
 // SQLite a better-sqlite3 statement runs to its end before anything else runs, so such a read
-// runs at once whenever no transaction holds the connection (inside one it waits its turn as
-// before, and sees only what was committed); on PostgreSQL it goes over the pipelined
+// runs on the file itself whenever no transaction holds the connection (inside one it waits its
+// turn as before, and sees only what was committed); on PostgreSQL it goes over the pipelined
 // connections (pipelinedReads.ts).
 // These reads answer each row as an array of its columns: better-sqlite3 builds a row object in
 // native code one property at a time, which cost the nearby list more than its query did.
@@ -27,11 +27,56 @@ export function allowDirectReads(db: Db, read: DirectRead): void {
   readers.set(db, read);
 }
 
-/** Reads on the SQLite file at once while no transaction holds it. */
+interface QueuedRead {
+  statement: Database.Statement;
+  columns: string[];
+  parameters: readonly unknown[];
+  resolve(rows: ColumnRows): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { rows: unknown[] } | { error: unknown };
+
+function attempt(read: QueuedRead): Outcome {
+  try {
+    return { rows: read.statement.all(read.parameters) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function settle(read: QueuedRead, outcome: Outcome): void {
+  if ('error' in outcome) read.reject(outcome.error);
+  else read.resolve({ columns: read.columns, rows: outcome.rows.filter(Array.isArray) });
+}
+
+/**
+ * Reads on the SQLite file while no transaction holds it. Those asked for in one turn of the
+ * event loop (under load a dozen requests arrive in one) run together at its end in one read
+ * transaction: each statement on its own takes and drops the file's locks, which cost as much
+ * again as a search's query. A transaction that holds the file then makes them wait a turn.
+ */
 export function sqliteReadsAtOnce(file: Database.Database): DirectRead {
   // Statements of their own, apart from Kysely's: these answer arrays.
   const statementOf = keptStatements(file);
   const columnsOf = new WeakMap<Database.Statement, string[]>();
+  const together = file.transaction((reads: QueuedRead[]) => reads.map(attempt));
+  let queued: QueuedRead[] = [];
+  const flush = (): void => {
+    if (file.inTransaction) {
+      setImmediate(flush);
+      return;
+    }
+    const reads = queued;
+    queued = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = reads.length === 1 ? reads.map(attempt) : together(reads);
+    } catch (error) {
+      outcomes = reads.map(() => ({ error }));
+    }
+    reads.forEach((read, index) => settle(read, outcomes[index] ?? { error: new Error('The read was not run.') }));
+  };
   return (sql, parameters) => {
     if (file.inTransaction) return null;
     const statement = statementOf(sql);
@@ -42,8 +87,11 @@ export function sqliteReadsAtOnce(file: Database.Database): DirectRead {
       statement.raw(true);
       columnsOf.set(statement, columns);
     }
-    const rows: unknown[] = statement.all(parameters);
-    return { columns, rows: rows.filter(Array.isArray) };
+    const known = columns;
+    return new Promise<ColumnRows>((resolve, reject) => {
+      if (queued.length === 0) setImmediate(flush);
+      queued.push({ statement, columns: known, parameters, resolve, reject });
+    });
   };
 }
 
