@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import { Timestamp } from '@rivotalk/cloud';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 
 import { bubble, expectTypingWhileFocused, openChat, sendText, trainerIdOf } from '../src/chatSteps.ts';
@@ -56,6 +57,34 @@ async function attach(
 
 async function longPress(page: Page, direction: 'out' | 'in', text: string): Promise<void> {
   await bubble(page, direction, text).getByTestId('message-text').click({ delay: 900 });
+}
+
+/**
+ * How far the background's colour changes across a bubble, from its left edge to its right and
+ * from its top to its bottom, sampled in the padding beside the middle of each edge.
+ */
+async function backgroundChanges(row: Locator): Promise<{ across: number; down: number }> {
+  // The bubble is the part of the row with a gradient behind it.
+  const box = await row.evaluate((element) => {
+    const painted = [...element.querySelectorAll('div')].find(
+      (div) => getComputedStyle(div).backgroundImage !== 'none',
+    );
+    const rect = painted?.getBoundingClientRect();
+    return rect === undefined ? null : { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  });
+  if (box === null) throw new Error('The bubble has no background');
+  const png = PNG.sync.read(await row.page().screenshot({ clip: box }));
+  const colourAt = (x: number, y: number) => {
+    const at = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0];
+  };
+  const distance = (one: number[], other: number[]) =>
+    Math.hypot(...one.map((value, index) => value - (other[index] ?? 0)));
+  const [inset, width, height] = [3, png.width, png.height];
+  return {
+    across: distance(colourAt(inset, height / 2), colourAt(width - 1 - inset, height / 2)),
+    down: distance(colourAt(width / 2, inset), colourAt(width / 2, height - 1 - inset)),
+  };
 }
 
 describe('two trainers chat in the browser', () => {
@@ -330,5 +359,13 @@ describe('two trainers chat in the browser', () => {
     await a.getByText('Unblock', { exact: true }).click();
     await a.getByTestId('composer').waitFor();
     await b.getByTestId('composer').waitFor();
+  });
+
+  it("draws a wide bubble's background along its diagonal, as the phone does: mostly from right to left", async () => {
+    const { a, b } = await twoChats('RiverMist', 'EmberFox');
+    const text = uniqueText('A message long enough to make its bubble far wider than it is high, over two lines');
+    await sendText(a, text);
+    const { across, down } = await backgroundChanges(bubble(b, 'in', text));
+    expect(across).toBeGreaterThan(3 * down);
   });
 });

@@ -41,16 +41,16 @@ const sizes =
 /** A bubble's background, from its bottom right corner to its top left. */
 export function BubbleGradient({ colors: [from, to], style, children }: BubbleGradientProps) {
   const element = useRef<HTMLElement | null>(null);
+  // Called with null when the bubble goes: the view's merged ref hands a cleanup back to nobody.
   const attach = useCallback((node: View | null) => {
     const found: unknown = node;
-    if (!(found instanceof HTMLElement)) return undefined;
-    element.current = found;
-    sizes?.observe(found);
-    return () => {
-      sizes?.unobserve(found);
-      painted.delete(found);
-      element.current = null;
-    };
+    const previous = element.current;
+    if (previous !== null && previous !== found) {
+      sizes?.unobserve(previous);
+      painted.delete(previous);
+    }
+    element.current = found instanceof HTMLElement ? found : null;
+    if (element.current !== null && element.current !== previous) sizes?.observe(element.current);
   }, []);
   useLayoutEffect(() => {
     const node = element.current;
