@@ -146,6 +146,19 @@ export class DocumentStore implements Staging {
     }
   }
 
+  judging(judge: () => void): void {
+    // One read transaction for the turn: SQLite drops its page cache whenever a read begins after
+    // another connection's commit (the worker commits all the while), so reads that each began
+    // their own would each fetch their pages again. What the worker commits meanwhile is staged.
+    if (this.sqlite.inTransaction) return judge();
+    this.sqlite.exec('BEGIN');
+    try {
+      judge();
+    } finally {
+      this.sqlite.exec('COMMIT');
+    }
+  }
+
   take(changes: readonly DocumentChange[]): GroupRows {
     this.committing = this.open;
     this.open = new Map();

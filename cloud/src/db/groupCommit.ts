@@ -25,6 +25,8 @@ export type StagedWrite = () => DocumentChange[];
 export interface Staging {
   /** Runs `write`; what it staged stays, in the open group, only when it returns. */
   alone(write: StagedWrite): DocumentChange[];
+  /** Runs `judge`, which calls `alone` for each request of a turn, over one snapshot of what is committed. */
+  judging(judge: () => void): void;
   /** The open group's documents and index entries, as rows; still read by the next group's requests until `committed` or `discard`. */
   take(changes: readonly DocumentChange[]): GroupRows;
   /** The group taken last is committed: reads find it stored. */
@@ -107,13 +109,15 @@ export class GroupCommit {
   private judgeWaiting(): void {
     const waiting = this.waiting;
     this.waiting = [];
-    for (const entry of waiting) {
-      try {
-        this.open.accepted.push({ entry, changes: this.staging.alone(entry.write) });
-      } catch (error) {
-        entry.reject(error);
+    this.staging.judging(() => {
+      for (const entry of waiting) {
+        try {
+          this.open.accepted.push({ entry, changes: this.staging.alone(entry.write) });
+        } catch (error) {
+          entry.reject(error);
+        }
       }
-    }
+    });
     this.open.callbacks.push(...this.afterWaiting.splice(0));
   }
 
