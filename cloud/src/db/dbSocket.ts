@@ -57,9 +57,6 @@ function decodedWrite(write: WireWrite): BatchWrite {
 
 class DbSession {
   private readonly subscriptions = new Map<number, () => void>();
-  /** Writes still being counted against the quotas, not yet handed to the group commit. */
-  private uncounted = 0;
-  private readonly waitingReads: (() => void)[] = [];
 
   constructor(
     private readonly socket: WebSocket,
@@ -82,7 +79,7 @@ class DbSession {
     const request = parsed.data;
     if (request.op === 'set' || request.op === 'update' || request.op === 'batch') return this.write(request, bytes);
     // A read sees this connection's earlier writes: it waits until they are committed.
-    this.afterOwnWrites(() => {
+    this.db.afterCommit(() => {
       try {
         this.read(request);
       } catch (error) {
@@ -171,51 +168,28 @@ class DbSession {
   }
 
   /**
-   * Writes once the trainer's quotas allow it (in arrival order: the charges settle in turn),
-   * all or none, and answers once they are on disk. The bytes are counted from the frame before
-   * the write, and what the stored documents took beyond it after: a number or timestamp may be
-   * stored longer than it was sent (`1e20`).
+   * Writes once the trainer's quotas allow it, all or none, and answers once they are on disk.
+   * The bytes are counted from the frame before the write, and what the stored documents took
+   * beyond it after: a number or timestamp may be stored longer than it was sent (`1e20`).
    */
   private write(request: Extract<Request, { op: 'set' | 'update' | 'batch' }>, frameBytes: number): void {
     const wire = request.op === 'batch' ? request.writes : [request];
-    this.uncounted += 1;
-    const counted = () => {
-      this.uncounted -= 1;
-      if (this.uncounted > 0) return;
-      for (const read of this.waitingReads.splice(0)) this.db.afterCommit(read);
-    };
     let written: Promise<void>;
+    let stored = 0;
     try {
       const writes = wire.map(decodedWrite);
-      let stored = 0;
-      const encoded = (bytes: number): void => void (stored += bytes);
-      written = this.quota.chargeDocuments(this.access.auth, writes.length, frameBytes).then(
-        () => {
-          const submitted = this.db.write(writes, this.access.guard, encoded).then(() => {
-            if (stored > frameBytes) this.quota.chargeWritten(this.access.auth, stored - frameBytes);
-          });
-          counted();
-          return submitted;
-        },
-        (error: unknown) => {
-          counted();
-          throw error;
-        },
-      );
+      this.quota.chargeDocuments(this.access.auth, writes.length, frameBytes);
+      written = this.db.write(writes, this.access.guard, (bytes) => void (stored += bytes));
     } catch (error) {
-      counted();
       written = Promise.reject(error instanceof Error ? error : new CloudError('invalid-argument', String(error)));
     }
     written.then(
-      () => this.ok(request.rid),
+      () => {
+        if (stored > frameBytes) this.quota.chargeWritten(this.access.auth, stored - frameBytes);
+        this.ok(request.rid);
+      },
       (error: unknown) => this.fail(request.rid, error),
     );
-  }
-
-  /** Runs a read once this connection's writes so far are committed (at once when none waits). */
-  private afterOwnWrites(read: () => void): void {
-    if (this.uncounted > 0) this.waitingReads.push(read);
-    else this.db.afterCommit(read);
   }
 
   private ok(requestId: number): void {

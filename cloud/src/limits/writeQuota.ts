@@ -6,6 +6,7 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 import { CloudError } from '../errors.ts';
 import type { RequestAuth } from '../rules/accessRules.ts';
+import { WindowCounter } from './windowCounter.ts';
 
 export interface WriteQuotas {
   documentsPerMinute: number;
@@ -31,36 +32,43 @@ function identityOf(auth: RequestAuth): string {
   return trainer === undefined ? `uid:${auth.uid}` : `trainer:${String(trainer)}`;
 }
 
-function exhausted(error: unknown, what: string): CloudError {
-  if (!(error instanceof RateLimiterRes)) return new CloudError('internal', 'The write quota could not be counted');
-  const seconds = Math.max(1, Math.ceil(error.msBeforeNext / 1000));
+function exhaustedIn(msLeft: number, what: string): CloudError {
+  const seconds = Math.max(1, Math.ceil(msLeft / 1000));
   return new CloudError('resource-exhausted', `${what} Try again in ${seconds} s.`);
 }
 
+function exhausted(error: unknown, what: string): CloudError {
+  if (!(error instanceof RateLimiterRes)) return new CloudError('internal', 'The write quota could not be counted');
+  return exhaustedIn(error.msBeforeNext, what);
+}
+
+const MINUTE_MS = 60_000;
+
 export class WriteQuota {
-  private readonly documents: RateLimiterMemory;
-  private readonly bytes: RateLimiterMemory;
+  // Documents and bytes are counted as each frame is read (on every write: no promise each);
+  // file bytes, counted once an upload, through the limiter.
+  private readonly documents: WindowCounter;
+  private readonly bytes: WindowCounter;
   private readonly fileBytes: RateLimiterMemory;
 
   constructor(private readonly quotas: WriteQuotas) {
-    this.documents = new RateLimiterMemory({ points: quotas.documentsPerMinute, duration: 60 });
-    this.bytes = new RateLimiterMemory({ points: quotas.bytesPerMinute, duration: 60 });
+    this.documents = new WindowCounter(MINUTE_MS);
+    this.bytes = new WindowCounter(MINUTE_MS);
     this.fileBytes = new RateLimiterMemory({ points: quotas.fileBytesPerDay, duration: 24 * 60 * 60 });
   }
 
-  /** Counts a write of `documents` documents holding `bytes`; rejects `resource-exhausted` past a quota. */
-  async chargeDocuments(auth: RequestAuth, documents: number, bytes: number): Promise<void> {
+  /**
+   * Counts a write of `documents` documents holding `bytes`; throws `resource-exhausted` past a
+   * quota. A refused write is counted too (its bytes only once its documents were allowed).
+   */
+  chargeDocuments(auth: RequestAuth, documents: number, bytes: number): void {
     const identity = identityOf(auth);
-    try {
-      await this.documents.consume(identity, documents);
-    } catch (error) {
-      throw exhausted(error, `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`);
-    }
-    try {
-      await this.bytes.consume(identity, bytes);
-    } catch (error) {
-      throw exhausted(error, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
-    }
+    const counted = this.documents.add(identity, documents);
+    if (counted.points > this.quotas.documentsPerMinute)
+      throw exhaustedIn(counted.msLeft, `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`);
+    const written = this.bytes.add(identity, bytes);
+    if (written.points > this.quotas.bytesPerMinute)
+      throw exhaustedIn(written.msLeft, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
   }
 
   /**
@@ -68,9 +76,7 @@ export class WriteQuota {
    * never refuses, the next write is.
    */
   chargeWritten(auth: RequestAuth, bytes: number): void {
-    this.bytes.penalty(identityOf(auth), bytes).catch((error: unknown) => {
-      console.error('cloud: written bytes could not be counted', error);
-    });
+    this.bytes.add(identityOf(auth), bytes);
   }
 
   async chargeFile(auth: RequestAuth, bytes: number): Promise<void> {
