@@ -9,6 +9,7 @@ import { DocumentCache } from './documentCache.ts';
 import type { DocumentChange, StagedWrite, Staging } from './groupCommit.ts';
 import type { CompositeIndex } from './indexDefinitions.ts';
 import { IndexStore, type ScanCursor, type StoredRow } from './indexStore.ts';
+import { KnownPaths } from './knownPaths.ts';
 import type { DocumentPath } from './paths.ts';
 import type { StoredDocument } from './query.ts';
 import type { QueryPlan } from './queryPlan.ts';
@@ -72,6 +73,8 @@ export class DocumentStore implements Staging {
   private readonly selectAll;
   private readonly indexes: IndexStore;
   private readonly cache = new DocumentCache();
+  /** Every path a row may be stored at: a write of a new document reads nothing to learn it is new. */
+  private readonly known = new KnownPaths();
   /** By path: what the open group's accepted requests wrote, what the one being judged writes, and what the group at the worker wrote. */
   private open = new Map<string, StagedDocument>();
   private request: Map<string, StagedDocument> | null = null;
@@ -83,6 +86,8 @@ export class DocumentStore implements Staging {
     singleFields: SingleFieldIndexes,
   ) {
     createDocumentsTable(sqlite);
+    for (const path of sqlite.prepare("SELECT collection || '/' || id FROM documents").pluck().iterate())
+      if (typeof path === 'string') this.known.add(path);
     this.selectOne = sqlite.prepare('SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?');
     this.selectAll = sqlite.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id');
     this.indexes = new IndexStore(sqlite, composites, singleFields);
@@ -95,6 +100,7 @@ export class DocumentStore implements Staging {
       const staged = this.request.get(path.path) ?? this.open.get(path.path) ?? this.committing.get(path.path);
       if (staged) return staged.document;
     }
+    if (!this.known.mayHold(path.path)) return null;
     const row: unknown = this.selectOne.get(path.collection, path.id);
     if (row === undefined) return null;
     const { collection, id, fields } = documentRowOf(row);
@@ -127,6 +133,7 @@ export class DocumentStore implements Staging {
   /** Stages a document made by `encode` over what was stored. */
   write(path: DocumentPath, document: StoredDocument): void {
     this.stage(path, document);
+    this.known.add(path.path);
     this.cache.remember(document);
   }
 

@@ -65,7 +65,10 @@ export class WriteQuota {
     const identity = identityOf(auth);
     const counted = this.documents.add(identity, documents);
     if (counted.points > this.quotas.documentsPerMinute)
-      throw exhaustedIn(counted.msLeft, `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`);
+      throw exhaustedIn(
+        counted.msLeft,
+        `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`,
+      );
     const written = this.bytes.add(identity, bytes);
     if (written.points > this.quotas.bytesPerMinute)
       throw exhaustedIn(written.msLeft, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
