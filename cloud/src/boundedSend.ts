@@ -4,6 +4,8 @@ import type { WebSocket } from 'ws';
 
 export const FELL_BEHIND_CLOSE = 4008;
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** A frame encoded once for many sockets goes as the text it holds. */
+const AS_TEXT = { binary: false } as const;
 
 /**
  * Sends `frame` unless the bytes still waiting for the peer would pass `limit`; then closes the
@@ -18,7 +20,6 @@ export function sendWithinBound(socket: WebSocket, frame: string | Buffer, limit
     socket.close(FELL_BEHIND_CLOSE, 'The connection fell too far behind');
     return false;
   }
-  // A frame encoded once for many sockets goes as the text it holds.
-  socket.send(frame, { binary: false });
+  socket.send(frame, AS_TEXT);
   return true;
 }

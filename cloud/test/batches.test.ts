@@ -64,6 +64,32 @@ describe('batches over the socket', () => {
     raw.socket.close();
   });
 
+  it('reads each set frame as its schema says: stray members ignored, a bad one refused by its rid', async () => {
+    const raw = await openRawSocket(wsUrl(stack.url, '/db'));
+    raw.send({ op: 'auth', idToken: await client.auth.getIdToken() });
+    await raw.frames.next((frame) => frame.op === 'ready');
+    const frames: [string, Record<string, unknown>, string][] = [
+      ['a stray member', { path: 'bins/frame-1', fields: { n: 1 }, extra: true }, 'ok'],
+      ['merge spelled out', { path: 'bins/frame-2', fields: { n: 2 }, merge: false }, 'ok'],
+      ['merge not a boolean', { path: 'bins/frame-3', fields: { n: 3 }, merge: 'yes' }, 'Bad request'],
+      ['no fields', { path: 'bins/frame-4' }, 'Bad request'],
+      ['fields not a map', { path: 'bins/frame-5', fields: [1] }, 'Document fields must be a map'],
+      ['a path not text', { path: 5, fields: { n: 5 } }, 'Bad request'],
+      ['a path of a collection', { path: 'bins', fields: { n: 6 } }, 'even number of segments'],
+    ];
+    const answers: string[] = [];
+    for (const [index, [, frame]] of frames.entries()) {
+      raw.send({ op: 'set', rid: 10 + index, ...frame });
+      const answer = await raw.frames.next((received) => received.rid === 10 + index);
+      answers.push(answer.ok === true ? 'ok' : JSON.stringify(answer.error));
+    }
+    expect(answers.map((answer, index) => answer.includes(frames[index]?.[2] ?? '?'))).toEqual(frames.map(() => true));
+    // A rid that is no safe integer cannot be answered: the socket is closed.
+    raw.send({ op: 'set', rid: 2 ** 60, path: 'bins/frame-7', fields: { n: 7 } });
+    expect((await raw.closed).code).toBe(4400);
+    expect((await client.db.get('bins/frame-1')).fields).toEqual({ n: 1 });
+  });
+
   it('answers a read after a write of the same connection with what the write left, unanswered yet', async () => {
     const raw = await openRawSocket(wsUrl(stack.url, '/db'));
     raw.send({ op: 'auth', idToken: await client.auth.getIdToken() });

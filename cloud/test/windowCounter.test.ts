@@ -39,7 +39,7 @@ describe('window counter', () => {
     const counter = new WindowCounter(1000, () => now);
     for (const [at, key, points, total, msLeft] of steps) {
       now = at;
-      expect(counter.add(key, points)).toEqual({ points: total, msLeft });
+      expect({ points: counter.add(key, points), msLeft: counter.msLeft(key) }).toEqual({ points: total, msLeft });
     }
   });
 });

@@ -40,6 +40,20 @@ type Request = z.infer<typeof requestSchema>;
 const ridOnly = z.object({ rid });
 const authFrame = z.object({ op: z.literal('auth'), idToken: z.string() });
 
+/**
+ * A set as nearly every write frame is, checked by hand in one look (the schema builds a copy
+ * through its union): null for anything the schema would not take as it is, which the schema then reads.
+ */
+function plainSet(frame: unknown): Extract<Request, { op: 'set' }> | null {
+  if (typeof frame !== 'object' || frame === null || !('op' in frame) || frame.op !== 'set') return null;
+  if (!('rid' in frame) || !('path' in frame) || !('fields' in frame)) return null;
+  const { rid, path, fields } = frame;
+  const merge = 'merge' in frame ? frame.merge : undefined;
+  if (typeof rid !== 'number' || !Number.isSafeInteger(rid) || typeof path !== 'string') return null;
+  if (typeof fields !== 'object' || fields === null || (merge !== undefined && typeof merge !== 'boolean')) return null;
+  return { op: 'set', rid, path, fields, merge };
+}
+
 function decodedWrite(write: WireWrite): BatchWrite {
   switch (write.op) {
     case 'set': {
@@ -67,6 +81,8 @@ class DbSession {
 
   onFrame(frame: unknown, bytes: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    const set = plainSet(frame);
+    if (set) return this.write(set, bytes);
     const parsed = requestSchema.safeParse(frame);
     if (!parsed.success) {
       const withRid = ridOnly.safeParse(frame);

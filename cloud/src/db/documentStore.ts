@@ -78,6 +78,8 @@ export class DocumentStore implements Staging {
   /** By path: what the open group's accepted requests wrote, what the one being judged writes, and what the group at the worker wrote. */
   private open = new Map<string, StagedDocument>();
   private request: Map<string, StagedDocument> | null = null;
+  /** The one map `request` is while a request is judged (one at a time), emptied after each. */
+  private readonly requestStaging = new Map<string, StagedDocument>();
   private committing = new Map<string, StagedDocument>();
 
   constructor(
@@ -142,7 +144,7 @@ export class DocumentStore implements Staging {
   }
 
   alone(write: StagedWrite): DocumentChange[] {
-    const request = new Map<string, StagedDocument>();
+    const request = this.requestStaging;
     this.request = request;
     try {
       const changes = write();
@@ -150,6 +152,7 @@ export class DocumentStore implements Staging {
       return changes;
     } finally {
       this.request = null;
+      request.clear();
     }
   }
 

@@ -19,8 +19,8 @@ export class WindowCounter {
     this.sweepAt = now() + windowMs;
   }
 
-  /** Adds `points` to the key's window; answers the window's points so far and the ms until it ends. */
-  add(key: string, points: number): { points: number; msLeft: number } {
+  /** Adds `points` to the key's window; answers the window's points so far. */
+  add(key: string, points: number): number {
     const now = this.now();
     if (now >= this.sweepAt) this.sweep(now);
     let window = this.windows.get(key);
@@ -29,7 +29,13 @@ export class WindowCounter {
       this.windows.set(key, window);
     }
     window.points += points;
-    return { points: window.points, msLeft: window.endsAt - now };
+    return window.points;
+  }
+
+  /** Until the key's window ends, in ms (0 when it has none). */
+  msLeft(key: string): number {
+    const window = this.windows.get(key);
+    return window === undefined ? 0 : Math.max(0, window.endsAt - this.now());
   }
 
   private sweep(now: number): void {

@@ -63,15 +63,16 @@ export class WriteQuota {
    */
   chargeDocuments(auth: RequestAuth, documents: number, bytes: number): void {
     const identity = identityOf(auth);
-    const counted = this.documents.add(identity, documents);
-    if (counted.points > this.quotas.documentsPerMinute)
+    if (this.documents.add(identity, documents) > this.quotas.documentsPerMinute)
       throw exhaustedIn(
-        counted.msLeft,
+        this.documents.msLeft(identity),
         `Too many writes: at most ${this.quotas.documentsPerMinute} documents a minute.`,
       );
-    const written = this.bytes.add(identity, bytes);
-    if (written.points > this.quotas.bytesPerMinute)
-      throw exhaustedIn(written.msLeft, `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`);
+    if (this.bytes.add(identity, bytes) > this.quotas.bytesPerMinute)
+      throw exhaustedIn(
+        this.bytes.msLeft(identity),
+        `Too much written: at most ${this.quotas.bytesPerMinute} bytes a minute.`,
+      );
   }
 
   /**
