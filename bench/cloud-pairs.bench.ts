@@ -13,6 +13,10 @@ import { openSocket, signedInClient, startServerProcess, summarise, type Summary
 
 const LEVELS = [1, 10, 100, 1_000];
 const SECONDS = 6;
+// Writes before the measured ones, each waited for: a fresh server's first writes (its commit
+// thread starting, code not yet compiled) would otherwise be the p99 of the small levels.
+const WARM_UP_WRITES = 200;
+const WARM_UP_FIRST = 10_000_000;
 const TEXT = 'Shall we trade a Pikachu for your Eevee?';
 
 async function cloudSocket(port: number, idToken: string): Promise<WebSocket> {
@@ -56,6 +60,23 @@ async function drive(pairs: DrivenPair[]) {
   for (const timer of timers) clearInterval(timer);
   await new Promise((resolve) => setTimeout(resolve, 500)); // the last ones arrive
   return { samples, lost: sentAt.size };
+}
+
+/** Sends `WARM_UP_WRITES` messages round the pairs, one at a time, each once it was received. */
+async function warmUp(pairs: DrivenPair[]): Promise<void> {
+  const waiting = new Map<string, () => void>();
+  for (const pair of pairs) pair.onReceipt((marker) => waiting.get(marker)?.());
+  for (let i = 0; i < WARM_UP_WRITES; i++) {
+    const pair = pairs[i % pairs.length];
+    if (pair === undefined) return;
+    await new Promise<void>((resolve, reject) => {
+      const lost = setTimeout(() => reject(new Error(`warm-up write ${i} was not received in 10 s`)), 10_000);
+      waiting.set(pair.send(WARM_UP_FIRST + i), () => {
+        clearTimeout(lost);
+        resolve();
+      });
+    });
+  }
 }
 
 interface DrivenPair {
@@ -115,6 +136,7 @@ async function measureCloud(count: number): Promise<Summary & { notReceived: num
     };
     pairs.push(pairOf(writer, reader, send, /"msg_id":"([^"]+)"/));
   }
+  await warmUp(pairs);
   const { samples, lost } = await drive(pairs);
   for (const pair of pairs) pair.close();
   signedIn.close();
@@ -136,6 +158,7 @@ async function measureBare(count: number): Promise<Summary & { notReceived: numb
     };
     pairs.push(pairOf(writer, reader, send, /"marker":"([^"]+)"/));
   }
+  await warmUp(pairs);
   const { samples, lost } = await drive(pairs);
   for (const pair of pairs) pair.close();
   await server.stop();
@@ -157,7 +180,7 @@ console.log(
   JSON.stringify(
     {
       benchmark: 'cloud-pairs',
-      what: `pairs of sockets, A writing a text message a second into their room, B's live query of the room's messages receiving it; write → B's frame, beside a bare ws relay between the two sockets of each pair (same frame size), ${SECONDS} s per level; cloud in its own process, 127.0.0.1`,
+      what: `pairs of sockets, A writing a text message a second into their room, B's live query of the room's messages receiving it; write → B's frame, beside a bare ws relay between the two sockets of each pair (same frame size), ${SECONDS} s per level after ${WARM_UP_WRITES} writes not measured; cloud in its own process, 127.0.0.1`,
       levels,
       goal: { pairs: 1_000, p99Ms: 50 },
     },
