@@ -37,6 +37,8 @@ const CASES: Case[] = [
   ['search_id', 'no i', without('i'), 'i'],
   ['search_id', 'a number i', withMember('i', 2), 'i'],
   ['search', 'an extra number member', withMember('page', 2), 'page'],
+  ['search', 'a too long q', withMember('q', 'x'.repeat(4097)), 'q'],
+  ['find', 'a too long token', withMember('token', 'x'.repeat(4097)), 'token'],
   // A member that is no text is named before one that is missing.
   ['search', 'a number member and no q', (valid) => withMember('page', 2)(without('q')(valid)), 'page'],
   ['status', 'a nested object member', withMember('extra', { deep: true }), 'extra'],
@@ -58,6 +60,17 @@ function validBody(key: string, name: string): Record<string, unknown> {
 }
 
 describe('bad bodies', () => {
+  it.each([
+    ['search', []],
+    ['search', null],
+    ['find', 'EmberFox'],
+    ['find', 7],
+  ])('%s: a body %j that is no JSON object answers 400', async (key, body) => {
+    const answer = await post(env.stack, key, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 400, error: 'The body must be a JSON object.' });
+  });
+
   it.each(CASES)('%s: %s answers 400 naming the member', async (key, name, spoil, member) => {
     const { status, body } = await post(env.stack, key, spoil(validBody(key, name)));
     expect(status).toBe(400);

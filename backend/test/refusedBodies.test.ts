@@ -127,6 +127,46 @@ it.each([
   },
 );
 
+// Every route of the backend that takes a body, each refused while its body is still arriving:
+// for its size, or before it is read at all for coming from another site.
+const JSON_BODY = { 'Content-Type': 'application/json' };
+const FORM_BODY = { 'Content-Type': 'application/x-www-form-urlencoded' };
+const BODY_ROUTES: [string, Record<string, string>][] = [
+  ...[
+    'signin',
+    'cloud_identity',
+    'signout',
+    'account',
+    'search',
+    'search_id',
+    'status',
+    'find',
+    'avatar',
+    'avatar_delete',
+  ].map((name): [string, Record<string, string>] => [`/api/${name}`, JSON_BODY]),
+  ...['/signup', '/edit', '/delete-account', '/forget', '/forget/reset', '/site/friends/profile/trainer-report'].map(
+    (path): [string, Record<string, string>] => [path, FORM_BODY],
+  ),
+];
+const CROSS_SITE = { 'Sec-Fetch-Site': 'cross-site' };
+
+it.each(
+  BODY_ROUTES.flatMap(([path, headers]) => [
+    [path, 'too large', headers, BODY_LIMIT, /^HTTP\/1\.1 413 /],
+    [path, 'from another site', { ...headers, ...CROSS_SITE }, 0, /^HTTP\/1\.1 403 /],
+  ]),
+)('%s refused (%s) mid-body answers and reads the rest of the body', async (path, _why, headers, limit, status) => {
+  const upload = openUpload(path, headers);
+  await upload.send(limit + 256 * KiB);
+  await upload.answered;
+  await upload.send(256 * KiB);
+  upload.finish();
+  await upload.closed;
+  expect(upload.failure()).toBeNull();
+  expect(upload.received()).toMatch(status);
+  expect(upload.received()).toMatch(/\r\nconnection: close\r\n/i);
+});
+
 it.each([
   ['a refused body that keeps streaming (the backend)', avatarRefusal, 0],
   ['a refused body that trickles (the local cloud)', cloudSignInRefusal, 100],

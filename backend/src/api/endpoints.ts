@@ -24,6 +24,7 @@ import {
   envelopeSchema,
   firstProblem,
   googleSignInSchema,
+  isPlainTextBody,
   type RequestSchema,
   searchIdSchema,
   searchSchema,
@@ -33,6 +34,7 @@ import { findSearchedTrainer } from './search.ts';
 import { accountAnswer, avatarUrl, blocksOf, searchAnswer, searchIdAnswer, signInAnswer } from './trainerAnswers.ts';
 
 function parseBody<Shape extends z.core.$ZodShape>(schema: RequestSchema<Shape>, body: unknown) {
+  if (isPlainTextBody(schema, body)) return body;
   const parsed = schema.safeParse(body);
   if (parsed.success) return parsed.data;
   throw RefusalError.malformedBody(firstProblem(schema, body));

@@ -64,6 +64,39 @@ export const avatarSchema = envelopeSchema.extend({
     .max(MAX_AVATAR_BASE64, 'is larger than 1 MB'),
 });
 
+const textNames = new WeakMap<RequestSchema, readonly string[] | null>();
+
+/** The names of the schema's members when each is a plain text and every other member too; else null. */
+function textNamesOf(schema: RequestSchema): readonly string[] | null {
+  const known = textNames.get(schema);
+  if (known !== undefined) return known;
+  const members = Object.entries(schema.shape);
+  const plain = schema._zod.def.catchall === member && members.every(([, value]) => value === text);
+  const names = plain ? members.map(([name]) => name) : null;
+  textNames.set(schema, names);
+  return names;
+}
+
+/**
+ * Whether `input` passes `schema` when each of its members is a plain text: a JSON object whose
+ * members are all texts, the schema's present and within MAX_TEXT. Checked by hand in one pass,
+ * which costs a search request a fraction of the schema's own check; a body that fails it (or a
+ * schema with other members) still goes through the schema, which words the refusal.
+ */
+export function isPlainTextBody<Shape extends z.core.$ZodShape>(
+  schema: RequestSchema<Shape>,
+  input: unknown,
+): input is z.infer<RequestSchema<Shape>> {
+  const names = textNamesOf(schema);
+  if (names === null || typeof input !== 'object' || input === null || Array.isArray(input)) return false;
+  for (const name of names) {
+    const value: unknown = Reflect.get(input, name);
+    if (typeof value !== 'string' || value.length > MAX_TEXT) return false;
+  }
+  for (const value of Object.values(input)) if (typeof value !== 'string') return false;
+  return true;
+}
+
 /**
  * The first problem of a body that `schema` refused, in words a person can act on: a member that
  * is no text before a member that is missing, as each is told apart when the texts are checked first.

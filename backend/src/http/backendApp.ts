@@ -11,7 +11,6 @@ import { registerAccountPages } from '../pages/accountPages.ts';
 import { parseFormBody } from '../pages/forms.ts';
 import { registerInfoPages } from '../pages/infoPages.ts';
 import { registerSitePages } from '../pages/sitePages.ts';
-import { drainBeforeClosing } from './closingAnswers.ts';
 import { answerClientError, installJsonErrors, jsonNotFound } from './errors.ts';
 import { refuseCrossSiteWrites } from './sameOrigin.ts';
 import { registerSecurityHeaders, webAppPolicy } from './securityHeaders.ts';
@@ -48,7 +47,6 @@ export async function buildBackendApp(ctx: BackendContext, options: BackendAppOp
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   installJsonErrors(app, ctx.log);
-  drainBeforeClosing(app);
   registerSecurityHeaders(app);
   refuseCrossSiteWrites(app, ctx.origin);
   // Forms belong to the pages; the endpoints take JSON alone, so another site's form cannot post to them.

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Logger } from '../logger.ts';
+import { drainIfBodyStillArriving } from './closingAnswers.ts';
 
 const MESSAGES: Record<number, string> = {
   400: 'The request body is not valid JSON.',
@@ -21,6 +22,8 @@ export function installJsonErrors(app: FastifyInstance, log: Logger): void {
       log.warn('%s %s failed: %s', request.method, request.url.split('?')[0], error.stack ?? String(error));
     const message =
       status === 500 ? 'Something went wrong on the server. Please try again.' : (MESSAGES[status] ?? error.message);
+    // A body refused for its size or type (the framework marks the connection to close).
+    drainIfBodyStillArriving(request, reply);
     return reply.status(status).type('application/json; charset=utf-8').send({ code: status, error: message });
   });
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { html, page } from '../pages/html.ts';
+import { drainIfBodyStillArriving } from './closingAnswers.ts';
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 // A browser's request from this origin, or one the user made (typed address, bookmark).
@@ -35,6 +36,7 @@ export function refuseCrossSiteWrites(app: FastifyInstance, ownOrigin: string): 
       return;
     }
     reply.status(403).header('connection', 'close');
+    drainIfBodyStillArriving(request, reply);
     if (request.url.startsWith('/api/')) {
       reply
         .type('application/json; charset=utf-8')
