@@ -489,12 +489,19 @@ const ROWS: Row[] = [
     "a trainer reads the same after a migration (another node's) changed the trainers' columns, and back",
     async () => {
       const made = await newTrainer('Migrated');
-      // Each read's statement is prepared and kept from here on.
-      expect(await findTrainerById(store.db, made.id)).toEqual(made);
+      const key = await keyOf(made);
+      // Each read's statement is prepared and kept from here on; the read under a session (read
+      // twice: the second run knows the shape of its rows from the first) leaves out the
+      // description of its rows once it has been told them.
+      const readsTheSame = async () => {
+        expect(await findTrainerById(store.db, made.id)).toEqual(made);
+        for (const _run of [1, 2]) expect(await sessionTrainerOf(store.db, key.id, key.token)).toEqual(made);
+      };
+      await readsTheSame();
       await sql`ALTER TABLE trainers ADD COLUMN later_column TEXT`.execute(store.db);
-      expect(await findTrainerById(store.db, made.id)).toEqual(made);
+      await readsTheSame();
       await sql`ALTER TABLE trainers DROP COLUMN later_column`.execute(store.db);
-      expect(await findTrainerById(store.db, made.id)).toEqual(made);
+      await readsTheSame();
     },
   ],
   [

@@ -6,6 +6,8 @@
 import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
 
+import { describedOnce } from './describedOnce.ts';
+
 const NAMED_TEXTS = 500;
 // What the server answers a prepared statement whose tables another node's migration changed.
 const STALE_PLAN = 'cached plan must not change result type';
@@ -28,6 +30,7 @@ export type NamedQuery = (
 export function namedQueries(): NamedQuery {
   const names = new Map<string, string>();
   let named = 0;
+  const readArrays = describedOnce();
   const rename = (text: string): string => {
     named += 1;
     const name = `kysely_${named}`;
@@ -40,7 +43,7 @@ export function namedQueries(): NamedQuery {
   return async (client, text, values, rowMode) => {
     const run = (name: string | undefined) =>
       rowMode === 'array'
-        ? client.query({ name, text, values: [...values], rowMode })
+        ? readArrays(client, { name, text, values: [...values] })
         : client.query({ name, text, values: [...values] });
     try {
       return await run(nameOf(text));
