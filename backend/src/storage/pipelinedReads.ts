@@ -22,6 +22,10 @@ interface Turn {
 
 export function pipelinedReads(config: pg.ClientConfig, query: NamedQuery): PipelinedReads {
   const slots: (Promise<pg.Client> | undefined)[] = new Array<undefined>(CONNECTIONS).fill(undefined);
+  // The connected client of each slot, read without waiting a turn of promises for it.
+  const connected: (pg.Client | undefined)[] = new Array<undefined>(CONNECTIONS).fill(undefined);
+  // A statement's runs share one field list: its column names are made once.
+  const columnsOf = new WeakMap<readonly pg.FieldDef[], readonly string[]>();
   const open = new Set<pg.Client>();
   let closed = false;
 
@@ -30,13 +34,17 @@ export function pipelinedReads(config: pg.ClientConfig, query: NamedQuery): Pipe
     // A lost connection fails the reads it carried; the next reads on its slot open a new one.
     const forget = () => {
       if (slots[slot] === connecting) slots[slot] = undefined;
+      if (connected[slot] === client) connected[slot] = undefined;
       open.delete(client);
     };
     client.on('error', forget);
     client.on('end', forget);
     open.add(client);
     const connecting = client.connect().then(
-      () => client,
+      () => {
+        if (slots[slot] === connecting) connected[slot] = client;
+        return client;
+      },
       (error: unknown) => {
         forget();
         throw error;
@@ -65,7 +73,7 @@ export function pipelinedReads(config: pg.ClientConfig, query: NamedQuery): Pipe
     async read(text, values) {
       if (closed) throw new Error('The store is closed.');
       const { slot } = thisTurn();
-      const client = await (slots[slot] ?? connect(slot));
+      const client = connected[slot] ?? (await (slots[slot] ?? connect(slot)));
       // Connecting may have taken turns: the cork is the turn's that sends the read.
       const sending = thisTurn();
       if (!sending.corked.has(client)) {
@@ -73,7 +81,12 @@ export function pipelinedReads(config: pg.ClientConfig, query: NamedQuery): Pipe
         sending.corked.add(client);
       }
       const { fields, rows } = await query(client, text, values, 'array');
-      return { columns: fields.map((field) => field.name), rows: rows.filter(Array.isArray) };
+      let columns = columnsOf.get(fields);
+      if (columns === undefined) {
+        columns = fields.map((field) => field.name);
+        columnsOf.set(fields, columns);
+      }
+      return { columns, rows };
     },
     async close() {
       closed = true;
