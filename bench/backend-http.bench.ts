@@ -10,9 +10,10 @@
 // eight cores. The bare answers carry the stack's headers, so that both write the same bytes on
 // the same connections from the same client; a bare Fastify route answering them too says what
 // the framework alone gets. Search, nearby and their bare figures are measured in turn, twice,
-// each figure the better of its two (the machine's other load comes and goes). The bare server
-// is also hit with twice the load threads: when that gives no more, the bare figure is the
-// server's and not the load generator's (search is set beside the better of the two).
+// each figure the better of its two (the machine's other load comes and goes), and so are search
+// and nearby on PostgreSQL. The bare server is also hit with twice the load threads: when that
+// gives no more, the bare figure is the server's and not the load generator's (search is set
+// beside the better of the two).
 import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -148,9 +149,19 @@ async function measureStack(env: Record<string, string>, withBare: boolean) {
     };
     const signin = await measureSignIn(servers, `${servers.stack}/api/signin`);
     if (!withBare) {
-      const searchResult = await measure(searchUrl, search, SECONDS.search);
-      const nearbyResult = await measure(nearbyUrl, nearby, SECONDS.search);
-      return { signin, search: searchResult, nearby: nearbyResult, answerBytes, bare: null };
+      // Twice in turn and the better of each, as beside the bare servers: the stores compare alike.
+      const round = async () => ({
+        search: await measure(searchUrl, search, SECONDS.search),
+        nearby: await measure(nearbyUrl, nearby, SECONDS.search),
+      });
+      const [first, second] = [await round(), await round()];
+      return {
+        signin,
+        search: faster(first.search, second.search),
+        nearby: faster(first.nearby, second.nearby),
+        answerBytes,
+        bare: null,
+      };
     }
     const scrypt = await measureSignIn(servers, `${servers.bare}/scrypt`);
     const sized = (server: string, bytes: number) => `${server}/?bytes=${bytes}`;
