@@ -5,33 +5,16 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { z } from 'zod';
 
-import { columnRowCheck } from './columnChecks.ts';
 import { readDirectly, type ColumnRows } from './immediateReads.ts';
 import type { Db } from './schema.ts';
 
-/** A row as an object of its columns, to be checked against its schema. */
-function rowObject(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let index = 0; index < columns.length; index += 1) row[columns[index] ?? ''] = values[index];
-  return row;
-}
-
-const sameColumns = (a: readonly string[], b: readonly string[]) =>
-  a === b || (a.length === b.length && a.every((name, index) => name === b[index]));
-
-/**
- * Checks rows of arrays against `row`: by the columns' own checks where the schema allows (made
- * once for the columns a read answers), else, and for any row those refuse, by the schema.
- */
-function arrayRowsChecker<Row extends z.ZodType>(row: Row): (read: ColumnRows) => z.infer<Row>[] {
-  let made: { columns: readonly string[]; check: ReturnType<typeof columnRowCheck<Row>> } | null = null;
-  return (read) => {
-    if (made === null || !sameColumns(made.columns, read.columns))
-      made = { columns: read.columns, check: columnRowCheck(row, read.columns) };
-    const { columns } = read;
-    const { check } = made;
-    return read.rows.map((values) => (check === null ? null : check(values)) ?? row.parse(rowObject(columns, values)));
-  };
+/** Each row as an object of its columns, to be checked against its schema. */
+function rowObjects({ columns, rows }: ColumnRows): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index += 1) row[columns[index] ?? ''] = values[index];
+    return row;
+  });
 }
 
 export type CompiledOnce<Args extends readonly unknown[], Row> = (db: Db, ...args: Args) => Promise<Row[]>;
@@ -47,7 +30,6 @@ export function compiledOnce<Args extends readonly unknown[], Row extends z.ZodT
   row: Row,
 ): CompiledOnce<Args, z.infer<Row>> {
   const compiledFor = new WeakMap<Db, { query: CompiledQuery; slots: number[] }>();
-  const checkArrayRows = arrayRowsChecker(row);
   const compile = (db: Db) => {
     const query = build(db, ...samples).compile();
     const slots = query.parameters.map((parameter) => samples.findIndex((sample) => Object.is(sample, parameter)));
@@ -61,7 +43,7 @@ export function compiledOnce<Args extends readonly unknown[], Row extends z.ZodT
     const { query, slots } = compiledFor.get(db) ?? compile(db);
     const parameters = slots.map((slot) => args[slot]);
     const direct = readDirectly(db, query.sql, parameters);
-    if (direct !== null) return checkArrayRows(await direct);
-    return (await db.executeQuery({ ...query, parameters })).rows.map((each) => row.parse(each));
+    const rows = direct === null ? (await db.executeQuery({ ...query, parameters })).rows : rowObjects(await direct);
+    return rows.map((each) => row.parse(each));
   };
 }
